@@ -1,0 +1,85 @@
+import { config } from '../config';
+import { device } from '../device';
+import type { JsonValue } from './json';
+
+/** The envelope of every backend call. */
+export interface BackendRequest {
+  path: string;
+  method: 'GET' | 'POST';
+  /** The Firebase ID token sent as the bearer token. */
+  idToken: string;
+  /** POST only: one JSON object; undefined members are left out. */
+  body?: { readonly [key: string]: JsonValue | undefined };
+  /** Adds "x-device-id" and "x-device-platform" (the balance call). */
+  withDeviceHeaders?: boolean;
+}
+
+export type BackendResult<T> =
+  | { readonly ok: true; readonly status: number; readonly value: T }
+  | { readonly ok: false; readonly error: string };
+
+function headersFor(request: BackendRequest): Record<string, string> {
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${request.idToken}`,
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'X-App': config.get('API_X_APP'),
+    'X-App-Ver': device.getVersion(),
+  };
+  if (request.withDeviceHeaders) {
+    headers['x-device-id'] = device.getUniqueId();
+    headers['x-device-platform'] = device.platform;
+  }
+  return headers;
+}
+
+/**
+ * Sends one request and reads its body as JSON whatever the status: an error
+ * status with a JSON body is an ordinary reply. Transport failures and
+ * bodies that are not JSON both come back as `ok: false`. Nothing is retried.
+ */
+export async function sendBackendRequest(
+  request: BackendRequest,
+): Promise<BackendResult<unknown>> {
+  const url = config.get('API_URL') + request.path;
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: request.method,
+      headers: headersFor(request),
+      body:
+        request.method === 'POST'
+          ? JSON.stringify(request.body ?? {})
+          : undefined,
+      cache: request.method === 'GET' ? 'no-store' : undefined,
+    });
+  } catch (error) {
+    return {
+      ok: false,
+      error: `${request.path}: request failed: ${describeError(error)}`,
+    };
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    return {
+      ok: false,
+      error: `${request.path}: reading the reply failed: ${describeError(
+        error,
+      )}`,
+    };
+  }
+  try {
+    return { ok: true, status: response.status, value: JSON.parse(text) };
+  } catch {
+    return {
+      ok: false,
+      error: `${request.path}: reply is not JSON (status ${response.status})`,
+    };
+  }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

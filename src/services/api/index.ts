@@ -1,0 +1,5 @@
+export type { BackendRequest, BackendResult } from './backendRequest';
+export { sendBackendRequest } from './backendRequest';
+export * from './endpoints';
+export * from './replies';
+export type { JsonObject, JsonValue } from './json';

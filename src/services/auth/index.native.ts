@@ -1,0 +1,73 @@
+import {
+  AppleAuthProvider,
+  createUserWithEmailAndPassword,
+  getAuth,
+  getIdToken,
+  GoogleAuthProvider,
+  onAuthStateChanged,
+  revokeToken,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type FirebaseAuthTypes,
+} from '@react-native-firebase/auth';
+import { authErrorFrom, type AuthService, type UserCredential } from './types';
+import { createUserWrapper } from './wrapUser';
+
+const wrap = createUserWrapper<FirebaseAuthTypes.User>(getIdToken);
+
+async function credential(
+  signIn: Promise<FirebaseAuthTypes.UserCredential>,
+): Promise<UserCredential> {
+  try {
+    const result = await signIn;
+    return { user: wrap(result.user) };
+  } catch (error) {
+    throw authErrorFrom(error);
+  }
+}
+
+async function plain(operation: Promise<void>): Promise<void> {
+  try {
+    await operation;
+  } catch (error) {
+    throw authErrorFrom(error);
+  }
+}
+
+export const auth: AuthService = {
+  onAuthStateChanged: listener =>
+    onAuthStateChanged(getAuth(), user => listener(user ? wrap(user) : null)),
+  currentUser: () => {
+    const user = getAuth().currentUser;
+    return user ? wrap(user) : null;
+  },
+  createUserWithEmailAndPassword: (email, password) =>
+    credential(createUserWithEmailAndPassword(getAuth(), email, password)),
+  signInWithEmailAndPassword: (email, password) =>
+    credential(signInWithEmailAndPassword(getAuth(), email, password)),
+  signInAnonymously: () => credential(signInAnonymously(getAuth())),
+  signInWithCredential: given =>
+    credential(
+      signInWithCredential(
+        getAuth(),
+        given.providerId === 'google.com'
+          ? GoogleAuthProvider.credential(given.idToken)
+          : AppleAuthProvider.credential(given.identityToken, given.nonce),
+      ),
+    ),
+  sendPasswordResetEmail: email =>
+    plain(sendPasswordResetEmail(getAuth(), email)),
+  signOut: () => plain(signOut(getAuth())),
+  revokeToken: code => plain(revokeToken(getAuth(), code)),
+};
+
+export type {
+  AuthService,
+  AuthUser,
+  ProviderCredential,
+  UserCredential,
+} from './types';
+export { AuthError } from './types';

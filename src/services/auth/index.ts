@@ -1,0 +1,112 @@
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  getIdToken,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+  type UserCredential as SdkCredential,
+} from 'firebase/auth';
+import { config } from '../config';
+import {
+  AuthError,
+  authErrorFrom,
+  type AuthService,
+  type UserCredential,
+} from './types';
+import { createUserWrapper } from './wrapUser';
+
+let instance: Auth | undefined;
+
+function firebaseAuth(): Auth {
+  if (!instance) {
+    const app: FirebaseApp = initializeApp({
+      apiKey: config.get('FIREBASE_API_KEY') || 'local-api-key',
+      projectId: config.get('FIREBASE_PROJECT_ID') || 'demo-quorvex',
+      authDomain: config.get('FIREBASE_AUTH_DOMAIN') || undefined,
+      appId: config.get('FIREBASE_APP_ID') || undefined,
+    });
+    instance = getAuth(app);
+    const emulator = config.get('FIREBASE_AUTH_EMULATOR_URL');
+    if (emulator) {
+      connectAuthEmulator(instance, emulator, { disableWarnings: true });
+    }
+  }
+  return instance;
+}
+
+const wrap = createUserWrapper<User>(getIdToken);
+
+async function credential(
+  signIn: Promise<SdkCredential>,
+): Promise<UserCredential> {
+  try {
+    const result = await signIn;
+    return { user: wrap(result.user) };
+  } catch (error) {
+    throw authErrorFrom(error);
+  }
+}
+
+async function plain(operation: Promise<void>): Promise<void> {
+  try {
+    await operation;
+  } catch (error) {
+    throw authErrorFrom(error);
+  }
+}
+
+const notOffered = (what: string) =>
+  Promise.reject(
+    new AuthError('auth/operation-not-supported-in-this-environment', what),
+  );
+
+export const auth: AuthService = {
+  onAuthStateChanged: listener =>
+    onAuthStateChanged(firebaseAuth(), user =>
+      listener(user ? wrap(user) : null),
+    ),
+  currentUser: () => {
+    const user = firebaseAuth().currentUser;
+    return user ? wrap(user) : null;
+  },
+  createUserWithEmailAndPassword: (email, password) =>
+    credential(createUserWithEmailAndPassword(firebaseAuth(), email, password)),
+  signInWithEmailAndPassword: (email, password) =>
+    credential(signInWithEmailAndPassword(firebaseAuth(), email, password)),
+  signInAnonymously: () => credential(signInAnonymously(firebaseAuth())),
+  // Google and Apple sign-in are not offered in the browser build.
+  signInWithCredential: () => notOffered('signInWithCredential'),
+  sendPasswordResetEmail: email =>
+    plain(sendPasswordResetEmail(firebaseAuth(), email)),
+  signOut: () => plain(signOut(firebaseAuth())),
+  revokeToken: () => notOffered('revokeToken'),
+};
+
+// Browser journeys sign in through this hook; it is compiled only into
+// builds made for them and never into a production build.
+if (import.meta.env.VITE_E2E_HOOKS === 'true') {
+  (globalThis as { __quorvexE2E?: unknown }).__quorvexE2E = {
+    signInWithEmail: (email: string, password: string) =>
+      auth.signInWithEmailAndPassword(email, password).then(() => undefined),
+    createUser: (email: string, password: string) =>
+      auth
+        .createUserWithEmailAndPassword(email, password)
+        .then(() => undefined),
+    signOut: () => auth.signOut(),
+  };
+}
+
+export type {
+  AuthService,
+  AuthUser,
+  ProviderCredential,
+  UserCredential,
+} from './types';
+export { AuthError } from './types';

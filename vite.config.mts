@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { CONFIG_KEYS } from './src/services/config/types';
+
+const root = path.dirname(new URL(import.meta.url).pathname);
+const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+
+const webExtensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.mjs',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.mjs',
+  '.js',
+  '.jsx',
+  '.json',
+];
+
+/**
+ * Serves /env.js: the app's settings, read from this process's environment
+ * when the page is served, so one build can point at any backend.
+ */
+function runtimeSettings(): Plugin {
+  const script = () => {
+    const values: Record<string, string> = {};
+    for (const key of CONFIG_KEYS) {
+      const value = process.env[key];
+      if (value !== undefined) {
+        values[key] = value;
+      }
+    }
+    return `globalThis.__QUORVEX_ENV__ = ${JSON.stringify(values)};\n`;
+  };
+  const middleware = (
+    req: { url?: string },
+    res: {
+      setHeader(name: string, value: string): void;
+      end(body: string): void;
+    },
+    next: () => void,
+  ) => {
+    if (req.url?.split('?')[0] !== '/env.js') {
+      return next();
+    }
+    res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-store');
+    res.end(script());
+  };
+  return {
+    name: 'quorvex-runtime-settings',
+    configureServer: server => {
+      server.middlewares.use(middleware);
+    },
+    configurePreviewServer: server => {
+      server.middlewares.use(middleware);
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [runtimeSettings()],
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '100'),
+    global: 'globalThis',
+  },
+  resolve: {
+    extensions: webExtensions,
+    alias: [
+      {
+        find: /^react-native$/,
+        replacement: path.join(root, 'web/reactNativeShim.ts'),
+      },
+      {
+        find: /^react-native\/Libraries\/.*/,
+        replacement: path.join(root, 'web/reactNativeShim.ts'),
+      },
+    ],
+  },
+  optimizeDeps: {
+    rolldownOptions: {
+      resolve: { extensions: webExtensions },
+    },
+  },
+  oxc: {
+    jsx: { runtime: 'automatic' },
+  },
+  server: { host: '127.0.0.1', port: 8081, strictPort: true },
+  preview: { host: '127.0.0.1', port: 8081, strictPort: true },
+  build: { outDir: 'dist', sourcemap: false },
+});

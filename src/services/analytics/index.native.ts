@@ -3,14 +3,12 @@ import {
   getAppInstanceId,
   logEvent,
 } from '@react-native-firebase/analytics';
-import { log } from '../log/log';
 import type { AnalyticsService } from './types';
 
 export const analytics: AnalyticsService = {
   logEvent(name, params) {
-    logEvent(getAnalytics(), name, params).catch((error: unknown) =>
-      log.warn('logEvent()', name, error),
-    );
+    // The SDK queues events itself and reports nothing back.
+    logEvent(getAnalytics(), name, params);
   },
   getAppInstanceId: async () => (await getAppInstanceId(getAnalytics())) ?? '',
 };

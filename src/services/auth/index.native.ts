@@ -11,15 +11,16 @@ import {
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
-  type FirebaseAuthTypes,
+  type User,
+  type UserCredential as SdkCredential,
 } from '@react-native-firebase/auth';
 import { authErrorFrom, type AuthService, type UserCredential } from './types';
 import { createUserWrapper } from './wrapUser';
 
-const wrap = createUserWrapper<FirebaseAuthTypes.User>(getIdToken);
+const wrap = createUserWrapper<User>(getIdToken);
 
 async function credential(
-  signIn: Promise<FirebaseAuthTypes.UserCredential>,
+  signIn: Promise<SdkCredential>,
 ): Promise<UserCredential> {
   try {
     const result = await signIn;

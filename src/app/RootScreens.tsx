@@ -1,0 +1,43 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { RootContent } from './rootContent';
+import type { UserDataState } from './userDataState';
+import type { UserDataStore } from './userDataStore';
+
+interface RootScreensProps {
+  content: Exclude<RootContent, 'nothing'>;
+  state: UserDataState;
+  store: UserDataStore;
+}
+
+/**
+ * What the root shows once the sign-in state is known. Until the navigation
+ * and its screens land this draws the held values plainly.
+ */
+export function RootScreens({ content, state }: RootScreensProps) {
+  return (
+    <View style={styles.container} testID={`root-${content}`}>
+      <Text style={styles.title}>Pelmora</Text>
+      {state.user ? (
+        <Text style={styles.text} testID="balance">
+          {state.balanceString ?? ''}
+        </Text>
+      ) : (
+        <Text style={styles.text} testID="signed-out">
+          Signed out
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1b3c86',
+  },
+  title: { color: 'white', fontSize: 24, fontWeight: 'bold' },
+  text: { color: 'white', fontSize: 18, marginTop: 12 },
+});

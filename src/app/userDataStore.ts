@@ -1,0 +1,369 @@
+import { analytics } from '../services/analytics';
+import {
+  getBalance,
+  getSurveys,
+  sendUserData,
+  type BalanceResponse,
+} from '../services/api';
+import { appState, type AppStateName } from '../services/appState';
+import type { AuthUser } from '../services/auth';
+import { auth } from '../services/auth';
+import { device } from '../services/device';
+import { log } from '../services/log/log';
+import { shouldForceUpdate } from './rootContent';
+import type { UserDataDeps } from './userDataDeps';
+import {
+  initialUserDataState,
+  type SurveyListEntry,
+  type UserDataState,
+} from './userDataState';
+
+export interface UserDataStore {
+  getState(): UserDataState;
+  subscribe(listener: () => void): () => void;
+  /** When the controller is first shown: sign-in state, app state, referrer. */
+  start(): void;
+  /** When the controller is removed. */
+  stop(): void;
+  updateBalance(user?: AuthUser): Promise<void>;
+  updateSurveysList(user?: AuthUser): Promise<void>;
+  updateUserData(): Promise<boolean>;
+  updateBalanceAndSurveys(): Promise<void>;
+  updateBalanceBtnClick(): Promise<void>;
+  savedSetWebViewUrl(url: string): void;
+  setUserDataLoaded(loaded: boolean): void;
+  handleAppStateChange(next: AppStateName): void;
+  setPollfishAvailable(available: boolean): void;
+  setAskForLocation(ask: boolean): void;
+  setLocationLoading(loading: boolean): void;
+}
+
+type Patch = Partial<Omit<UserDataState, 'previousAppState'>>;
+
+type TokenOutcome = { ok: true; token: string } | { ok: false };
+
+async function freshToken(
+  operation: string,
+  user: AuthUser | null,
+): Promise<TokenOutcome> {
+  if (!user) {
+    log.warn(operation, 'no signed-in user');
+    return { ok: false };
+  }
+  try {
+    return { ok: true, token: await user.getIdToken(true) };
+  } catch (error) {
+    log.warn(operation, 'could not get an ID token:', error);
+    return { ok: false };
+  }
+}
+
+function balancePatch(r: BalanceResponse): Patch {
+  return {
+    appMinVer: r.appMinVer,
+    balance: r.localBalance,
+    balanceString: r.localizedBalanceString,
+    gamesRate: r.gamesRateString,
+    withdrawalOptions: r.withdrawalOptions,
+    gamesDisabled: r.gamesDisabled,
+    adjoeDisabled: r.adjoeDisabled,
+    primeGamesInWebView: r.primeGamesInWebView,
+    surveysListHidden: r.surveysListHidden,
+    inbrainDisabled: r.inbrainDisabled,
+    inbrainButtonHidden: r.inbrainButtonHidden,
+    pollfishButtonHidden: r.pollfishButtonHidden,
+    askForLocation: r.askForLocation,
+    primeGamesUrl: r.primeGamesUrl,
+    primeGamesNoticeText: r.primeGamesNoticeText,
+    limited: r.limited,
+    userDataLoaded: true,
+  };
+}
+
+const changed = <K extends keyof UserDataState>(
+  before: UserDataState,
+  after: UserDataState,
+  keys: readonly K[],
+) => keys.some(key => before[key] !== after[key]);
+
+/**
+ * The root controller's data and refresh rules, as a plain store: every
+ * change is one rebuild, after which the rebuild's work runs (initial push
+ * message, first load, survey walls) and the foreground rule is checked.
+ */
+export function createUserDataStore(deps: UserDataDeps): UserDataStore {
+  let state = initialUserDataState(appState.current());
+  const listeners = new Set<() => void>();
+  const pendingRebuilds: [UserDataState, UserDataState][] = [];
+  let rebuilding = false;
+  let unsubscribers: (() => void)[] = [];
+
+  function set(patch: Patch): void {
+    const keys = Object.keys(patch) as (keyof Patch)[];
+    if (keys.every(key => state[key] === patch[key])) {
+      return;
+    }
+    const before = state;
+    // previousAppState is the app state of the previous rebuild.
+    state = { ...state, ...patch, previousAppState: before.appState };
+    pendingRebuilds.push([before, state]);
+    if (rebuilding) {
+      return;
+    }
+    rebuilding = true;
+    try {
+      while (pendingRebuilds.length > 0) {
+        const [from, to] = pendingRebuilds.shift()!;
+        for (const listener of [...listeners]) {
+          listener();
+        }
+        afterRebuild(from, to);
+      }
+    } finally {
+      rebuilding = false;
+    }
+  }
+
+  // Conditions read the current state, not the snapshot: a first load
+  // started by an earlier rebuild must be seen by the later ones.
+  function afterRebuild(from: UserDataState, to: UserDataState): void {
+    if (changed(from, to, ['appState', 'previousAppState', 'user'])) {
+      checkForegroundRefresh();
+    }
+    if (from.referrer !== to.referrer) {
+      fetchInstallReferrer();
+    }
+    rebuildWork();
+  }
+
+  function rebuildWork(): void {
+    if (state.authStatePending) {
+      return;
+    }
+    deps.checkInitialNotification();
+    const user = state.user;
+    if (!user) {
+      return;
+    }
+    if (shouldForceUpdate(state.appMinVer, device.getBuildNumber())) {
+      return;
+    }
+    if (state.webViewUrl !== '') {
+      return;
+    }
+    if (!state.userDataLoaded) {
+      firstLoad(user);
+    }
+    deps.setUpSurveyWalls({
+      userId: user.uid,
+      limited: state.limited,
+      setPollfishAvailable: store.setPollfishAvailable,
+      onWallClosed: store.updateBalanceAndSurveys,
+    });
+  }
+
+  function checkForegroundRefresh(): void {
+    const { appState: now, previousAppState: before, user } = state;
+    if (now === 'active' && before !== null && before !== 'active' && user) {
+      log.info('handleAppStateChange()', 'back in the foreground: refreshing');
+      store.updateBalanceAndSurveys().catch(() => undefined);
+    }
+  }
+
+  function firstLoad(user: AuthUser): void {
+    log.info('firstLoad()', 'called.');
+    set({ userDataLoaded: true });
+    runBalance(user).then(outcome => {
+      if (outcome !== 'no-token') {
+        store.updateUserData().catch(() => undefined);
+      }
+    });
+    store.updateSurveysList(user).catch(() => undefined);
+  }
+
+  async function runBalance(
+    given?: AuthUser,
+  ): Promise<'no-token' | 'failed' | 'applied'> {
+    log.info('updateBalance()', 'called.');
+    const token = await freshToken('updateBalance()', given ?? state.user);
+    if (!token.ok) {
+      return 'no-token';
+    }
+    set({ balance: -1, balanceString: '...' });
+    try {
+      await deps.ensureUserIsRegisteredOnServer(state.referrer);
+    } catch (error) {
+      log.warn('updateBalance()', 'registration check failed:', error);
+    }
+    const result = await getBalance(token.token);
+    if (!result.ok) {
+      log.error('updateBalance()', result.error);
+      return 'failed';
+    }
+    const reply = result.value;
+    const patch = balancePatch(reply);
+    // Compared with the last language the backend named, not the active one.
+    if (reply.language !== '' && reply.language !== state.serverLanguage) {
+      patch.serverLanguage = reply.language;
+      // Activated before the rebuild so texts resolved while building follow.
+      deps.activateServerLanguage(reply.language);
+    }
+    set(patch);
+    return 'applied';
+  }
+
+  function fetchInstallReferrer(): void {
+    device.getInstallReferrer().then(
+      referrer => {
+        if (referrer !== '') {
+          set({ referrer });
+        }
+      },
+      (error: unknown) => {
+        const text = error instanceof Error ? error.message : String(error);
+        log.warn('getInstallReferrer()', text);
+        set({ referrer: `error=${text}` });
+      },
+    );
+  }
+
+  const store: UserDataStore = {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      if (unsubscribers.length > 0) {
+        return;
+      }
+      unsubscribers = [
+        auth.onAuthStateChanged(user => {
+          const patch: Patch = { user };
+          if (state.authStatePending) {
+            patch.authStatePending = false;
+          }
+          if (state.user !== null && user !== state.user) {
+            patch.userDataLoaded = false;
+          }
+          set(patch);
+        }),
+        appState.subscribe(store.handleAppStateChange),
+      ];
+      fetchInstallReferrer();
+    },
+    stop() {
+      for (const unsubscribe of unsubscribers) {
+        unsubscribe();
+      }
+      unsubscribers = [];
+    },
+    async updateBalance(user) {
+      await runBalance(user);
+    },
+    async updateSurveysList(given) {
+      log.info('updateSurveysList()', 'called.');
+      const token = await freshToken(
+        'updateSurveysList()',
+        given ?? state.user,
+      );
+      if (!token.ok) {
+        return;
+      }
+      set({ surveysList: [], surveysListLoading: true });
+      const result = await getSurveys(token.token);
+      if (!result.ok) {
+        log.error('updateSurveysList()', result.error);
+        return;
+      }
+      const surveysList: SurveyListEntry[] = result.value.map(
+        ({ position, offer }) => ({
+          id: `${offer.id}/${position}`,
+          userIdToken: token.token,
+          survey: offer,
+          inbrainHandler: deps.takeInbrainSurvey,
+          savedSetWebViewUrl: store.savedSetWebViewUrl,
+        }),
+      );
+      set({ surveysList, surveysListLoading: false });
+    },
+    async updateUserData() {
+      log.info('updateUserData()', 'called.');
+      const token = await freshToken('updateUserData()', state.user);
+      if (!token.ok) {
+        return false;
+      }
+      try {
+        await deps.initNotifications();
+        const timeZone = device.getTimeZone();
+        const fcmToken = await deps.getFcmTokenSafe();
+        const appVersion = device.getBuildNumber();
+        const appInstanceId = await analytics.getAppInstanceId();
+        const result = await sendUserData(token.token, {
+          timeZone,
+          fcmToken,
+          appVersion,
+          appInstanceId,
+          advertisingId: state.advertisingId,
+        });
+        if (!result.ok) {
+          log.error('updateUserData()', result.error);
+          return false;
+        }
+        log.info('updateUserData()', 'reply:', result.value);
+        return true;
+      } catch (error) {
+        log.error('updateUserData()', error);
+        return false;
+      }
+    },
+    async updateBalanceAndSurveys() {
+      await Promise.all([store.updateBalance(), store.updateSurveysList()]);
+    },
+    async updateBalanceBtnClick() {
+      store.updateBalanceAndSurveys().catch(() => undefined);
+      try {
+        await deps.initNotifications();
+      } catch (error) {
+        log.warn('updateBalanceBtnClick()', 'initNotifications failed:', error);
+        return;
+      }
+      const fcmToken = await deps.getFcmTokenSafe();
+      // The push token is an address for this device: log only that we have one.
+      log.info(
+        'updateBalanceBtnClick()',
+        fcmToken ? `FCM token present (${fcmToken.length} chars)` : 'no FCM token',
+      );
+    },
+    savedSetWebViewUrl(url) {
+      set({ webViewUrl: url });
+    },
+    setUserDataLoaded(loaded) {
+      set({ userDataLoaded: loaded });
+    },
+    handleAppStateChange(next) {
+      set({ appState: next });
+      if (next !== 'active') {
+        return;
+      }
+      const answer = deps.readAdvertisingId();
+      answer?.then(
+        advertisingId => set({ advertisingId }),
+        (error: unknown) => {
+          log.warn('handleAppStateChange()', 'advertising id failed:', error);
+          set({ advertisingId: null });
+        },
+      );
+    },
+    setPollfishAvailable(available) {
+      set({ pollfishAvailable: available });
+    },
+    setAskForLocation(ask) {
+      set({ askForLocation: ask });
+    },
+    setLocationLoading(loading) {
+      set({ locationLoading: loading });
+    },
+  };
+  return store;
+}

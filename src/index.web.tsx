@@ -1,0 +1,9 @@
+import { AppRegistry } from 'react-native';
+import appManifest from '../app.json';
+import { startApp } from './app/startApp';
+
+startApp();
+
+AppRegistry.runApplication(appManifest.name, {
+  rootTag: document.getElementById('root'),
+});

@@ -26,7 +26,8 @@ export function shouldForceUpdate(
   return build < minimum;
 }
 
-export type RootContent = 'nothing' | 'forcedUpdate' | 'surveyWebView' | 'navigation';
+export type RootContent =
+  'nothing' | 'forcedUpdate' | 'surveyWebView' | 'navigation';
 
 /** What the root shows for a state. */
 export function selectRootContent(

@@ -23,9 +23,11 @@ export function startApp(steps: StartupSteps = startupSteps): void {
   steps.initLocalization();
   steps.initFirebaseMessaging();
   steps.registerOnNotificationOpenedApp();
-  steps.initNotifications().catch((error: unknown) =>
-    log.warn('startApp()', 'initNotifications failed:', error),
-  );
+  steps
+    .initNotifications()
+    .catch((error: unknown) =>
+      log.warn('startApp()', 'initNotifications failed:', error),
+    );
   steps.initGoogleSignin();
   AppRegistry.registerComponent(appManifest.name, () => Root);
   disableFontScaling();

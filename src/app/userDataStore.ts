@@ -332,7 +332,9 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
       // The push token is an address for this device: log only that we have one.
       log.info(
         'updateBalanceBtnClick()',
-        fcmToken ? `FCM token present (${fcmToken.length} chars)` : 'no FCM token',
+        fcmToken
+          ? `FCM token present (${fcmToken.length} chars)`
+          : 'no FCM token',
       );
     },
     savedSetWebViewUrl(url) {

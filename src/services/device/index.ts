@@ -28,7 +28,7 @@ function uniqueId(): string {
 let cachedId: string | undefined;
 
 function languageTag(): string {
-  return typeof navigator !== 'undefined' ? navigator.language ?? '' : '';
+  return typeof navigator !== 'undefined' ? (navigator.language ?? '') : '';
 }
 
 declare const __APP_VERSION__: string;
@@ -49,7 +49,9 @@ export const device: DeviceService = {
   getTimeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '',
   getCountry: () => {
     const parts = languageTag().split('-');
-    return parts.length > 1 ? (parts[parts.length - 1] ?? '').toUpperCase() : '';
+    return parts.length > 1
+      ? (parts[parts.length - 1] ?? '').toUpperCase()
+      : '';
   },
   getPreferredLanguages: () => [],
   getLocaleIdentifier: languageTag,

@@ -1,0 +1,144 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as the server saw it. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  /** The raw body text; "" for none. */
+  rawBody: string;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  body: unknown;
+}
+
+/** What the server answers; a JSON body unless `raw` is given. */
+export interface Reply {
+  status?: number;
+  json?: unknown;
+  raw?: string;
+  contentType?: string;
+  /** Holds the reply until the returned release function is called. */
+  hold?: boolean;
+}
+
+type Route = `${'GET' | 'POST'} ${string}`;
+type Responder = Reply | ((request: RecordedRequest) => Reply);
+
+/**
+ * A real HTTP server on 127.0.0.1 that records every request and answers
+ * from programmable replies, one queue per route: queued replies are used
+ * in turn, then the route's default.
+ */
+export interface TestBackend {
+  url: string;
+  requests: RecordedRequest[];
+  /** Requests for one route, in arrival order. */
+  requestsTo(route: Route): RecordedRequest[];
+  /** The reply for every later request to the route. */
+  setDefault(route: Route, reply: Responder): void;
+  /** The reply for the next request only. */
+  enqueue(route: Route, reply: Responder): void;
+  /** Held replies in arrival order; calling one sends it. */
+  held: { route: Route; release: () => void }[];
+  /** Resolves once `count` requests to the route have arrived. */
+  waitFor(route: Route, count?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const defaults = new Map<Route, Responder>();
+  const queues = new Map<Route, Responder[]>();
+  const requests: RecordedRequest[] = [];
+  const held: TestBackend['held'] = [];
+  const waiters: { route: Route; count: number; resolve: () => void }[] = [];
+
+  const routeOf = (r: { method: string; path: string }) =>
+    `${r.method} ${r.path}` as Route;
+
+  const checkWaiters = () => {
+    for (const waiter of [...waiters]) {
+      if (
+        requests.filter(r => routeOf(r) === waiter.route).length >= waiter.count
+      ) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  };
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', chunk => chunks.push(chunk as Buffer));
+    req.on('end', () => {
+      const rawBody = Buffer.concat(chunks).toString('utf8');
+      let body: unknown;
+      try {
+        body = rawBody === '' ? undefined : JSON.parse(rawBody);
+      } catch {
+        body = undefined;
+      }
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: (req.url ?? '').split('?')[0] ?? '',
+        headers: req.headers,
+        rawBody,
+        body,
+      };
+      requests.push(recorded);
+      const route = routeOf(recorded);
+      const queued = queues.get(route)?.shift();
+      const responder = queued ??
+        defaults.get(route) ?? { status: 404, json: {} };
+      const reply =
+        typeof responder === 'function' ? responder(recorded) : responder;
+      const send = () => {
+        res.statusCode = reply.status ?? 200;
+        if (reply.raw !== undefined) {
+          res.setHeader('Content-Type', reply.contentType ?? 'text/html');
+          res.end(reply.raw);
+        } else {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(JSON.stringify(reply.json ?? {}));
+        }
+      };
+      if (reply.hold) {
+        held.push({ route, release: send });
+      } else {
+        send();
+      }
+      checkWaiters();
+    });
+  });
+
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    held,
+    requestsTo: route => requests.filter(r => routeOf(r) === route),
+    setDefault: (route, reply) => {
+      defaults.set(route, reply);
+    },
+    enqueue: (route, reply) => {
+      const queue = queues.get(route) ?? [];
+      queue.push(reply);
+      queues.set(route, queue);
+    },
+    waitFor: (route, count = 1) =>
+      new Promise<void>(resolve => {
+        waiters.push({ route, count, resolve });
+        checkWaiters();
+      }),
+    close: () =>
+      new Promise<void>(resolve => {
+        for (const entry of held.splice(0)) {
+          entry.release();
+        }
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -8,7 +8,6 @@ export interface RecordedEvent {
 
 declare global {
   // The in-page buffer that browser journeys read.
-  // eslint-disable-next-line no-var
   var __quorvexAnalytics: RecordedEvent[] | undefined;
 }
 

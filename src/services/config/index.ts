@@ -3,7 +3,6 @@ import { readFrom, type ConfigService } from './types';
 declare global {
   // Written by /env.js, which the web server generates from its environment
   // so that one build can point at any backend.
-  // eslint-disable-next-line no-var
   var __QUORVEX_ENV__: Record<string, string> | undefined;
 }
 

@@ -31,7 +31,6 @@ function describe(value: unknown): string {
 }
 
 const consoleSink: LogSink = (level, line) => {
-  // eslint-disable-next-line no-console
   console[level](line);
 };
 

@@ -1,0 +1,395 @@
+import { startTestBackend, type TestBackend } from '../testing/backendServer';
+import { fakeAppState } from '../services/appState/fake';
+import { fakeAuth } from '../services/auth/fake';
+import { fakeConfig } from '../services/config/fake';
+import { fakeDevice } from '../services/device/fake';
+import { setLogSink } from '../services/log/log';
+import type { UserDataDeps } from './userDataDeps';
+import { createUserDataStore, type UserDataStore } from './userDataStore';
+
+let backend: TestBackend;
+let logLines: string[];
+let store: UserDataStore | undefined;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+const BALANCE = {
+  localBalance: 12.5,
+  localizedBalanceString: '$12.50',
+  gamesRateString: '100 = $0.10',
+  withdrawalOptions: {
+    minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10' },
+    methods: [],
+  },
+  inbrainButtonHidden: false,
+};
+
+beforeEach(() => {
+  for (const fake of [fakeAuth, fakeAppState, fakeConfig, fakeDevice]) {
+    fake.reset();
+  }
+  backend.requests.length = 0;
+  fakeConfig.set({ API_URL: backend.url, API_X_APP: 'quorvex' });
+  backend.setDefault('GET /users/balance', { json: BALANCE });
+  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
+  backend.setDefault('POST /users/updateData', { json: { ok: true } });
+  logLines = [];
+  setLogSink((level, line) => logLines.push(`${level} ${line}`));
+});
+
+afterEach(() => {
+  store?.stop();
+  store = undefined;
+});
+
+interface Recorded {
+  calls: string[];
+  deps: UserDataDeps;
+}
+
+function recordingDeps(overrides: Partial<UserDataDeps> = {}): Recorded {
+  const calls: string[] = [];
+  const deps: UserDataDeps = {
+    ensureUserIsRegisteredOnServer: async referrer => {
+      calls.push(`ensureRegistered(${referrer})`);
+    },
+    initNotifications: async () => {
+      calls.push('initNotifications');
+    },
+    getFcmTokenSafe: async () => 'fcm-token-1',
+    activateServerLanguage: language => {
+      calls.push(`activate(${language})`);
+    },
+    checkInitialNotification: () => undefined,
+    setUpSurveyWalls: () => undefined,
+    takeInbrainSurvey: () => undefined,
+    readAdvertisingId: () => undefined,
+    ...overrides,
+  };
+  return { calls, deps };
+}
+
+/** Waits until the condition holds, letting replies and timers run. */
+async function until(condition: () => boolean, what = 'condition') {
+  for (let i = 0; i < 200; i++) {
+    if (condition()) {
+      return;
+    }
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Lets pending work settle: nothing more should happen after this. */
+const settle = () => new Promise(resolve => setTimeout(resolve, 60));
+
+function started(deps: UserDataDeps): UserDataStore {
+  store = createUserDataStore(deps);
+  store.start();
+  return store;
+}
+
+async function signedInAndLoaded(recorded = recordingDeps()) {
+  fakeAuth.signInExisting();
+  const s = started(recorded.deps);
+  await until(() => s.getState().balanceString === '$12.50', 'first balance');
+  await backend.waitFor('POST /users/updateData');
+  await until(() => !s.getState().surveysListLoading, 'survey list');
+  return s;
+}
+
+describe('first load', () => {
+  test('starts exactly once although several rebuilds follow it', async () => {
+    backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
+    fakeAuth.signInExisting();
+    const s = started(recordingDeps().deps);
+    await backend.waitFor('GET /users/balance');
+    // Rebuilds while the first replies are outstanding.
+    s.setPollfishAvailable(true);
+    s.setLocationLoading(true);
+    s.setPollfishAvailable(false);
+    await settle();
+    expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
+    expect(backend.requestsTo('GET /users/surveys')).toHaveLength(1);
+    backend.held.splice(0).forEach(entry => entry.release());
+    await backend.waitFor('POST /users/updateData');
+    await settle();
+    expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
+    expect(backend.requestsTo('POST /users/updateData')).toHaveLength(1);
+  });
+
+  test('nothing is fetched while the sign-in state is pending or signed out', async () => {
+    const s = started(recordingDeps().deps);
+    expect(s.getState().authStatePending).toBe(true);
+    await until(() => !s.getState().authStatePending);
+    await settle();
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  test('the user-data report follows the balance call, also after it failed', async () => {
+    backend.setDefault('GET /users/balance', { raw: '<html>down</html>' });
+    const recorded = recordingDeps();
+    fakeAuth.signInExisting();
+    const s = started(recorded.deps);
+    await backend.waitFor('POST /users/updateData');
+    const paths = backend.requests.map(r => r.path);
+    expect(paths.indexOf('/users/balance')).toBeLessThan(
+      paths.indexOf('/users/updateData'),
+    );
+    expect(s.getState()).toMatchObject({ balance: -1, balanceString: '...' });
+    expect(backend.requestsTo('POST /users/updateData')[0]!.body).toEqual({
+      timeZone: 'Europe/Berlin',
+      fcmToken: 'fcm-token-1',
+      appVersion: '140',
+      appInstanceId: 'app-instance-1',
+      advertisingId: null,
+    });
+    // Registration check, then notification set-up before the report.
+    expect(recorded.calls).toEqual(['ensureRegistered()', 'initNotifications']);
+  });
+
+  test('a token failure sends nothing and changes nothing', async () => {
+    fakeAuth.signInExisting();
+    fakeAuth.failTokenRefresh();
+    const recorded = recordingDeps();
+    const s = started(recorded.deps);
+    await until(() => s.getState().userDataLoaded, 'first load started');
+    await settle();
+    expect(backend.requests).toHaveLength(0);
+    expect(recorded.calls).toEqual([]);
+    expect(s.getState()).toMatchObject({
+      balance: -1,
+      surveysList: [],
+      surveysListLoading: true,
+    });
+  });
+
+  test('another account signing in loads again', async () => {
+    const s = await signedInAndLoaded();
+    fakeAuth.signInExisting('second@example.com');
+    await until(() => backend.requestsTo('GET /users/balance').length === 2);
+    await until(() => s.getState().userDataLoaded);
+    expect(s.getState().user?.email).toBe('second@example.com');
+  });
+});
+
+describe('balance reply', () => {
+  test('a 500 reply with {} applies the fallbacks', async () => {
+    const s = await signedInAndLoaded();
+    backend.enqueue('GET /users/balance', { status: 500, json: {} });
+    await s.updateBalance();
+    expect(s.getState()).toMatchObject({
+      balance: undefined,
+      balanceString: undefined,
+      gamesRate: undefined,
+      withdrawalOptions: undefined,
+      limited: undefined,
+      appMinVer: '',
+      inbrainButtonHidden: false,
+      primeGamesUrl: '',
+      userDataLoaded: true,
+    });
+  });
+
+  test('a 200 HTML reply keeps the refreshing look', async () => {
+    const s = await signedInAndLoaded();
+    backend.enqueue('GET /users/balance', { raw: '<!doctype html><p>hi' });
+    await s.updateBalance();
+    expect(s.getState()).toMatchObject({ balance: -1, balanceString: '...' });
+  });
+
+  test('the InBrain button stays hidden until the first reply', async () => {
+    backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
+    fakeAuth.signInExisting();
+    const s = started(recordingDeps().deps);
+    await backend.waitFor('GET /users/balance');
+    expect(s.getState().inbrainButtonHidden).toBe(true);
+    backend.held.splice(0).forEach(entry => entry.release());
+    await until(() => !s.getState().inbrainButtonHidden);
+  });
+
+  test('the backend language switches only when it differs from the last one named', async () => {
+    const recorded = recordingDeps();
+    const s = await signedInAndLoaded(recorded);
+    for (const language of ['fr', 'fr', '', 'de']) {
+      backend.enqueue('GET /users/balance', { json: { ...BALANCE, language } });
+      await s.updateBalance();
+    }
+    expect(recorded.calls.filter(call => call.startsWith('activate'))).toEqual([
+      'activate(fr)',
+      'activate(de)',
+    ]);
+    expect(s.getState().serverLanguage).toBe('de');
+  });
+});
+
+describe('survey list', () => {
+  test('a repeated survey id yields unique entry ids carrying the token used', async () => {
+    backend.setDefault('GET /users/surveys', {
+      json: { surveys: [{ id: 'abc' }, { id: 'abc' }, { id: 9 }] },
+    });
+    const s = await signedInAndLoaded();
+    const entries = s.getState().surveysList;
+    expect(entries.map(entry => entry.id)).toEqual(['abc/0', 'abc/1', '9/2']);
+    const bearer =
+      backend.requestsTo('GET /users/surveys')[0]!.headers.authorization;
+    expect(`Bearer ${entries[0]!.userIdToken}`).toBe(bearer);
+  });
+
+  test('a failed list stays empty and loading', async () => {
+    backend.setDefault('GET /users/surveys', { json: { surveys: 'none' } });
+    fakeAuth.signInExisting();
+    const s = started(recordingDeps().deps);
+    await backend.waitFor('GET /users/surveys');
+    await settle();
+    expect(s.getState()).toMatchObject({
+      surveysList: [],
+      surveysListLoading: true,
+    });
+  });
+
+  test('overlapping refreshes: the reply that arrives last decides', async () => {
+    const s = await signedInAndLoaded();
+    backend.enqueue('GET /users/balance', {
+      json: { ...BALANCE, localizedBalanceString: 'first sent' },
+      hold: true,
+    });
+    backend.enqueue('GET /users/balance', {
+      json: { ...BALANCE, localizedBalanceString: 'second sent' },
+      hold: true,
+    });
+    const first = s.updateBalance();
+    const second = s.updateBalance();
+    await backend.waitFor('GET /users/balance', 3);
+    const [older, newer] = backend.held.splice(0);
+    newer!.release();
+    await second;
+    expect(s.getState().balanceString).toBe('second sent');
+    older!.release();
+    await first;
+    expect(s.getState().balanceString).toBe('first sent');
+  });
+});
+
+describe('foreground refresh', () => {
+  test.each([
+    ['background', 'active', true],
+    ['inactive', 'active', true],
+    ['active', 'background', false],
+    ['background', 'inactive', false],
+  ])('from %s to %s refreshes: %p', async (from, to, refreshes) => {
+    const s = await signedInAndLoaded();
+    fakeAppState.change(from);
+    fakeAppState.change(to);
+    await settle();
+    expect(backend.requestsTo('GET /users/balance')).toHaveLength(
+      refreshes ? 2 : 1,
+    );
+    expect(backend.requestsTo('GET /users/surveys')).toHaveLength(
+      refreshes ? 2 : 1,
+    );
+    expect(s.getState().appState).toBe(to);
+  });
+
+  test('a repeated "active" and the first build never refresh', async () => {
+    await signedInAndLoaded();
+    fakeAppState.change('active');
+    await settle();
+    expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
+  });
+
+  test('returning while signed out fetches nothing, and signing in later adds no refresh', async () => {
+    const s = started(recordingDeps().deps);
+    await until(() => !s.getState().authStatePending);
+    fakeAppState.change('background');
+    fakeAppState.change('active');
+    await settle();
+    expect(backend.requests).toHaveLength(0);
+    fakeAuth.signInExisting();
+    await backend.waitFor('POST /users/updateData');
+    await settle();
+    expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
+  });
+});
+
+describe('tokens', () => {
+  test('every call gets its own freshly refreshed token', async () => {
+    const s = await signedInAndLoaded();
+    await s.updateBalanceAndSurveys();
+    const sent = backend.requests.map(r => r.headers.authorization);
+    expect(sent).toHaveLength(5);
+    expect(new Set(sent).size).toBe(5);
+    expect(fakeAuth.calls.filter(c => c === 'getIdToken(true)')).toHaveLength(
+      5,
+    );
+    expect(fakeAuth.calls).not.toContain('getIdToken(false)');
+  });
+
+  test('no token, bearer or secret ever reaches the log', async () => {
+    fakeConfig.set({ APP_SHARED_SECRET: 'shared-secret-value' });
+    backend.setDefault('POST /users/updateData', {
+      json: { echoed: `Bearer ${'x'.repeat(20)}` },
+    });
+    const s = await signedInAndLoaded();
+    await s.updateBalanceBtnClick();
+    backend.enqueue('GET /users/balance', { raw: 'not json' });
+    await s.updateBalance();
+    fakeAuth.failTokenRefresh(new Error('token service down'));
+    await s.updateBalanceAndSurveys();
+    await settle();
+    expect(logLines.length).toBeGreaterThan(5);
+    const everything = logLines.join('\n');
+    for (const token of fakeAuth.issuedTokens) {
+      expect(everything).not.toContain(token);
+    }
+    expect(everything).not.toContain('fcm-token-1');
+    expect(everything).not.toContain('shared-secret-value');
+    expect(everything).not.toMatch(/Bearer x/);
+    expect(logLines.every(line => /^(log|warn|error) \w+\(\)/.test(line))).toBe(
+      true,
+    );
+  });
+});
+
+describe('install referrer', () => {
+  test('a failure reaches the registration check as "error=" and the text', async () => {
+    fakeDevice.set({ installReferrer: new Error('service unavailable') });
+    const recorded = recordingDeps();
+    const s = started(recorded.deps);
+    await until(() => s.getState().referrer !== '');
+    expect(s.getState().referrer).toBe('error=service unavailable');
+    fakeAuth.signInExisting();
+    await until(() => recorded.calls.length > 0);
+    expect(recorded.calls[0]).toBe(
+      'ensureRegistered(error=service unavailable)',
+    );
+  });
+
+  test('a non-empty answer is kept and asked again once', async () => {
+    fakeDevice.set({ installReferrer: 'utm_source=google-play' });
+    const s = started(recordingDeps().deps);
+    await until(() => s.getState().referrer === 'utm_source=google-play');
+    await settle();
+    expect(fakeDevice.installReferrerRequests).toBe(2);
+  });
+});
+
+test('an accepted withdrawal marks the data not loaded and a first load follows', async () => {
+  const s = await signedInAndLoaded();
+  s.setUserDataLoaded(false);
+  await until(() => backend.requestsTo('GET /users/balance').length === 2);
+  expect(s.getState().userDataLoaded).toBe(true);
+});
+
+test('the survey web view address suspends the first load until it closes', async () => {
+  const s = await signedInAndLoaded();
+  s.savedSetWebViewUrl('https://survey.example/1');
+  s.setUserDataLoaded(false);
+  await settle();
+  expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
+  s.savedSetWebViewUrl('');
+  await until(() => backend.requestsTo('GET /users/balance').length === 2);
+});

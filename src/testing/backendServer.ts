@@ -20,6 +20,8 @@ export interface Reply {
   contentType?: string;
   /** Holds the reply until the returned release function is called. */
   hold?: boolean;
+  /** Sends the reply this many milliseconds after the request arrived. */
+  delayMs?: number;
 }
 
 type Route = `${'GET' | 'POST'} ${string}`;
@@ -104,6 +106,8 @@ export async function startTestBackend(): Promise<TestBackend> {
       };
       if (reply.hold) {
         held.push({ route, release: send });
+      } else if (reply.delayMs) {
+        setTimeout(send, reply.delayMs);
       } else {
         send();
       }

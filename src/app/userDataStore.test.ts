@@ -4,6 +4,7 @@ import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
 import { setLogSink } from '../services/log/log';
+import { standInDepsForTests } from './testing/standInDepsForTests';
 import type { UserDataDeps } from './userDataDeps';
 import { createUserDataStore, type UserDataStore } from './userDataStore';
 
@@ -52,7 +53,7 @@ interface Recorded {
 
 function recordingDeps(overrides: Partial<UserDataDeps> = {}): Recorded {
   const calls: string[] = [];
-  const deps: UserDataDeps = {
+  const deps = standInDepsForTests({
     ensureUserIsRegisteredOnServer: async referrer => {
       calls.push(`ensureRegistered(${referrer})`);
     },
@@ -63,12 +64,8 @@ function recordingDeps(overrides: Partial<UserDataDeps> = {}): Recorded {
     activateServerLanguage: language => {
       calls.push(`activate(${language})`);
     },
-    checkInitialNotification: () => undefined,
-    setUpSurveyWalls: () => undefined,
-    takeInbrainSurvey: () => undefined,
-    readAdvertisingId: () => undefined,
     ...overrides,
-  };
+  });
   return { calls, deps };
 }
 

@@ -8,6 +8,7 @@ const transpiled = [
   '@react-navigation',
   'react-native-.*',
   '@lingui',
+  '@noble',
 ].join('|');
 
 module.exports = {

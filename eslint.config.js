@@ -22,7 +22,61 @@ module.exports = [
     },
   },
   {
-    files: ['e2e/**', 'bench/**', 'scripts/**', 'server/**', '*.config.*', '*.js'],
+    // Only the platform facilities and adapter files reach native SDKs.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/services/**',
+      'src/**/*.native.ts',
+      'src/**/*.native.tsx',
+      'src/**/*.web.ts',
+      'src/**/*.web.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@react-native-firebase/*',
+                '@react-native-google-signin/*',
+                '@invertase/*',
+                '@notifee/*',
+                '@sentry/*',
+                '@sparkfabrik/*',
+                '@react-native-clipboard/*',
+                'firebase',
+                'firebase/*',
+                'inbrain-surveys',
+                'react-native-config',
+                'react-native-device-info',
+                'react-native-localize',
+                'react-native-mmkv',
+                'react-native-permissions',
+                'react-native-geolocation-service',
+                'react-native-in-app-review',
+                'react-native-linear-gradient',
+                'react-native-webview',
+              ],
+              message:
+                'Reach platform SDKs through a facility in src/services/ or an adapter file (.native/.web).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'server/**',
+      '*.config.*',
+      '*.js',
+    ],
     rules: {
       'no-void': 'off',
     },

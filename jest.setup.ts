@@ -15,3 +15,27 @@ jest.mock('./src/services/appState', () =>
 jest.mock('./src/services/interactions', () =>
   require('./src/services/interactions/fake'),
 );
+jest.mock('./src/services/storage', () =>
+  require('./src/services/storage/fake'),
+);
+jest.mock('./src/services/alerts', () => require('./src/services/alerts/fake'));
+jest.mock('./src/services/linking', () =>
+  require('./src/services/linking/fake'),
+);
+jest.mock('./src/services/push', () => require('./src/services/push/fake'));
+jest.mock('./src/services/localNotifications', () =>
+  require('./src/services/localNotifications/fake'),
+);
+jest.mock('./src/services/review', () => require('./src/services/review/fake'));
+jest.mock('./src/services/googleSignIn', () =>
+  require('./src/services/googleSignIn/fake'),
+);
+jest.mock('./src/services/appleSignIn', () =>
+  require('./src/services/appleSignIn/fake'),
+);
+jest.mock('./src/services/advertisingId', () =>
+  require('./src/services/advertisingId/fake'),
+);
+jest.mock('./src/services/location', () =>
+  require('./src/services/location/fake'),
+);

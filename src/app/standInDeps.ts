@@ -6,19 +6,9 @@ import type { UserDataDeps } from './userDataDeps';
 const notBuilt = (name: string) => () =>
   log.info(`${name}()`, 'stand-in: not built yet');
 
-export const ensureUserIsRegisteredOnServerStandIn: UserDataDeps['ensureUserIsRegisteredOnServer'] =
-  async () => notBuilt('ensureUserIsRegisteredOnServer')();
-export const initNotificationsStandIn: UserDataDeps['initNotifications'] =
-  async () => notBuilt('initNotifications')();
-export const getFcmTokenSafeStandIn: UserDataDeps['getFcmTokenSafe'] =
-  async () => '';
 export const activateServerLanguageStandIn: UserDataDeps['activateServerLanguage'] =
   notBuilt('activateServerLanguage');
-export const checkInitialNotificationStandIn: UserDataDeps['checkInitialNotification'] =
-  () => undefined;
 export const setUpSurveyWallsStandIn: UserDataDeps['setUpSurveyWalls'] = () =>
   undefined;
 export const takeInbrainSurveyStandIn: UserDataDeps['takeInbrainSurvey'] =
   notBuilt('takeInbrainSurvey');
-export const readAdvertisingIdStandIn: UserDataDeps['readAdvertisingId'] = () =>
-  undefined;

@@ -1,3 +1,9 @@
+import { initGoogleSignin } from '../accounts/socialSignIn';
+import {
+  initFirebaseMessaging,
+  initNotifications,
+  registerOnNotificationOpenedApp,
+} from '../messaging';
 import { log } from '../services/log/log';
 
 /** The start-up work of the other rooms, in the order it runs. */
@@ -14,8 +20,8 @@ const standIn = (name: string) => () =>
 
 export const startupSteps: StartupSteps = {
   initLocalization: standIn('initLocalization'),
-  initFirebaseMessaging: standIn('initFirebaseMessaging'),
-  registerOnNotificationOpenedApp: () => true,
-  initNotifications: async () => standIn('initNotifications')(),
-  initGoogleSignin: standIn('initGoogleSignin'),
+  initFirebaseMessaging,
+  registerOnNotificationOpenedApp,
+  initNotifications,
+  initGoogleSignin,
 };

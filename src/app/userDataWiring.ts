@@ -1,10 +1,16 @@
+import { ensureUserIsRegisteredOnServer } from '../accounts/registration';
+import {
+  checkInitialNotification,
+  getFcmTokenSafe,
+  initNotifications,
+} from '../messaging';
+import {
+  createDeviceSignals,
+  readAdvertisingId,
+  type DeviceSignals,
+} from './deviceSignals';
 import {
   activateServerLanguageStandIn,
-  checkInitialNotificationStandIn,
-  ensureUserIsRegisteredOnServerStandIn,
-  getFcmTokenSafeStandIn,
-  initNotificationsStandIn,
-  readAdvertisingIdStandIn,
   setUpSurveyWallsStandIn,
   takeInbrainSurveyStandIn,
 } from './standInDeps';
@@ -13,20 +19,27 @@ import { createUserDataStore, type UserDataStore } from './userDataStore';
 
 /** How the root controller reaches the rest of the app. */
 export const userDataDeps: UserDataDeps = {
-  ensureUserIsRegisteredOnServer: ensureUserIsRegisteredOnServerStandIn,
-  initNotifications: initNotificationsStandIn,
-  getFcmTokenSafe: getFcmTokenSafeStandIn,
+  ensureUserIsRegisteredOnServer,
+  initNotifications,
+  getFcmTokenSafe,
   activateServerLanguage: activateServerLanguageStandIn,
-  checkInitialNotification: checkInitialNotificationStandIn,
+  checkInitialNotification,
   setUpSurveyWalls: setUpSurveyWallsStandIn,
   takeInbrainSurvey: takeInbrainSurveyStandIn,
-  readAdvertisingId: readAdvertisingIdStandIn,
+  readAdvertisingId,
 };
 
 let processStore: UserDataStore | undefined;
+let processSignals: DeviceSignals | undefined;
 
 /** The controller is created once per process. */
 export function getUserDataStore(): UserDataStore {
   processStore ??= createUserDataStore(userDataDeps);
   return processStore;
+}
+
+/** Location sharing and its prompt, working on the process's store. */
+export function getDeviceSignals(): DeviceSignals {
+  processSignals ??= createDeviceSignals(getUserDataStore());
+  return processSignals;
 }

@@ -1,0 +1,21 @@
+export { queryStringToObject } from './queryString';
+export {
+  ensureUserIsRegisteredOnServer,
+  forgetRegistration,
+  markRegistrationOwed,
+  registerUserOnServer,
+  removeAccountOnServer,
+} from './registration';
+export {
+  initGoogleSignin,
+  isSignInWithAppleEnabled,
+  isSignInWithGoogleEnabled,
+  onAppleButtonPress,
+  onSubmitSignUpWithGoogle,
+  revokeAppleToken,
+  revokeGoogleAccess,
+  UNKNOWN_ERROR_MESSAGE,
+  type SetDisabled,
+  type SetMessage,
+} from './socialSignIn';
+export { Storage, USER_REGISTERED_ON_SERVER } from './Storage';

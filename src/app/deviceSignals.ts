@@ -1,0 +1,197 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { i18n } from '../localization/i18n';
+import { advertisingId } from '../services/advertisingId';
+import { alerts } from '../services/alerts';
+import { analytics } from '../services/analytics';
+import { updateLocation } from '../services/api';
+import { config } from '../services/config';
+import { device, type PlatformName } from '../services/device';
+import { linking } from '../services/linking';
+import { location, type PositionOptions } from '../services/location';
+import { log } from '../services/log/log';
+import type { AdvertisingInfo } from '../services/advertisingId';
+import type { UserDataStore } from './userDataStore';
+
+export const POSITION_OPTIONS: PositionOptions = {
+  enableHighAccuracy: false,
+  timeout: 20000,
+  maximumAge: 3600000,
+};
+
+/**
+ * A number as the JSON body writes it: the shortest decimal that reads back
+ * as the same number. The signed text uses the same writer as the body.
+ */
+export const jsonNumber = (value: number): string => JSON.stringify(value);
+
+/** latitude "|" longitude "|" timestamp, each as the body writes it. */
+export function locationSignedText(
+  latitude: number,
+  longitude: number,
+  timestamp: number,
+): string {
+  return [latitude, longitude, timestamp].map(jsonNumber).join('|');
+}
+
+export function hmacSha256Hex(key: Uint8Array, data: Uint8Array): string {
+  return bytesToHex(hmac(sha256, key, data));
+}
+
+/** The location signature; an unset secret is the empty key. */
+export function locationSignature(secret: string, signedText: string): string {
+  return hmacSha256Hex(utf8ToBytes(secret), utf8ToBytes(signedText));
+}
+
+/** iOS honours limited tracking; Android hands over whatever it answers. */
+export function advertisingIdFrom(
+  platform: PlatformName,
+  info: AdvertisingInfo,
+): string | null {
+  if (platform === 'ios' && info.isAdTrackingLimited) {
+    return null;
+  }
+  return info.id ?? null;
+}
+
+/**
+ * The advertising identifier, or null when the request fails or tracking
+ * is limited; undefined where the platform has none.
+ */
+export function readAdvertisingId(): Promise<string | null> | undefined {
+  if (!advertisingId.supported) {
+    return undefined;
+  }
+  return advertisingId.getAdvertisingInfo().then(
+    info => advertisingIdFrom(device.platform, info),
+    (error: unknown) => {
+      log.warn('readAdvertisingId()', error);
+      return null;
+    },
+  );
+}
+
+export type DeviceSignalsStore = Pick<
+  UserDataStore,
+  'getState' | 'setAskForLocation' | 'setLocationLoading' | 'updateSurveysList'
+>;
+
+export interface DeviceSignals {
+  /** The Home screen's location prompt. */
+  requestLocationPermission(): Promise<void>;
+  /** True when the backend accepted the location. */
+  updateUserLocation(
+    latitude: number,
+    longitude: number,
+    accuracy: number,
+  ): Promise<boolean>;
+}
+
+export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
+  function showBlockedAlert(): void {
+    alerts.alert(i18n._('eqYfFa'), i18n._('k+5CHB'), [
+      { text: i18n._('dEgA5A'), style: 'cancel' },
+      {
+        text: i18n._('F37c1s'),
+        onPress: () => {
+          linking
+            .openSettings()
+            .catch((error: unknown) =>
+              log.warn('requestLocationPermission()', 'settings:', error),
+            );
+        },
+      },
+    ]);
+  }
+
+  async function sharePosition(): Promise<void> {
+    let position;
+    try {
+      position = await location.getCurrentPosition(POSITION_OPTIONS);
+    } catch (error) {
+      log.warn('requestLocationPermission()', 'no position:', error);
+      store.setLocationLoading(false);
+      alerts.alert(i18n._('g630p1'), i18n._('fWYgPU'));
+      return;
+    }
+    if (position.mocked) {
+      log.warn('requestLocationPermission()', 'mocked position dropped');
+      store.setLocationLoading(false);
+      return;
+    }
+    signals
+      .updateUserLocation(
+        position.latitude,
+        position.longitude,
+        position.accuracy,
+      )
+      .catch(() => undefined);
+    store.setAskForLocation(false);
+    store.setLocationLoading(false);
+  }
+
+  const signals: DeviceSignals = {
+    async requestLocationPermission() {
+      analytics.logEvent('button_requestLocation');
+      store.setLocationLoading(true);
+      try {
+        if ((await location.checkPermission()) === 'granted') {
+          await sharePosition();
+          return;
+        }
+        const answer = await location.requestPermission();
+        if (answer === 'granted') {
+          await sharePosition();
+          return;
+        }
+        store.setLocationLoading(false);
+        if (answer === 'blocked') {
+          showBlockedAlert();
+        }
+      } catch (error) {
+        log.error('requestLocationPermission()', error);
+        store.setLocationLoading(false);
+      }
+    },
+
+    async updateUserLocation(latitude, longitude, accuracy) {
+      const user = store.getState().user;
+      if (!user) {
+        log.warn('updateUserLocation()', 'no signed-in user');
+        return false;
+      }
+      let token: string;
+      try {
+        token = await user.getIdToken(true);
+      } catch (error) {
+        log.warn('updateUserLocation()', 'could not get an ID token:', error);
+        return false;
+      }
+      const timestamp = Date.now();
+      const signature = locationSignature(
+        config.get('APP_SHARED_SECRET'),
+        locationSignedText(latitude, longitude, timestamp),
+      );
+      const result = await updateLocation(token, {
+        latitude,
+        longitude,
+        accuracy,
+        timestamp,
+        signature,
+      });
+      if (!result.ok) {
+        log.error('updateUserLocation()', result.error);
+        return false;
+      }
+      if (!result.value.success) {
+        log.warn('updateUserLocation()', 'location not accepted');
+        return false;
+      }
+      store.setAskForLocation(false);
+      await store.updateSurveysList();
+      return true;
+    },
+  };
+  return signals;
+}

@@ -1,0 +1,72 @@
+import React, { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { webAlertQueue } from './webAlertQueue';
+
+type Queue = typeof webAlertQueue;
+
+/** Draws the alert at the head of the queue as a modal dialog. */
+export function AlertHost({ queue = webAlertQueue }: { queue?: Queue }) {
+  const alert = useSyncExternalStore(queue.subscribe, queue.current);
+  if (!alert) {
+    return null;
+  }
+  return (
+    <Modal transparent visible animationType="fade">
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityRole="alert">
+          {alert.title !== '' && (
+            <Text style={styles.title}>{alert.title}</Text>
+          )}
+          {!!alert.message && (
+            <Text style={styles.message}>{alert.message}</Text>
+          )}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                testID={`alert-button-${index}`}
+                onPress={() => queue.press(alert.id, button)}
+                style={styles.button}>
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' && styles.destructive,
+                    button.style === 'cancel' && styles.cancel,
+                  ]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 17, fontWeight: '600', marginBottom: 8, color: '#111' },
+  message: { fontSize: 15, lineHeight: 21, color: '#333', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingVertical: 12, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1a73e8' },
+  cancel: { fontWeight: '400' },
+  destructive: { color: '#d93025' },
+});

@@ -1,0 +1,13 @@
+import { Alert } from 'react-native';
+import type { AlertsService } from './types';
+
+export const alerts: AlertsService = {
+  alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+};
+
+/** The platform draws alerts itself; nothing to mount. */
+export function AlertHost(): null {
+  return null;
+}
+
+export type { AlertButton, AlertsService } from './types';

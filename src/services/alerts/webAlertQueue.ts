@@ -1,0 +1,49 @@
+import type { AlertButton } from './types';
+
+export interface QueuedAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+/** The single dismiss button of an alert raised without buttons. */
+export const DISMISS_BUTTON: AlertButton = { text: 'OK' };
+
+/** Alerts waiting to be shown, first first; the host shows the head. */
+export function createAlertQueue() {
+  let queue: QueuedAlert[] = [];
+  let serial = 0;
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach(listener => listener());
+
+  return {
+    push(alert: { title: string; message?: string; buttons?: AlertButton[] }) {
+      serial += 1;
+      const buttons =
+        alert.buttons && alert.buttons.length > 0
+          ? alert.buttons
+          : [DISMISS_BUTTON];
+      queue = [...queue, { ...alert, id: serial, buttons }];
+      notify();
+    },
+    current: (): QueuedAlert | null => queue[0] ?? null,
+    /** Closes the shown alert, then runs the pressed button's handler. */
+    press(id: number, button: AlertButton) {
+      if (queue[0]?.id !== id) {
+        return;
+      }
+      queue = queue.slice(1);
+      notify();
+      button.onPress?.();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export const webAlertQueue = createAlertQueue();

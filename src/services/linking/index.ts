@@ -1,0 +1,11 @@
+import type { LinkingService } from './types';
+
+export const linking: LinkingService = {
+  openURL: async url => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+  // A page cannot open the browser's site settings.
+  openSettings: async () => undefined,
+};
+
+export type { LinkingService } from './types';

@@ -1,0 +1,16 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+import { useAppConfig } from './AppConfigProvider';
+
+interface ErrorNoticeProps {
+  message: string;
+}
+
+export function ErrorNotice({ message }: ErrorNoticeProps) {
+  const { styles } = useAppConfig();
+  return (
+    <View style={styles.errorContainer}>
+      <Text style={styles.errorMessage}>{message}</Text>
+    </View>
+  );
+}

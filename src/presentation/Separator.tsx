@@ -1,0 +1,8 @@
+import React from 'react';
+import { View } from 'react-native';
+import { useAppConfig } from './AppConfigProvider';
+
+export function Separator() {
+  const { styles } = useAppConfig();
+  return <View style={styles.separator} />;
+}

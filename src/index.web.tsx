@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native';
 import appManifest from '../app.json';
 import { startApp } from './app/startApp';
+import './presentation/iconFonts';
 
 startApp();
 

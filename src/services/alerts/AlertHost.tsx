@@ -13,7 +13,10 @@ export function AlertHost({ queue = webAlertQueue }: { queue?: Queue }) {
   return (
     <Modal transparent visible animationType="fade">
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert">
+        <View
+          style={styles.dialog}
+          accessibilityRole="alert"
+          testID="alert-dialog">
           {alert.title !== '' && (
             <Text style={styles.title}>{alert.title}</Text>
           )}

@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { act } from 'react';
+import { AlertHost } from './AlertHost';
+import { createAlertQueue } from './webAlertQueue';
+
+test('shows queued alerts in turn and runs the pressed button after closing', async () => {
+  const queue = createAlertQueue();
+  const pressed: string[] = [];
+  await render(<AlertHost queue={queue} />);
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+
+  await act(async () => {
+    queue.push({
+      title: 'Location Permission Required',
+      message: 'Please enable Location access.',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Open Settings',
+          onPress: () =>
+            pressed.push(`settings, open: ${queue.current()?.title}`),
+        },
+      ],
+    });
+    queue.push({ title: 'Location Error', message: 'Try again later.' });
+  });
+  expect(screen.getByText('Location Permission Required')).toBeTruthy();
+  expect(screen.queryByText('Location Error')).toBeNull();
+
+  await fireEvent.press(screen.getByText('Open Settings'));
+  expect(pressed).toEqual(['settings, open: Location Error']);
+
+  // An alert raised without buttons gets the single dismiss button.
+  expect(screen.getByText('Try again later.')).toBeTruthy();
+  expect(screen.getAllByRole('button').map(b => b.props.testID)).toEqual([
+    'alert-button-0',
+  ]);
+  await fireEvent.press(screen.getByText('OK'));
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+});
+
+test('an empty title draws no title line', async () => {
+  const queue = createAlertQueue();
+  queue.push({ title: '', message: 'We apologize. network down' });
+  await render(<AlertHost queue={queue} />);
+  expect(screen.getByTestId('alert-dialog')).toBeTruthy();
+  expect(screen.getAllByText(/./).map(node => node.props.children)).toEqual([
+    'We apologize. network down',
+    'OK',
+  ]);
+});

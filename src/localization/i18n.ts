@@ -1,4 +1,63 @@
-import { setupI18n } from '@lingui/core';
+import { setupI18n, type Messages } from '@lingui/core';
+import { device } from '../services/device';
+import { log } from '../services/log/log';
+import { catalogs, isLanguageKey, languages, type MessageId } from './catalogs';
+import { deviceLanguage, startLanguage } from './startLanguage';
 
 /** The app's one translation service instance. */
 export const i18n = setupI18n();
+
+export { languages };
+export type { LanguageKey, MessageId } from './catalogs';
+
+export type MessageValues = Readonly<Record<string, string | number>>;
+
+/** Registers every catalog under its key, in the order of `languages`. */
+export function loadI18n(): void {
+  for (const key of languages) {
+    // The catalogs are stored compiled, in the runtime's own message form.
+    i18n.load(key, catalogs[key] as Messages);
+  }
+}
+
+/**
+ * Loads the catalogs and activates the device's language, or English when
+ * it has no catalog. Runs once at start, before any screen is built.
+ */
+export function initLocalization(
+  keys: readonly string[],
+  load: () => void,
+): string {
+  load();
+  const language = startLanguage(deviceLanguage(device), keys);
+  i18n.activate(language);
+  log.info('initLocalization()', `language: ${language}`);
+  return language;
+}
+
+/**
+ * Activates a language the backend named. A name without a catalog keeps
+ * the active language: activating it would show bare message ids.
+ */
+export function activateServerLanguage(language: string): void {
+  if (!isLanguageKey(language)) {
+    log.warn(
+      'activateServerLanguage()',
+      `no catalog for ${JSON.stringify(language.slice(0, 32))}, keeping ${i18n.locale}`,
+    );
+    return;
+  }
+  if (language === i18n.locale) {
+    return;
+  }
+  i18n.activate(language);
+  log.info('activateServerLanguage()', `language: ${language}`);
+}
+
+/**
+ * A message in the active language. Call it where the text is shown or the
+ * alert raised, never in a module-level constant, so it follows changes.
+ */
+export function t(id: MessageId, values?: MessageValues): string {
+  return i18n._(id, values);
+}

@@ -1,0 +1,177 @@
+import { fakeDevice } from '../services/device/fake';
+import { setLogSink, type LogSink } from '../services/log/log';
+import {
+  activateServerLanguage,
+  i18n,
+  initLocalization,
+  languages,
+  loadI18n,
+  t,
+} from './i18n';
+
+const lines: string[] = [];
+let previousSink: LogSink;
+
+beforeAll(() => {
+  previousSink = setLogSink((level, line) => lines.push(`${level} ${line}`));
+});
+afterAll(() => setLogSink(previousSink));
+beforeEach(() => {
+  fakeDevice.reset();
+  lines.length = 0;
+});
+
+type DeviceFacts = Parameters<typeof fakeDevice.set>[0];
+
+describe('start-up language', () => {
+  test.each<[string, DeviceFacts, string]>([
+    ['Android pt_BR', { platform: 'android', localeIdentifier: 'pt_BR' }, 'pt'],
+    ['Android EN-us', { platform: 'android', localeIdentifier: 'EN-us' }, 'en'],
+    ['Android zh_CN', { platform: 'android', localeIdentifier: 'zh_CN' }, 'en'],
+    ['Android ko_KR', { platform: 'android', localeIdentifier: 'ko_KR' }, 'en'],
+    [
+      'Android without a locale',
+      { platform: 'android', localeIdentifier: '' },
+      'en',
+    ],
+    [
+      'iOS: the first preferred language wins over the locale',
+      {
+        platform: 'ios',
+        preferredLanguages: ['de-DE', 'fr-FR'],
+        localeIdentifier: 'fr_FR',
+      },
+      'de',
+    ],
+    [
+      'iOS with no preferred languages falls back to the locale',
+      { platform: 'ios', preferredLanguages: [], localeIdentifier: 'it_IT' },
+      'it',
+    ],
+    [
+      'iOS with an empty first entry falls back to the locale',
+      { platform: 'ios', preferredLanguages: [''], localeIdentifier: 'tr_TR' },
+      'tr',
+    ],
+    [
+      'iOS with nothing at all',
+      { platform: 'ios', preferredLanguages: [], localeIdentifier: '' },
+      'en',
+    ],
+    [
+      'Android ignores the preferred-language list',
+      {
+        platform: 'android',
+        preferredLanguages: ['fr-FR'],
+        localeIdentifier: 'es_ES',
+      },
+      'es',
+    ],
+    [
+      'web: the browser tag',
+      { platform: 'web', localeIdentifier: 'nl-BE' },
+      'nl',
+    ],
+  ])('%s', (_case, facts, expected) => {
+    fakeDevice.set(facts);
+    expect(initLocalization(languages, loadI18n)).toBe(expected);
+    expect(i18n.locale).toBe(expected);
+  });
+
+  test('loads the catalogs first, then activates', () => {
+    const events: string[] = [];
+    const stop = i18n.on('change', () => events.push(`change ${i18n.locale}`));
+    fakeDevice.set({ localeIdentifier: 'fr_FR' });
+    initLocalization(languages, () => {
+      events.push('load');
+      loadI18n();
+    });
+    stop();
+    expect(events[0]).toBe('load');
+    expect(events[events.length - 1]).toBe('change fr');
+    expect(t('BF1EKI')).toBe('Sondages');
+  });
+
+  test('only the given keys are candidates', () => {
+    fakeDevice.set({ localeIdentifier: 'fr_FR' });
+    expect(initLocalization(['en', 'de'], loadI18n)).toBe('en');
+  });
+});
+
+describe('translation', () => {
+  beforeEach(() => {
+    fakeDevice.set({ localeIdentifier: 'en_US' });
+    initLocalization(languages, loadI18n);
+  });
+
+  test.each([
+    ['en', 'Welcome, Ann!'],
+    ['de', 'Willkommen, Ann!'],
+    ['kr', 'Ann님, 환영합니다!'],
+  ])('every catalog is registered under its key (%s)', (key, greeting) => {
+    activateServerLanguage(key);
+    expect(t('53YNPf', { 0: 'Ann' })).toBe(greeting);
+  });
+
+  test('named placeholders take the values of the same name', () => {
+    expect(
+      t('KGrRD6', { valueAndCurrencyText: '$5.00', rewardName: 'Amazon' }),
+    ).toBe('Get $5.00 Amazon gift card');
+    activateServerLanguage('de');
+    expect(
+      t('KGrRD6', { valueAndCurrencyText: '5,00 €', rewardName: 'Amazon' }),
+    ).toBe('Amazon-Geschenkkarte über 5,00 € erhalten');
+  });
+
+  test('a two-line message keeps its line break', () => {
+    expect(t('UhDQee')).toBe(
+      'We recommend to refresh the window only if you think there is something wrong with the survey.\nAre you sure you want to refresh?',
+    );
+  });
+});
+
+describe('backend language', () => {
+  beforeEach(() => {
+    fakeDevice.set({ localeIdentifier: 'fr_FR' });
+    initLocalization(languages, loadI18n);
+    lines.length = 0;
+  });
+
+  test('a language with a catalog becomes active and tells the listeners', () => {
+    const changes: string[] = [];
+    const stop = i18n.on('change', () => changes.push(i18n.locale));
+    activateServerLanguage('en');
+    stop();
+    expect(changes).toEqual(['en']);
+    expect(t('VwN8nG')).toBe('Games');
+  });
+
+  test('Korean is reached under "kr"', () => {
+    activateServerLanguage('kr');
+    expect(t('VwN8nG')).toBe('게임');
+  });
+
+  test.each(['ko', 'zh', 'EN', 'english', '__proto__'])(
+    '"%s" has no catalog: the active language stays and it is logged',
+    language => {
+      const changes: string[] = [];
+      const stop = i18n.on('change', () => changes.push(i18n.locale));
+      activateServerLanguage(language);
+      stop();
+      expect(changes).toEqual([]);
+      expect(i18n.locale).toBe('fr');
+      expect(t('VwN8nG')).toBe('Jeux');
+      expect(lines).toEqual([
+        `warn activateServerLanguage() no catalog for "${language}", keeping fr`,
+      ]);
+    },
+  );
+
+  test('naming the active language again changes nothing', () => {
+    const changes: string[] = [];
+    const stop = i18n.on('change', () => changes.push(i18n.locale));
+    activateServerLanguage('fr');
+    stop();
+    expect(changes).toEqual([]);
+  });
+});

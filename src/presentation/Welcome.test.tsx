@@ -46,3 +46,8 @@ test('draws the given title and caption in their roles', async () => {
     StyleSheet.flatten(screen.getByText('Input your email.').props.style),
   ).toEqual(styles.welcomeCaption);
 });
+
+test('the default title follows the active language', async () => {
+  await renderWithProviders(<Welcome />, { locale: 'de' });
+  expect(screen.getByText('Willkommen!')).toBeTruthy();
+});

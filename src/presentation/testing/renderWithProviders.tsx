@@ -1,10 +1,8 @@
-import { I18nProvider } from '@lingui/react';
-import type { Messages } from '@lingui/core';
 import { render } from '@testing-library/react-native';
 import React, { type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import en from '../../localization/en.json';
-import { i18n } from '../../localization/i18n';
+import { i18n, loadI18n, type LanguageKey } from '../../localization/i18n';
+import { LanguageProvider } from '../../localization/LanguageProvider';
 import { appConfig as brandConfig } from '../appConfig';
 import type { AppConfig } from '../appConfigTypes';
 import { AppConfigProvider } from '../AppConfigProvider';
@@ -17,22 +15,24 @@ const initialMetrics = {
 interface Options {
   /** Defaults to the brand's record; null stands for a provider without one. */
   appConfig?: AppConfig | null;
+  /** The active language; English unless given. */
+  locale?: LanguageKey;
 }
 
 /**
  * Renders `ui` below the providers the app's root puts around every screen:
- * safe area, the branding record and the English catalog.
+ * safe area, the branding record and the language provider with the catalogs.
  */
 export async function renderWithProviders(
   ui: ReactElement,
-  { appConfig = brandConfig }: Options = {},
+  { appConfig = brandConfig, locale = 'en' }: Options = {},
 ) {
-  i18n.load('en', en as Messages);
-  i18n.activate('en');
+  loadI18n();
+  i18n.activate(locale);
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppConfigProvider config={appConfig}>
-        <I18nProvider i18n={i18n}>{children}</I18nProvider>
+        <LanguageProvider>{children}</LanguageProvider>
       </AppConfigProvider>
     </SafeAreaProvider>
   );

@@ -1,4 +1,5 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
+import { LanguageProvider } from '../localization/LanguageProvider';
 import { device } from '../services/device';
 import { RootScreens } from './RootScreens';
 import { selectRootContent } from './rootContent';
@@ -21,5 +22,9 @@ export function App({ store = getUserDataStore() }: AppProps) {
   if (content === 'nothing') {
     return null;
   }
-  return <RootScreens content={content} state={state} store={store} />;
+  return (
+    <LanguageProvider>
+      <RootScreens content={content} state={state} store={store} />
+    </LanguageProvider>
+  );
 }

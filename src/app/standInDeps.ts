@@ -6,8 +6,6 @@ import type { UserDataDeps } from './userDataDeps';
 const notBuilt = (name: string) => () =>
   log.info(`${name}()`, 'stand-in: not built yet');
 
-export const activateServerLanguageStandIn: UserDataDeps['activateServerLanguage'] =
-  notBuilt('activateServerLanguage');
 export const setUpSurveyWallsStandIn: UserDataDeps['setUpSurveyWalls'] = () =>
   undefined;
 export const takeInbrainSurveyStandIn: UserDataDeps['takeInbrainSurvey'] =

@@ -4,7 +4,7 @@ import {
   initNotifications,
   registerOnNotificationOpenedApp,
 } from '../messaging';
-import { log } from '../services/log/log';
+import { initLocalization, languages, loadI18n } from '../localization/i18n';
 
 /** The start-up work of the other rooms, in the order it runs. */
 export interface StartupSteps {
@@ -15,11 +15,10 @@ export interface StartupSteps {
   initGoogleSignin(): void;
 }
 
-const standIn = (name: string) => () =>
-  log.info(`${name}()`, 'stand-in: not built yet');
-
 export const startupSteps: StartupSteps = {
-  initLocalization: standIn('initLocalization'),
+  initLocalization: () => {
+    initLocalization(languages, loadI18n);
+  },
   initFirebaseMessaging,
   registerOnNotificationOpenedApp,
   initNotifications,

@@ -9,8 +9,8 @@ import {
   readAdvertisingId,
   type DeviceSignals,
 } from './deviceSignals';
+import { activateServerLanguage } from '../localization/i18n';
 import {
-  activateServerLanguageStandIn,
   setUpSurveyWallsStandIn,
   takeInbrainSurveyStandIn,
 } from './standInDeps';
@@ -22,7 +22,7 @@ export const userDataDeps: UserDataDeps = {
   ensureUserIsRegisteredOnServer,
   initNotifications,
   getFcmTokenSafe,
-  activateServerLanguage: activateServerLanguageStandIn,
+  activateServerLanguage,
   checkInitialNotification,
   setUpSurveyWalls: setUpSurveyWallsStandIn,
   takeInbrainSurvey: takeInbrainSurveyStandIn,

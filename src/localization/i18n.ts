@@ -15,9 +15,18 @@ export type MessageValues = Readonly<Record<string, string | number>>;
 /** Registers every catalog under its key, in the order of `languages`. */
 export function loadI18n(): void {
   for (const key of languages) {
-    // The catalogs are stored compiled, in the runtime's own message form.
-    i18n.load(key, catalogs[key] as Messages);
+    i18n.load(key, runtimeMessages(catalogs[key]));
   }
+}
+
+// The runtime takes every message as a list of parts; a plain text stored as
+// a string would otherwise be treated as an uncompiled source message.
+function runtimeMessages(catalog: Readonly<Record<string, unknown>>): Messages {
+  const messages: Record<string, unknown> = {};
+  for (const [id, message] of Object.entries(catalog)) {
+    messages[id] = typeof message === 'string' ? [message] : message;
+  }
+  return messages as Messages;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { i18n } from '../localization/i18n';
+import { t } from '../localization/i18n';
 import { alerts } from '../services/alerts';
 import { analytics } from '../services/analytics';
 import { appleSignIn } from '../services/appleSignIn';
@@ -25,7 +25,7 @@ const errorText = (error: unknown) =>
   error instanceof Error ? error.message : String(error);
 
 function showSignInFailure(text: string): void {
-  alerts.alert('', `${i18n._('+VjDSW')} ${text}`);
+  alerts.alert('', `${t('+VjDSW')} ${text}`);
 }
 
 async function signInAndRegister(

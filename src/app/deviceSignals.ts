@@ -1,7 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { i18n } from '../localization/i18n';
+import { t } from '../localization/i18n';
 import { advertisingId } from '../services/advertisingId';
 import { alerts } from '../services/alerts';
 import { analytics } from '../services/analytics';
@@ -90,10 +90,10 @@ export interface DeviceSignals {
 
 export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
   function showBlockedAlert(): void {
-    alerts.alert(i18n._('eqYfFa'), i18n._('k+5CHB'), [
-      { text: i18n._('dEgA5A'), style: 'cancel' },
+    alerts.alert(t('eqYfFa'), t('k+5CHB'), [
+      { text: t('dEgA5A'), style: 'cancel' },
       {
-        text: i18n._('F37c1s'),
+        text: t('F37c1s'),
         onPress: () => {
           linking
             .openSettings()
@@ -112,7 +112,7 @@ export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
     } catch (error) {
       log.warn('requestLocationPermission()', 'no position:', error);
       store.setLocationLoading(false);
-      alerts.alert(i18n._('g630p1'), i18n._('fWYgPU'));
+      alerts.alert(t('g630p1'), t('fWYgPU'));
       return;
     }
     if (position.mocked) {

@@ -1,0 +1,58 @@
+// Benchmarks that print figures beside their targets and assert nothing.
+//   npm run bench
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { stopAll } from '../scripts/processes';
+import { runWebBench, type Figure } from './web';
+
+function printFigures(title: string, figures: Figure[]): void {
+  const width = Math.max(...figures.map(f => f.name.length));
+  const valueWidth = Math.max(...figures.map(f => f.value.length));
+  console.log(`\n${title}`);
+  for (const f of figures) {
+    console.log(
+      `  ${f.name.padEnd(width)}  ${f.value.padEnd(valueWidth)}  target ${f.target}`,
+    );
+  }
+}
+
+function isFigureList(value: unknown): value is Figure[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      f => typeof f === 'object' && f !== null && 'name' in f && 'value' in f,
+    )
+  );
+}
+
+async function main(): Promise<void> {
+  printFigures(
+    'web (production build, headless Chromium)',
+    await runWebBench(),
+  );
+
+  const serverBench = path.join(__dirname, 'server.ts');
+  if (!existsSync(serverBench)) {
+    console.log('\nserver: skipped, bench/server.ts is not there yet');
+    return;
+  }
+  const { runServerBench } = (await import(serverBench)) as {
+    runServerBench: () => Promise<unknown>;
+  };
+  const result = await runServerBench();
+  if (isFigureList(result)) {
+    printFigures('server', result);
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void stopAll().finally(() => process.exit(130));
+  });
+}
+
+main().catch(async (error: unknown) => {
+  console.error('bench:', error instanceof Error ? error.message : error);
+  await stopAll();
+  process.exitCode = 1;
+});

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { createEmulatorUser, jwtClaims } from '../support/authUsers';
+import { launchChromium, openWatchedPage } from '../support/browser';
+import {
+  startRecordingBackend,
+  type RecordingBackend,
+} from '../support/recordingBackend';
+import { journeySettings } from '../support/settings';
+
+const settings = journeySettings();
+const appVersion: string = JSON.parse(
+  readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'),
+).version;
+
+const BALANCE_TEXT = '$12.34';
+
+let browser: Browser;
+let backend: RecordingBackend;
+
+before(async () => {
+  backend = await startRecordingBackend(
+    settings.apiPort,
+    new URL(settings.webUrl).origin,
+    {
+      'GET /users/balance': {
+        localBalance: 1234,
+        localizedBalanceString: BALANCE_TEXT,
+        appMinVer: 0,
+      },
+      'GET /users/surveys': {
+        surveys: [
+          {
+            id: 7,
+            url: 'https://surveys.example/7',
+            localizedReward: '$1.00',
+            lengthMinutes: 5,
+          },
+        ],
+      },
+    },
+  );
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+test('a signed-in user loads balance and surveys with the full envelope', async () => {
+  const user = await createEmulatorUser(settings.authUrl);
+  const { page, problems, context } = await openWatchedPage(browser);
+  await page.goto(settings.webUrl);
+  await page.locator('[data-testid="signed-out"]').waitFor({ timeout: 15000 });
+
+  await page.evaluate(
+    ([email, password]) => {
+      const hooks = (
+        globalThis as {
+          __quorvexE2E?: {
+            signInWithEmail(e: string, p: string): Promise<void>;
+          };
+        }
+      ).__quorvexE2E;
+      if (!hooks) {
+        throw new Error('this build has no sign-in hook');
+      }
+      return hooks.signInWithEmail(email, password);
+    },
+    [user.email, user.password] as const,
+  );
+
+  const balance = await backend.waitFor('GET /users/balance');
+  const surveys = await backend.waitFor('GET /users/surveys');
+
+  for (const request of [balance, surveys]) {
+    const authorization = request.headers.authorization ?? '';
+    assert.match(authorization, /^Bearer [\w-]+\.[\w-]+\.[\w-]*$/);
+    const token = authorization.slice('Bearer '.length);
+    const claims = jwtClaims(token);
+    assert.equal(claims.user_id, user.uid);
+    assert.equal(claims.sub, user.uid);
+    assert.equal(claims.aud, 'demo-quorvex');
+    assert.equal(claims.email, user.email);
+
+    // The emulator itself takes the token as this user's.
+    const lookup = await fetch(
+      `${settings.authUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ idToken: token }),
+      },
+    );
+    const found = (await lookup.json()) as { users?: { localId: string }[] };
+    assert.equal(found.users?.[0]?.localId, user.uid);
+
+    assert.equal(request.headers.accept, 'application/json');
+    assert.equal(request.headers['content-type'], 'application/json');
+    assert.equal(request.headers['x-app'], settings.xApp);
+    assert.equal(request.headers['x-app-ver'], appVersion);
+  }
+
+  assert.equal(balance.headers['x-device-platform'], 'web');
+  assert.ok((balance.headers['x-device-id'] ?? '').length > 0);
+  assert.equal(surveys.headers['x-device-id'], undefined);
+  assert.equal(surveys.headers['x-device-platform'], undefined);
+
+  const balanceText = page.locator('[data-testid="balance"]');
+  await balanceText.filter({ hasText: BALANCE_TEXT }).waitFor();
+
+  assert.ok(
+    backend.preflights.length > 0,
+    'custom headers make the browser ask first',
+  );
+  assert.deepEqual(problems, []);
+  await context.close();
+});

@@ -1,0 +1,22 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+import { buildWeb, jsFilesOf } from '../../scripts/webBuild';
+
+test('a production build carries no trace of the sign-in hook', async () => {
+  const outDir = 'e2e/.artifacts/production';
+  await buildWeb(outDir, { e2eHooks: false });
+  const files = jsFilesOf(outDir);
+  assert.ok(files.length > 0, 'the build has JavaScript');
+  const withHook = files.filter(file =>
+    readFileSync(file, 'utf8').includes('__quorvexE2E'),
+  );
+  assert.deepEqual(withHook, []);
+});
+
+test('the journeys build does have it, so the check above can fail', async () => {
+  const files = jsFilesOf('e2e/.artifacts/web');
+  assert.ok(
+    files.some(file => readFileSync(file, 'utf8').includes('__quorvexE2E')),
+  );
+});

@@ -1,0 +1,165 @@
+// `npm start`: the Auth emulator, the reference backend (once server/ has
+// one) and the web target's dev server, all on 127.0.0.1. Ctrl-C stops
+// them all.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { CONFIG_KEYS } from '../src/services/config/types';
+import { PROJECT_ID, START_PORT, startAuthEmulator } from './authEmulator';
+import {
+  localBin,
+  repoRoot,
+  startService,
+  stopAll,
+  waitForHttp,
+  type Service,
+} from './processes';
+
+const HOST = '127.0.0.1';
+const WEB_PORT = 8081;
+const API_PORT = 8787;
+const webUrl = `http://${HOST}:${WEB_PORT}`;
+const emulatorUrl = `http://${HOST}:${START_PORT}`;
+
+// A secret shared by the page and the local backend only: a fresh one per
+// start unless one is set, so none is written down anywhere.
+const sharedSecret =
+  process.env.APP_SHARED_SECRET || randomBytes(24).toString('hex');
+
+/** The app's settings; whatever is already in the environment wins. */
+function webSettings(): Record<string, string> {
+  const defaults: Record<string, string> = {
+    API_URL: `http://${HOST}:${API_PORT}`,
+    API_X_APP: 'quorvex',
+    APP_SHARED_SECRET: sharedSecret,
+    ENV_NAME: 'local',
+    FIREBASE_PROJECT_ID: PROJECT_ID,
+    FIREBASE_AUTH_EMULATOR_URL: emulatorUrl,
+  };
+  const settings: Record<string, string> = {};
+  for (const key of CONFIG_KEYS) {
+    const value = process.env[key] ?? defaults[key];
+    if (value !== undefined) {
+      settings[key] = value;
+    }
+  }
+  return settings;
+}
+
+function startBackend(emulatorHost: string): Service | undefined {
+  if (!existsSync(path.join(repoRoot, 'server', 'src', 'main.ts'))) {
+    return undefined;
+  }
+  return startService('server', 'npm', ['run', 'start', '-w', 'server'], {
+    env: {
+      ...process.env,
+      PORT: String(API_PORT),
+      HOST,
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      FIREBASE_PROJECT_ID: PROJECT_ID,
+      WEB_ORIGIN: webUrl,
+      APP_SHARED_SECRET: sharedSecret,
+    },
+    echo: true,
+  });
+}
+
+let stopping = false;
+
+async function shutDown(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    console.log('\nstart: stopping...');
+    await stopAll();
+    console.log('start: stopped.');
+  }
+  process.exit(code);
+}
+
+async function main(): Promise<void> {
+  console.log('start: starting the Auth emulator and the web dev server...');
+  const settings = webSettings();
+  // The dev server rather than build + preview: no build step, edits show
+  // at once, and /env.js is served from this environment all the same.
+  const web = startService(
+    'web',
+    localBin('vite'),
+    ['--host', HOST, '--port', String(WEB_PORT), '--strictPort'],
+    { env: { ...process.env, ...settings }, echo: true },
+  );
+  const [emulator] = await Promise.all([
+    startAuthEmulator({ port: START_PORT, echo: true }),
+    waitForHttp(`${webUrl}/env.js`, web, 60000),
+  ]);
+
+  const backend = startBackend(emulator.host);
+  if (backend) {
+    await waitForHttp(`http://${HOST}:${API_PORT}/`, backend, 120000);
+  }
+
+  const services = [emulator.service, web, backend].filter(
+    (s): s is Service => !!s,
+  );
+  for (const service of services) {
+    void service.exited.then(code => {
+      if (!stopping) {
+        console.error(`start: ${service.name} exited (${code}); stopping.`);
+        void shutDown(1);
+      }
+    });
+  }
+
+  console.log(
+    [
+      '',
+      `  Pelmora is running. Open ${webUrl}`,
+      `  Auth emulator  ${emulator.url}${emulator.started ? '' : ' (already running, reused)'}`,
+      backend
+        ? `  backend        http://${HOST}:${API_PORT}`
+        : '  backend        not started: server/src/main.ts is not there yet',
+      `  API_URL        ${settings.API_URL}`,
+      '  Ctrl-C stops everything.',
+      '',
+    ].join('\n'),
+  );
+}
+
+function parentOf(pid: number): number | undefined {
+  try {
+    // /proc/<pid>/stat: "pid (name) state ppid ..."; the name may hold spaces.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+// `npm start` runs us under sh, which dies on SIGTERM without passing it on.
+// Noticing that our parent or grandparent has gone keeps the children from
+// outliving us (Linux only; elsewhere the signal handlers are all there is).
+function stopWhenOrphaned(): void {
+  const parent = process.ppid;
+  const grandparent = parentOf(parent);
+  if (grandparent === undefined) {
+    return;
+  }
+  const timer = setInterval(() => {
+    if (process.ppid !== parent || parentOf(parent) !== grandparent) {
+      clearInterval(timer);
+      console.error('start: the launching process has gone; stopping.');
+      void shutDown(1);
+    }
+  }, 1000);
+  timer.unref();
+}
+
+stopWhenOrphaned();
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => void shutDown(0));
+}
+
+main().catch((error: unknown) => {
+  console.error('start:', error instanceof Error ? error.message : error);
+  void shutDown(1);
+});

@@ -1,0 +1,96 @@
+#!/usr/bin/env bash
+# npm test: every test of the app and its reference backend.
+#   1. npm run check   lint, format check, type-check, unit tests
+#   2. browser journeys (headless Chromium + the Auth emulator)
+#   3. the reference backend's tests (server/), when it has them
+# Every step runs even after a failure; the last line sums them up and the
+# exit status is non-zero when any step failed.
+set -euo pipefail
+
+cd "$(dirname "$0")/.."
+
+if [[ ! -x node_modules/.bin/tsx ]]; then
+  echo "npm test: node_modules is missing or incomplete; run 'npm ci' first." >&2
+  exit 1
+fi
+
+# --- Chromium for the browser journeys -----------------------------------
+find_chromium() { node_modules/.bin/tsx scripts/findChromium.ts; }
+
+# A CHROMIUM_PATH that is set but wrong is reported, not papered over.
+given_path="${CHROMIUM_PATH:-}"
+if ! found="$(find_chromium 2>/dev/null)"; then
+  if [[ -z "$given_path" && "$(id -u)" == 0 ]] && command -v apt-get >/dev/null 2>&1; then
+    echo "npm test: no Chromium found; installing Debian's chromium package."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update
+    apt-get install -y chromium
+  fi
+  if ! found="$(find_chromium)"; then
+    echo "npm test: cannot run the browser journeys without Chromium (see above)." >&2
+    exit 1
+  fi
+fi
+CHROMIUM_PATH="$found"
+export CHROMIUM_PATH
+echo "npm test: Chromium at $CHROMIUM_PATH"
+
+# --- steps ---------------------------------------------------------------
+results=()
+failed=0
+
+step() {
+  local name="$1"
+  shift
+  echo
+  echo "=== npm test: $name ==="
+  if "$@"; then
+    results+=("$name ok")
+  else
+    results+=("$name FAILED")
+    failed=1
+  fi
+}
+
+skip() {
+  results+=("$1 skipped ($2)")
+}
+
+# Whether server/package.json declares a script of that name.
+server_has_script() {
+  node -e '
+    const fs = require("fs");
+    const file = "server/package.json";
+    const scripts = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, "utf8")).scripts ?? {} : {};
+    process.exit(scripts[process.argv[1]] ? 0 : 1);
+  ' "$1"
+}
+
+step "check" npm run check
+step "e2e" npm run test:e2e
+
+# --- reference backend (server/) -----------------------------------------
+# Its own tests, then its contract tests against a real Auth emulator.
+# Each runs only once server/package.json declares it.
+if server_has_script test; then
+  step "server" npm run test -w server
+else
+  skip "server" "no test script in server/package.json"
+fi
+if server_has_script test:contract; then
+  step "server contract" node_modules/.bin/tsx scripts/withAuthEmulator.ts -- \
+    npm run test:contract -w server
+else
+  skip "server contract" "no test:contract script in server/package.json"
+fi
+
+# --- summary ---------------------------------------------------------------
+echo
+summary="$(printf '%s, ' "${results[@]}")"
+summary="${summary%, }"
+if [[ "$failed" == 0 ]]; then
+  echo "npm test: PASSED ($summary)"
+else
+  echo "npm test: FAILED ($summary)"
+  exit 1
+fi

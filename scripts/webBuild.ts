@@ -1,0 +1,95 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { CONFIG_KEYS } from '../src/services/config/types';
+import {
+  localBin,
+  repoRoot,
+  run,
+  startService,
+  waitForHttp,
+  type Service,
+} from './processes';
+
+/**
+ * The environment a web build or server starts from: ours, less the app's
+ * settings and build switches, so nothing leaks in from the caller's shell.
+ */
+function cleanEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of CONFIG_KEYS) {
+    delete env[key];
+  }
+  delete env.VITE_E2E_HOOKS;
+  delete env.NODE_ENV;
+  return env;
+}
+
+/**
+ * Builds the web target into `outDir`. `e2eHooks` compiles in the sign-in
+ * hook that browser journeys use; production builds never have it.
+ */
+export async function buildWeb(
+  outDir: string,
+  options: { e2eHooks: boolean },
+): Promise<void> {
+  const env = cleanEnv();
+  if (options.e2eHooks) {
+    env.VITE_E2E_HOOKS = 'true';
+  }
+  const { code, output } = await run(
+    localBin('vite'),
+    ['build', '--outDir', path.resolve(repoRoot, outDir), '--emptyOutDir'],
+    { env, quiet: true },
+  );
+  if (code !== 0) {
+    throw new Error(`vite build into ${outDir} failed (${code}):\n${output}`);
+  }
+}
+
+export interface WebServer {
+  url: string;
+  service: Service;
+}
+
+/**
+ * Serves a build with `vite preview`; its /env.js carries `settings` (the
+ * app's settings, read when the page is served).
+ */
+export async function previewWeb(
+  outDir: string,
+  port: number,
+  settings: Record<string, string>,
+  options: { echo?: boolean } = {},
+): Promise<WebServer> {
+  const service = startService(
+    'web',
+    localBin('vite'),
+    [
+      'preview',
+      '--outDir',
+      path.resolve(repoRoot, outDir),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    { env: { ...cleanEnv(), ...settings }, echo: options.echo },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHttp(`${url}/env.js`, service, 30000);
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  return { url, service };
+}
+
+/** Every .js file under a build folder. */
+export function jsFilesOf(outDir: string): string[] {
+  const root = path.resolve(repoRoot, outDir);
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter(file => file.endsWith('.js'))
+    .map(file => path.join(root, file));
+}

@@ -1,15 +1,20 @@
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appConfig } from '../presentation/appConfig';
+import { AlertHost } from '../services/alerts';
 import { AppConfigProvider } from '../presentation/AppConfigProvider';
 import { App } from './App';
 
-/** The registered root: safe-area context, branding record, root controller. */
+/**
+ * The registered root: safe-area context, branding record, root controller,
+ * and the web's alert host (nothing on the phone, whose alerts are native).
+ */
 export function Root() {
   return (
     <SafeAreaProvider>
       <AppConfigProvider config={appConfig}>
         <App />
+        <AlertHost />
       </AppConfigProvider>
     </SafeAreaProvider>
   );

@@ -1,5 +1,11 @@
 const reactNativeConfig = require('@react-native/eslint-config/flat');
 
+// We write no Flow: its rules crash under ESLint 9, so our few .js files
+// (configs and the phone entry) take the default parser instead.
+const withoutFlow = reactNativeConfig.filter(
+  block => !(block.plugins && 'ft-flow' in block.plugins),
+);
+
 module.exports = [
   {
     ignores: [
@@ -13,7 +19,13 @@ module.exports = [
       'ios/',
     ],
   },
-  ...reactNativeConfig,
+  ...withoutFlow,
+  {
+    files: ['**/*.mts'],
+    languageOptions: {
+      parser: require('@typescript-eslint/parser'),
+    },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

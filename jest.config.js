@@ -16,6 +16,10 @@ module.exports = {
   setupFiles: [...base.setupFiles, '<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transpiled})/)`],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+  ],
   clearMocks: true,
 };

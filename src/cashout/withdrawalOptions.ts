@@ -8,6 +8,10 @@ export type {
 
 /** What the app holds until the first balance reply arrives. */
 export const defaultWithdrawalOptions: WithdrawalOptions = Object.freeze({
-  minimumWithdrawal: Object.freeze({ amount: 10, currency: 'USD', text: '$10' }),
+  minimumWithdrawal: Object.freeze({
+    amount: 10,
+    currency: 'USD',
+    text: '$10',
+  }),
   methods: [],
 });

@@ -1,0 +1,198 @@
+import crypto from 'node:crypto';
+import type { Database } from '../db/database';
+import { statement } from '../db/statement';
+import { applyMoneyChange } from './ledger';
+
+/** A removed account's token was used again. */
+export class AccountDeletedError extends Error {}
+
+export interface RegistrationFacts {
+  deviceId: string;
+  manufacturer: string;
+  country: string;
+  timeZone: string;
+  fcmToken: string;
+  platform: string;
+  isEmulator: boolean;
+  resolution: string;
+  appVersion: string;
+  utmData: Record<string, string>;
+  appInstanceId: string;
+}
+
+export interface UserDataFacts {
+  timeZone: string;
+  fcmToken: string;
+  appVersion: string;
+  appInstanceId: string;
+  advertisingId: string | null;
+}
+
+export interface NotificationOpened {
+  surveyId?: string;
+  surveyPrice?: string;
+  surveyLength?: string;
+}
+
+const uidHash = (uid: string) =>
+  crypto.createHash('sha256').update(uid).digest('hex');
+
+/**
+ * Creates the user's record on first contact, with the welcome credit, in
+ * one transaction. Throws AccountDeletedError for a removed account.
+ */
+export function ensureUser(
+  db: Database,
+  uid: string,
+  welcomeBonusCents: number,
+  now: number,
+): void {
+  const exists = () =>
+    statement<[string], { one: number }>(
+      db,
+      'SELECT 1 AS one FROM users WHERE uid = ?',
+    ).get(uid) !== undefined;
+  if (exists()) {
+    return;
+  }
+  db.transaction(() => {
+    if (exists()) {
+      return;
+    }
+    const deleted = statement<[string], { one: number }>(
+      db,
+      'SELECT 1 AS one FROM deleted_users WHERE uid_hash = ?',
+    ).get(uidHash(uid));
+    if (deleted) {
+      throw new AccountDeletedError();
+    }
+    statement(db, 'INSERT INTO users (uid, created_at) VALUES (?, ?)').run(
+      uid,
+      now,
+    );
+    if (welcomeBonusCents > 0) {
+      applyMoneyChange(db, {
+        uid,
+        amountCents: welcomeBonusCents,
+        kind: 'welcome',
+        ref: 'welcome',
+        now,
+      });
+    }
+  }).immediate();
+}
+
+export function saveRegistration(
+  db: Database,
+  uid: string,
+  facts: RegistrationFacts,
+  now: number,
+): void {
+  statement(
+    db,
+    `UPDATE users SET
+       registered_at = COALESCE(registered_at, @now), data_updated_at = @now,
+       device_id = @deviceId, manufacturer = @manufacturer, country = @country,
+       time_zone = @timeZone, fcm_token = @fcmToken, platform = @platform,
+       is_emulator = @isEmulator, resolution = @resolution, app_version = @appVersion,
+       utm_data = @utmData, app_instance_id = @appInstanceId
+     WHERE uid = @uid`,
+  ).run({
+    uid,
+    now,
+    deviceId: facts.deviceId,
+    manufacturer: facts.manufacturer,
+    country: facts.country,
+    timeZone: facts.timeZone,
+    fcmToken: facts.fcmToken,
+    platform: facts.platform,
+    isEmulator: facts.isEmulator ? 1 : 0,
+    resolution: facts.resolution,
+    appVersion: facts.appVersion,
+    utmData: JSON.stringify(facts.utmData),
+    appInstanceId: facts.appInstanceId,
+  });
+}
+
+export function saveUserData(
+  db: Database,
+  uid: string,
+  facts: UserDataFacts,
+  now: number,
+): void {
+  statement(
+    db,
+    `UPDATE users SET
+       data_updated_at = @now, time_zone = @timeZone, fcm_token = @fcmToken,
+       app_version = @appVersion, app_instance_id = @appInstanceId,
+       advertising_id = @advertisingId
+     WHERE uid = @uid`,
+  ).run({ uid, now, ...facts });
+}
+
+export function recordNotificationOpened(
+  db: Database,
+  uid: string,
+  report: NotificationOpened,
+  now: number,
+): void {
+  statement(
+    db,
+    `INSERT INTO notification_opens (uid, survey_id, survey_price, survey_length, opened_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(
+    uid,
+    report.surveyId ?? null,
+    report.surveyPrice ?? null,
+    report.surveyLength ?? null,
+    now,
+  );
+}
+
+/**
+ * Removes everything kept about the user (the other tables follow by
+ * cascade) and remembers only a hash of the uid. Gives whether a record existed.
+ */
+export function deleteUser(db: Database, uid: string, now: number): boolean {
+  return db
+    .transaction(() => {
+      const removed =
+        statement(db, 'DELETE FROM users WHERE uid = ?').run(uid).changes > 0;
+      statement(
+        db,
+        'INSERT OR IGNORE INTO deleted_users (uid_hash, deleted_at) VALUES (?, ?)',
+      ).run(uidHash(uid), now);
+      return removed;
+    })
+    .immediate();
+}
+
+export interface UserRecord {
+  uid: string;
+  balance_cents: number;
+  created_at: number;
+  registered_at: number | null;
+  device_id: string | null;
+  manufacturer: string | null;
+  country: string | null;
+  time_zone: string | null;
+  platform: string | null;
+  is_emulator: number | null;
+  resolution: string | null;
+  app_version: string | null;
+  app_instance_id: string | null;
+  fcm_token: string | null;
+  utm_data: string | null;
+  advertising_id: string | null;
+  data_updated_at: number | null;
+  location_lat: number | null;
+  location_lon: number | null;
+  location_at: number | null;
+}
+
+export function readUser(db: Database, uid: string): UserRecord | undefined {
+  return statement<[string], UserRecord>(
+    db,
+    'SELECT * FROM users WHERE uid = ?',
+  ).get(uid);
+}

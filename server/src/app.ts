@@ -1,0 +1,88 @@
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { accountRoutes } from './accounts/accountRoutes';
+import type { AppContext } from './appContext';
+import { installAuthentication } from './auth/authenticate';
+import type { TokenVerifier } from './auth/tokenVerifier';
+import { balanceRoute } from './balance/balanceRoute';
+import { installErrorHandlers } from './http/apiError';
+import { installCors } from './http/cors';
+import { locationRoute } from './location/locationRoute';
+import { PAGES_PREFIX } from './surveys/surveyPages';
+import { surveyPageRoutes } from './surveys/surveyPageRoutes';
+import { surveyRoutes } from './surveys/surveyRoutes';
+import { withdrawalRoute } from './withdrawals/withdrawalRoute';
+
+export interface AppOptions extends Omit<AppContext, 'now'> {
+  verifier: TokenVerifier;
+  now?: () => number;
+  /** Fastify's logger options; false for none. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Largest JSON body any endpoint takes; the survey start report is the biggest. */
+export const BODY_LIMIT = 16 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { verifier, logger = false, ...rest } = options;
+  const ctx: AppContext = { ...rest, now: options.now ?? Date.now };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Strict types: a string is never taken for a number or a boolean.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  // One line per request, by route pattern: addresses carry survey tickets.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'unknown',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'handleRequest() answered',
+    );
+  });
+
+  installErrorHandlers(app);
+  installCors(app, ctx.webOrigin);
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  await app.register(
+    async users => {
+      users.addHook('onRequest', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
+      // The API speaks JSON only.
+      users.removeContentTypeParser('text/plain');
+      installAuthentication(users, verifier);
+      accountRoutes(users, ctx);
+      balanceRoute(users, ctx);
+      surveyRoutes(users, ctx);
+      locationRoute(users, ctx);
+      withdrawalRoute(users, ctx);
+    },
+    { prefix: '/users' },
+  );
+
+  await app.register(async pages => surveyPageRoutes(pages, ctx), {
+    prefix: PAGES_PREFIX,
+  });
+
+  return app;
+}

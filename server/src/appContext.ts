@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import { AccountDeletedError, ensureUser } from './accounts/accountStore';
+import type { Database } from './db/database';
+import { ApiError } from './http/apiError';
+import type { Seed } from './seed';
+
+/** What the routes share: storage, the seed and the settings they need. */
+export interface AppContext {
+  db: Database;
+  seed: Seed;
+  now: () => number;
+  /** Base address of the survey pages, without a trailing "/". */
+  publicUrl: () => string;
+  sharedSecret: string;
+  webOrigin: string;
+  locationMaxAgeMs: number;
+}
+
+/** The signed-in user's record exists from here on (created on first contact). */
+export function requireUser(ctx: AppContext, request: FastifyRequest): string {
+  try {
+    ensureUser(ctx.db, request.uid, ctx.seed.welcomeBonusCents, ctx.now());
+  } catch (error) {
+    if (error instanceof AccountDeletedError) {
+      throw new ApiError(
+        403,
+        'ACCOUNT_DELETED',
+        'This account has been removed.',
+      );
+    }
+    throw error;
+  }
+  return request.uid;
+}

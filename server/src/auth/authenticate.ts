@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/apiError';
+import {
+  InvalidTokenError,
+  VerifierUnavailableError,
+  type TokenVerifier,
+} from './tokenVerifier';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set for every route under "/users/". */
+    uid: string;
+  }
+}
+
+// A JWT is three base64url parts; anything else is refused unread.
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/;
+const MAX_TOKEN_LENGTH = 8192;
+
+const unauthenticated = () =>
+  new ApiError(
+    401,
+    'UNAUTHENTICATED',
+    'Your session has ended. Please sign in again.',
+  );
+
+/**
+ * Runs before the body is read, so a request without a valid token is
+ * refused before anything is parsed or written.
+ */
+export function installAuthentication(
+  app: FastifyInstance,
+  verifier: TokenVerifier,
+): void {
+  app.decorateRequest('uid', '');
+  app.addHook('onRequest', async request => {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || header.length > MAX_TOKEN_LENGTH + 7) {
+      throw unauthenticated();
+    }
+    const match = BEARER.exec(header);
+    if (!match?.[1]) {
+      throw unauthenticated();
+    }
+    try {
+      request.uid = (await verifier.verify(match[1])).uid;
+    } catch (error) {
+      if (error instanceof VerifierUnavailableError) {
+        request.log.error(
+          { reason: error.message },
+          'authenticate() verifier unavailable',
+        );
+        throw new ApiError(
+          503,
+          'AUTH_UNAVAILABLE',
+          'We cannot check your sign-in right now. Please try again later.',
+        );
+      }
+      request.log.info(
+        {
+          reason:
+            error instanceof InvalidTokenError ? error.message : 'invalid',
+        },
+        'authenticate() token refused',
+      );
+      throw unauthenticated();
+    }
+  });
+}

@@ -1,0 +1,152 @@
+import type { Database } from '../db/database';
+import { statement } from '../db/statement';
+
+/** The feature flags and texts that every balance reply carries, by kind. */
+export const USER_SETTING_KINDS = {
+  appMinVer: 'number',
+  language: 'language',
+  gamesDisabled: 'boolean',
+  adjoeDisabled: 'boolean',
+  primeGamesUrl: 'url',
+  primeGamesNoticeText: 'text',
+  primeGamesInWebView: 'boolean',
+  surveysListHidden: 'boolean',
+  inbrainDisabled: 'boolean',
+  inbrainButtonHidden: 'boolean',
+  pollfishButtonHidden: 'boolean',
+  limited: 'boolean',
+  askForLocation: 'boolean',
+} as const;
+
+type Kinds = typeof USER_SETTING_KINDS;
+export type UserSettingKey = keyof Kinds;
+type ValueOf<K> = K extends 'number'
+  ? number
+  : K extends 'boolean'
+    ? boolean
+    : string;
+export type UserSettings = { [P in UserSettingKey]: ValueOf<Kinds[P]> };
+export type UserSettingValue = UserSettings[UserSettingKey];
+
+export const USER_SETTING_KEYS = Object.keys(
+  USER_SETTING_KINDS,
+) as UserSettingKey[];
+
+export function isUserSettingKey(key: string): key is UserSettingKey {
+  return Object.prototype.hasOwnProperty.call(USER_SETTING_KINDS, key);
+}
+
+const LANGUAGE = /^([a-z]{2,3}([-_][A-Za-z0-9]{2,8})?)?$/;
+
+/** Whether `value` may be stored under `key`; gives the reason when not. */
+export function checkUserSetting(
+  key: UserSettingKey,
+  value: unknown,
+): string | null {
+  switch (USER_SETTING_KINDS[key]) {
+    case 'boolean':
+      return typeof value === 'boolean' ? null : `${key} takes true or false`;
+    case 'number':
+      return typeof value === 'number' && Number.isInteger(value) && value >= 0
+        ? null
+        : `${key} takes a whole number of 0 or more`;
+    case 'language':
+      return typeof value === 'string' && LANGUAGE.test(value)
+        ? null
+        : `${key} takes a language code such as "de" or "pt-BR", or "" for none`;
+    case 'url':
+      return typeof value === 'string' &&
+        (value === '' || /^https?:\/\/[^\s]+$/.test(value))
+        ? null
+        : `${key} takes an http(s) address, or ""`;
+    case 'text':
+      return typeof value === 'string' && value.length <= 1000
+        ? null
+        : `${key} takes a text of at most 1000 characters`;
+  }
+}
+
+/** Reads a value typed on the command line into the setting's kind. */
+export function parseUserSetting(
+  key: UserSettingKey,
+  text: string,
+): UserSettingValue {
+  let value: unknown = text;
+  switch (USER_SETTING_KINDS[key]) {
+    case 'boolean':
+      value = {
+        true: true,
+        on: true,
+        '1': true,
+        false: false,
+        off: false,
+        '0': false,
+      }[text.toLowerCase()];
+      break;
+    case 'number':
+      value = /^\d+$/.test(text) ? Number(text) : undefined;
+      break;
+    default:
+      break;
+  }
+  const problem = checkUserSetting(key, value);
+  if (problem) {
+    throw new Error(problem);
+  }
+  return value as UserSettingValue;
+}
+
+/** The seed's defaults with the user's stored overrides on top. */
+export function readUserSettings(
+  db: Database,
+  uid: string,
+  defaults: UserSettings,
+): UserSettings {
+  const rows = statement<[string], { key: string; value: string }>(
+    db,
+    'SELECT key, value FROM user_settings WHERE uid = ?',
+  ).all(uid);
+  const settings: UserSettings = { ...defaults };
+  for (const row of rows) {
+    if (!isUserSettingKey(row.key)) {
+      continue;
+    }
+    const value: unknown = JSON.parse(row.value);
+    if (checkUserSetting(row.key, value) === null) {
+      (settings as Record<UserSettingKey, UserSettingValue>)[row.key] =
+        value as UserSettingValue;
+    }
+  }
+  return settings;
+}
+
+export function writeUserSetting(
+  db: Database,
+  uid: string,
+  key: UserSettingKey,
+  value: UserSettingValue,
+  now: number,
+): void {
+  const problem = checkUserSetting(key, value);
+  if (problem) {
+    throw new Error(problem);
+  }
+  statement(
+    db,
+    `INSERT INTO user_settings (uid, key, value, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (uid, key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+  ).run(uid, key, JSON.stringify(value), now);
+}
+
+export function removeUserSetting(
+  db: Database,
+  uid: string,
+  key: UserSettingKey,
+): boolean {
+  return (
+    statement(db, 'DELETE FROM user_settings WHERE uid = ? AND key = ?').run(
+      uid,
+      key,
+    ).changes > 0
+  );
+}

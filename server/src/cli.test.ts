@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { readBalanceCents } from './accounts/ledger';
+import { CliError, runCli } from './cli';
+import { bearer, startTestServer, type TestServer } from './testing/testServer';
+
+describe('operator tool', () => {
+  let server: TestServer;
+  let lines: string[];
+  const run = (...args: string[]) =>
+    runCli(args, { db: server.db, seed: server.seed, out: l => lines.push(l) });
+  const balance = async (uid: string) =>
+    (
+      await server.app.inject({
+        url: '/users/balance',
+        headers: bearer(server.token(uid)),
+      })
+    ).json();
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    lines = [];
+    await balance('op-user');
+  });
+  afterEach(() => server.close());
+
+  test('set and unset change what the balance reply carries', async () => {
+    run('set', 'op-user', 'language', 'pt-BR');
+    run('set', 'op-user', 'inbrainButtonHidden', 'on');
+    let r = await balance('op-user');
+    assert.equal(r.language, 'pt-BR');
+    assert.equal(r.inbrainButtonHidden, true);
+    run('unset', 'op-user', 'language');
+    r = await balance('op-user');
+    assert.equal(r.language, server.seed.settings.language);
+    assert.equal(r.inbrainButtonHidden, true);
+  });
+
+  test('show lists the balance, every setting and the money changes', () => {
+    run('set', 'op-user', 'limited', 'true');
+    lines = [];
+    run('show', 'op-user');
+    assert.match(lines[0] ?? '', /^balance\t\$/);
+    assert.ok(lines.includes('limited\ttrue\t(set)'));
+    assert.ok(lines.some(l => /^ledger\t.*\twelcome\t/.test(l)));
+  });
+
+  test('credit adds and takes money, but never below zero', () => {
+    const start = readBalanceCents(server.db, 'op-user') ?? 0;
+    run('credit', 'op-user', '2.5', 'goodwill');
+    assert.equal(readBalanceCents(server.db, 'op-user'), start + 250);
+    run('credit', 'op-user', '-0.25');
+    assert.equal(readBalanceCents(server.db, 'op-user'), start + 225);
+    assert.throws(() => run('credit', 'op-user', '-100000'), CliError);
+    assert.equal(readBalanceCents(server.db, 'op-user'), start + 225);
+  });
+
+  const mistakes: [string, string[]][] = [
+    ['an unknown user', ['set', 'nobody', 'language', 'de']],
+    ['an unknown key', ['set', 'op-user', 'colour', 'red']],
+    ['a value of the wrong kind', ['set', 'op-user', 'gamesDisabled', 'maybe']],
+    [
+      'a bad language code',
+      ['set', 'op-user', 'language', 'de; DROP TABLE users'],
+    ],
+    ['a number that is no number', ['set', 'op-user', 'appMinVer', '1.5']],
+    [
+      'an address that is no address',
+      ['set', 'op-user', 'primeGamesUrl', 'ftp://files.example'],
+    ],
+    ['a bad amount', ['credit', 'op-user', '1,50']],
+    ['an unknown command', ['explode']],
+  ];
+  for (const [name, args] of mistakes) {
+    test(`${name} is refused and changes nothing`, async () => {
+      const before = await balance('op-user');
+      assert.throws(() => run(...args), CliError);
+      assert.deepEqual(await balance('op-user'), before);
+    });
+  }
+});

@@ -1,0 +1,220 @@
+import { readUser } from './accounts/accountStore';
+import { applyMoneyChange } from './accounts/ledger';
+import {
+  isUserSettingKey,
+  parseUserSetting,
+  readUserSettings,
+  removeUserSetting,
+  USER_SETTING_KEYS,
+  USER_SETTING_KINDS,
+  writeUserSetting,
+} from './balance/userSettings';
+import { openDatabase, type Database } from './db/database';
+import { formatMoney } from './money';
+import { loadSeed, type Seed } from './seed';
+import { dataLocations } from './settings';
+
+export const USAGE = `Operator tool of the Pelmora server.
+
+Usage: npm run admin -w server -- <command>
+
+  users                          list users with their balance
+  keys                           list the per-user settings, their kinds and defaults
+  show <uid>                     a user's balance, settings and last money changes
+  set <uid> <key> <value>        override a setting for one user
+                                 (e.g. set <uid> language de, set <uid> gamesDisabled true)
+  unset <uid> <key>              give the setting back to the seed's default
+  credit <uid> <amount> [note]   add money (e.g. 2.50), or take it with a minus (-1.00)
+
+DATA_DIR and SEED_FILE choose the database folder and the seed, as for the server.
+`;
+
+export interface CliIo {
+  db: Database;
+  seed: Seed;
+  out: (line: string) => void;
+  now?: () => number;
+}
+
+export class CliError extends Error {}
+
+function parseAmountCents(text: string): number {
+  const match = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) {
+    throw new CliError(`"${text}" is not an amount such as 2.50 or -1`);
+  }
+  const cents =
+    Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  if (cents === 0) {
+    throw new CliError('the amount must not be zero');
+  }
+  return match[1] ? -cents : cents;
+}
+
+function requireKnownUser(db: Database, uid: string | undefined): string {
+  if (!uid) {
+    throw new CliError('a uid is needed (see "users")');
+  }
+  if (!readUser(db, uid)) {
+    throw new CliError(
+      `no user ${uid}: users appear after their first request`,
+    );
+  }
+  return uid;
+}
+
+function requireKey(key: string | undefined) {
+  if (!key || !isUserSettingKey(key)) {
+    throw new CliError(
+      `unknown setting "${key ?? ''}"; one of: ${USER_SETTING_KEYS.join(', ')}`,
+    );
+  }
+  return key;
+}
+
+/** Runs one command; throws CliError for a mistake of the operator. */
+export function runCli(args: readonly string[], io: CliIo): void {
+  const { db, seed, out } = io;
+  const now = io.now ?? Date.now;
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'users': {
+      const rows = db
+        .prepare<
+          [],
+          { uid: string; balance_cents: number; created_at: number }
+        >(
+          'SELECT uid, balance_cents, created_at FROM users ORDER BY created_at',
+        )
+        .all();
+      rows.forEach(r =>
+        out(
+          `${r.uid}\t${formatMoney(r.balance_cents, seed.currency)}\t${new Date(
+            r.created_at,
+          ).toISOString()}`,
+        ),
+      );
+      out(`${rows.length} user(s)`);
+      return;
+    }
+    case 'keys':
+      for (const key of USER_SETTING_KEYS) {
+        out(
+          `${key}\t${USER_SETTING_KINDS[key]}\tdefault ${JSON.stringify(seed.settings[key])}`,
+        );
+      }
+      return;
+    case 'show': {
+      const uid = requireKnownUser(db, rest[0]);
+      const user = readUser(db, uid);
+      const settings = readUserSettings(db, uid, seed.settings);
+      const overridden = new Set(
+        db
+          .prepare<[string], { key: string }>(
+            'SELECT key FROM user_settings WHERE uid = ?',
+          )
+          .all(uid)
+          .map(r => r.key),
+      );
+      out(`balance\t${formatMoney(user?.balance_cents ?? 0, seed.currency)}`);
+      for (const key of USER_SETTING_KEYS) {
+        out(
+          `${key}\t${JSON.stringify(settings[key])}${overridden.has(key) ? '\t(set)' : ''}`,
+        );
+      }
+      const ledger = db
+        .prepare<
+          [string],
+          {
+            amount_cents: number;
+            kind: string;
+            note: string | null;
+            created_at: number;
+          }
+        >(
+          'SELECT amount_cents, kind, note, created_at FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 10',
+        )
+        .all(uid);
+      for (const e of ledger) {
+        out(
+          `ledger\t${new Date(e.created_at).toISOString()}\t${e.kind}\t${formatMoney(
+            e.amount_cents,
+            seed.currency,
+          )}${e.note ? `\t${e.note}` : ''}`,
+        );
+      }
+      return;
+    }
+    case 'set': {
+      const uid = requireKnownUser(db, rest[0]);
+      const key = requireKey(rest[1]);
+      if (rest[2] === undefined) {
+        throw new CliError(`a value for ${key} is needed`);
+      }
+      let value;
+      try {
+        value = parseUserSetting(key, rest[2]);
+      } catch (error) {
+        throw new CliError(
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+      writeUserSetting(db, uid, key, value, now());
+      out(`${key} = ${JSON.stringify(value)} for ${uid}`);
+      return;
+    }
+    case 'unset': {
+      const uid = requireKnownUser(db, rest[0]);
+      const key = requireKey(rest[1]);
+      removeUserSetting(db, uid, key);
+      out(
+        `${key} back to the default ${JSON.stringify(seed.settings[key])} for ${uid}`,
+      );
+      return;
+    }
+    case 'credit': {
+      const uid = requireKnownUser(db, rest[0]);
+      const cents = parseAmountCents(rest[1] ?? '');
+      const note = rest.slice(2).join(' ') || 'operator';
+      const balance = db
+        .transaction(() =>
+          applyMoneyChange(db, {
+            uid,
+            amountCents: cents,
+            kind: 'adjustment',
+            ref: null,
+            note,
+            now: now(),
+          }),
+        )
+        .immediate();
+      if (balance === null) {
+        throw new CliError('refused: the balance would go below zero');
+      }
+      out(`balance of ${uid} is now ${formatMoney(balance, seed.currency)}`);
+      return;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      out(USAGE);
+      return;
+    default:
+      throw new CliError(`unknown command "${command}"\n\n${USAGE}`);
+  }
+}
+
+if (require.main === module) {
+  const { dataDir, seedFile } = dataLocations(process.env);
+  let db: Database | undefined;
+  try {
+    const seed = loadSeed(seedFile);
+    db = openDatabase(dataDir);
+    runCli(process.argv.slice(2), { db, seed, out: line => console.log(line) });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = error instanceof CliError ? 2 : 1;
+  } finally {
+    db?.close();
+  }
+}

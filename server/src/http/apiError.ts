@@ -1,0 +1,85 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/**
+ * Every failure reaches the client as one JSON shape. The app reads
+ * `messageCode` and `messageText` from the voucher reply and `success`
+ * from the location reply, so the same fields serve all endpoints.
+ */
+export interface ErrorBody {
+  success: false;
+  messageCode: string;
+  messageText: string;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly messageCode: string,
+    readonly messageText: string,
+  ) {
+    super(`${messageCode}: ${messageText}`);
+  }
+}
+
+export const errorBody = (
+  messageCode: string,
+  messageText: string,
+): ErrorBody => ({
+  success: false,
+  messageCode,
+  messageText,
+});
+
+function describeClientError(
+  error: FastifyError,
+  status: number,
+): [string, string] {
+  if (error.validation) {
+    return ['INVALID_BODY', `The request is not valid: ${error.message}.`];
+  }
+  switch (status) {
+    case 413:
+      return ['BODY_TOO_LARGE', 'The request body is too large.'];
+    case 415:
+      return ['UNSUPPORTED_MEDIA_TYPE', 'Send the body as application/json.'];
+    case 400:
+      return error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+        ? ['INVALID_JSON', 'The request body is empty; send a JSON object.']
+        : ['INVALID_JSON', 'The request body is not valid JSON.'];
+    default:
+      return ['BAD_REQUEST', 'The request cannot be handled.'];
+  }
+}
+
+/** JSON answers for thrown errors and unknown routes; details of faults stay in the log. */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply
+        .code(error.statusCode)
+        .send(errorBody(error.messageCode, error.messageText));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const [code, text] = describeClientError(error, status);
+      return reply.code(status).send(errorBody(code, text));
+    }
+    request.log.error(
+      { err: error, route: request.routeOptions.url },
+      'handleRequest() failed',
+    );
+    return reply
+      .code(500)
+      .send(
+        errorBody(
+          'INTERNAL',
+          'Something went wrong on our side. Please try again later.',
+        ),
+      );
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply
+      .code(404)
+      .send(errorBody('NOT_FOUND', 'There is nothing at this address.')),
+  );
+}

@@ -1,0 +1,283 @@
+import fs from 'node:fs';
+import {
+  checkUserSetting,
+  USER_SETTING_KEYS,
+  type UserSettings,
+} from './balance/userSettings';
+
+/** A survey of the server's own, answered on its survey pages. */
+export interface InternalSurvey {
+  kind: 'internal';
+  id: string | number;
+  title: string;
+  rewardCents: number;
+  /** Shown struck through as the former reward. */
+  oldRewardCents?: number;
+  lengthMinutes: number;
+  top?: boolean;
+}
+
+/** A tile that opens the InBrain wall in the app; it pays through the wall. */
+export interface WallOffer {
+  kind: 'inbrain';
+  id: string | number;
+  title: string;
+  rewardText: string;
+  priceCents: number;
+  lengthMinutes: number;
+  top?: boolean;
+}
+
+export type SurveyDefinition = InternalSurvey | WallOffer;
+
+export interface WithdrawalMethodDefinition {
+  /** Sent with the method; the withdrawal request is matched by it. */
+  id: string;
+  name: string;
+  amountCents: number;
+  image?: string;
+  strValueUSD?: string;
+}
+
+export interface Seed {
+  currency: string;
+  welcomeBonusCents: number;
+  gamesRateString: string;
+  settings: UserSettings;
+  withdrawal: { minimumCents: number; methods: WithdrawalMethodDefinition[] };
+  surveys: SurveyDefinition[];
+  /** Survey ids in the order they are listed; an id may appear twice. */
+  listing: (string | number)[];
+  /** Offered, before the others, once the user has shared a location. */
+  locationSurveys: InternalSurvey[];
+}
+
+export class SeedError extends Error {}
+
+type Obj = Record<string, unknown>;
+
+const isObj = (v: unknown): v is Obj =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function field<T>(
+  o: Obj,
+  key: string,
+  where: string,
+  check: (v: unknown) => v is T,
+  what: string,
+): T {
+  const v = o[key];
+  if (!check(v)) {
+    throw new SeedError(`${where}.${key} must be ${what}`);
+  }
+  return v;
+}
+
+function optional<T>(
+  o: Obj,
+  key: string,
+  where: string,
+  check: (v: unknown) => v is T,
+  what: string,
+): T | undefined {
+  return o[key] === undefined ? undefined : field(o, key, where, check, what);
+}
+
+const isText = (v: unknown): v is string =>
+  typeof v === 'string' && v.length > 0;
+const isCents = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v > 0;
+const isZeroOrCents = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isMinutes = isCents;
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isId = (v: unknown): v is string | number =>
+  (typeof v === 'string' && /^[\w-]{1,64}$/.test(v)) ||
+  (typeof v === 'number' && Number.isSafeInteger(v));
+
+function internalSurvey(v: unknown, where: string): InternalSurvey {
+  if (!isObj(v)) {
+    throw new SeedError(`${where} must be an object`);
+  }
+  return {
+    kind: 'internal',
+    id: field(v, 'id', where, isId, 'a short id'),
+    title: field(v, 'title', where, isText, 'a text'),
+    rewardCents: field(
+      v,
+      'rewardCents',
+      where,
+      isCents,
+      'a positive whole number',
+    ),
+    oldRewardCents: optional(
+      v,
+      'oldRewardCents',
+      where,
+      isCents,
+      'a positive whole number',
+    ),
+    lengthMinutes: field(
+      v,
+      'lengthMinutes',
+      where,
+      isMinutes,
+      'a positive whole number',
+    ),
+    top: optional(v, 'top', where, isBool, 'true or false'),
+  };
+}
+
+function survey(v: unknown, where: string): SurveyDefinition {
+  if (isObj(v) && v.kind === 'inbrain') {
+    return {
+      kind: 'inbrain',
+      id: field(v, 'id', where, isId, 'a short id'),
+      title: field(v, 'title', where, isText, 'a text'),
+      rewardText: field(v, 'rewardText', where, isText, 'a text'),
+      priceCents: field(
+        v,
+        'priceCents',
+        where,
+        isCents,
+        'a positive whole number',
+      ),
+      lengthMinutes: field(
+        v,
+        'lengthMinutes',
+        where,
+        isMinutes,
+        'a positive whole number',
+      ),
+      top: optional(v, 'top', where, isBool, 'true or false'),
+    };
+  }
+  if (isObj(v) && v.kind !== undefined && v.kind !== 'internal') {
+    throw new SeedError(`${where}.kind must be "internal" or "inbrain"`);
+  }
+  return internalSurvey(v, where);
+}
+
+function method(v: unknown, where: string): WithdrawalMethodDefinition {
+  if (!isObj(v)) {
+    throw new SeedError(`${where} must be an object`);
+  }
+  return {
+    id: field(v, 'id', where, isId, 'a short id') as string,
+    name: field(v, 'name', where, isText, 'a text'),
+    amountCents: field(
+      v,
+      'amountCents',
+      where,
+      isCents,
+      'a positive whole number',
+    ),
+    image: optional(v, 'image', where, isText, 'a text'),
+    strValueUSD: optional(v, 'strValueUSD', where, isText, 'a text'),
+  };
+}
+
+function settings(v: unknown): UserSettings {
+  if (!isObj(v)) {
+    throw new SeedError('settings must be an object');
+  }
+  const out: Partial<Record<string, unknown>> = {};
+  for (const key of USER_SETTING_KEYS) {
+    const problem = checkUserSetting(key, v[key]);
+    if (problem) {
+      throw new SeedError(`settings: ${problem}`);
+    }
+    out[key] = v[key];
+  }
+  return out as UserSettings;
+}
+
+/** Checks a parsed seed; every amount and flag default comes from here. */
+export function parseSeed(raw: unknown): Seed {
+  if (!isObj(raw)) {
+    throw new SeedError('the seed must be a JSON object');
+  }
+  const currency = field(raw, 'currency', 'seed', isText, 'a currency code');
+  try {
+    Intl.NumberFormat('en-US', { style: 'currency', currency }).format(0);
+  } catch {
+    throw new SeedError(`seed.currency ${currency} is not a currency code`);
+  }
+  const withdrawal = raw.withdrawal;
+  if (!isObj(withdrawal) || !Array.isArray(withdrawal.methods)) {
+    throw new SeedError('seed.withdrawal must hold minimumCents and methods');
+  }
+  const methods = withdrawal.methods.map((m, i) =>
+    method(m, `withdrawal.methods[${i}]`),
+  );
+  if (new Set(methods.map(m => m.id)).size !== methods.length) {
+    throw new SeedError('withdrawal.methods: ids must differ');
+  }
+  const surveys = (Array.isArray(raw.surveys) ? raw.surveys : []).map((s, i) =>
+    survey(s, `surveys[${i}]`),
+  );
+  const locationSurveys = (
+    Array.isArray(raw.locationSurveys) ? raw.locationSurveys : []
+  ).map((s, i) => internalSurvey(s, `locationSurveys[${i}]`));
+  const ids = [...surveys, ...locationSurveys].map(s => String(s.id));
+  if (new Set(ids).size !== ids.length) {
+    throw new SeedError(
+      'survey ids must differ (repeat one in "listing" to list it twice)',
+    );
+  }
+  const listing = Array.isArray(raw.listing)
+    ? raw.listing
+    : surveys.map(s => s.id);
+  for (const id of listing) {
+    if (!surveys.some(s => s.id === id)) {
+      throw new SeedError(`listing: ${JSON.stringify(id)} is not a survey id`);
+    }
+  }
+  return {
+    currency,
+    welcomeBonusCents: field(
+      raw,
+      'welcomeBonusCents',
+      'seed',
+      isZeroOrCents,
+      'a whole number',
+    ),
+    gamesRateString: field(raw, 'gamesRateString', 'seed', isText, 'a text'),
+    settings: settings(raw.settings),
+    withdrawal: {
+      minimumCents: field(
+        withdrawal,
+        'minimumCents',
+        'withdrawal',
+        isCents,
+        'a positive whole number',
+      ),
+      methods,
+    },
+    surveys,
+    listing: listing as (string | number)[],
+    locationSurveys,
+  };
+}
+
+export function loadSeed(file: string): Seed {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SeedError(
+      `cannot read the seed ${file}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  return parseSeed(raw);
+}
+
+/** Finds a survey that the server pays for, by its id as text. */
+export function findInternalSurvey(
+  seed: Seed,
+  id: string,
+): InternalSurvey | undefined {
+  return [...seed.surveys, ...seed.locationSurveys].find(
+    (s): s is InternalSurvey => s.kind === 'internal' && String(s.id) === id,
+  );
+}

@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { readSettings, SERVER_DIR, SettingsError } from './settings';
+
+const production = {
+  NODE_ENV: 'production',
+  FIREBASE_PROJECT_ID: 'quorvex-prod',
+  APP_SHARED_SECRET: 'a-long-shared-secret',
+  PUBLIC_URL: 'https://api.pelmora.example',
+};
+
+test('local defaults: loopback, port 8787, data in the server folder, no emulator assumed', () => {
+  const s = readSettings({});
+  assert.equal(s.host, '127.0.0.1');
+  assert.equal(s.port, 8787);
+  assert.equal(s.dataDir, path.join(SERVER_DIR, '.data'));
+  assert.equal(s.seedFile, path.join(SERVER_DIR, 'seed.json'));
+  assert.equal(s.firebaseProjectId, 'demo-quorvex');
+  assert.equal(s.authEmulatorHost, undefined);
+  assert.equal(s.webOrigin, 'http://127.0.0.1:8081');
+  assert.equal(s.sharedSecret, '');
+  assert.equal(s.production, false);
+});
+
+test('a local run with the emulator', () => {
+  const s = readSettings({
+    PORT: '18790',
+    FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    WEB_ORIGIN: 'http://localhost:8081',
+    PUBLIC_URL: 'http://127.0.0.1:18790/',
+  });
+  assert.equal(s.port, 18790);
+  assert.equal(s.authEmulatorHost, '127.0.0.1:9099');
+  assert.equal(s.webOrigin, 'http://localhost:8081');
+  assert.equal(s.publicUrl, 'http://127.0.0.1:18790');
+});
+
+test('a complete production start is accepted', () => {
+  const s = readSettings(production);
+  assert.equal(s.production, true);
+  assert.equal(s.sharedSecret, production.APP_SHARED_SECRET);
+});
+
+const refused: [string, Record<string, string>, RegExp][] = [
+  [
+    'production with the emulator',
+    { ...production, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+    /unsigned tokens/,
+  ],
+  [
+    'production without a shared secret',
+    { ...production, APP_SHARED_SECRET: '' },
+    /APP_SHARED_SECRET/,
+  ],
+  [
+    'production without a project',
+    { ...production, FIREBASE_PROJECT_ID: '' },
+    /FIREBASE_PROJECT_ID/,
+  ],
+  [
+    'production without a public address',
+    { ...production, PUBLIC_URL: '' },
+    /PUBLIC_URL/,
+  ],
+  ['a wildcard web origin', { WEB_ORIGIN: '*' }, /WEB_ORIGIN/],
+  [
+    'a web origin with a path',
+    { WEB_ORIGIN: 'http://127.0.0.1:8081/app' },
+    /WEB_ORIGIN/,
+  ],
+  ['a port that is no number', { PORT: '80a' }, /PORT/],
+  ['a port out of range', { PORT: '70000' }, /PORT/],
+  ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+];
+
+for (const [name, env, message] of refused) {
+  test(`refuses ${name}`, () => {
+    assert.throws(
+      () => readSettings(env),
+      (e: unknown) => e instanceof SettingsError && message.test(e.message),
+    );
+  });
+}

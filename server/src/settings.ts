@@ -1,0 +1,164 @@
+import path from 'node:path';
+
+/** The server's own folder: defaults for data and seed are found from it. */
+export const SERVER_DIR = path.resolve(__dirname, '..');
+
+export interface ServerSettings {
+  production: boolean;
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  seedFile: string;
+  firebaseProjectId: string;
+  /** Set only in local runs: tokens are then checked against the emulator. */
+  authEmulatorHost: string | undefined;
+  /** Key of the location signatures; "" is allowed only outside production. */
+  sharedSecret: string;
+  /** The one browser origin allowed to call the API. */
+  webOrigin: string;
+  /** Base address of the survey pages; derived from the listen address when unset. */
+  publicUrl: string | undefined;
+  logLevel: string;
+  /** How old a location report's timestamp may be, either way. */
+  locationMaxAgeMs: number;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const LOG_LEVELS = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+function value(env: Env, key: string): string | undefined {
+  const v = env[key]?.trim();
+  return v ? v : undefined;
+}
+
+function integer(
+  env: Env,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = value(env, key);
+  if (raw === undefined) {
+    return fallback;
+  }
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) {
+    throw new SettingsError(
+      `${key} must be a whole number from ${min} to ${max}`,
+    );
+  }
+  return n;
+}
+
+/** "scheme://host[:port]" exactly: no path, no wildcard. */
+function origin(raw: string, key: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(
+      `${key} must be an origin such as http://127.0.0.1:8081`,
+    );
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.origin !== raw
+  ) {
+    throw new SettingsError(
+      `${key} must be an origin such as http://127.0.0.1:8081`,
+    );
+  }
+  return url.origin;
+}
+
+function baseUrl(raw: string, key: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${key} must be an absolute http(s) address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${key} must be an absolute http(s) address`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Where the database folder and the seed are; the operator tool needs only these. */
+export function dataLocations(env: Env): { dataDir: string; seedFile: string } {
+  return {
+    dataDir: path.resolve(
+      value(env, 'DATA_DIR') ?? path.join(SERVER_DIR, '.data'),
+    ),
+    seedFile: path.resolve(
+      value(env, 'SEED_FILE') ?? path.join(SERVER_DIR, 'seed.json'),
+    ),
+  };
+}
+
+/** Reads and checks the environment; a production start refuses unsafe values. */
+export function readSettings(env: Env): ServerSettings {
+  const production = env.NODE_ENV === 'production';
+  const authEmulatorHost = value(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  const sharedSecret = env.APP_SHARED_SECRET ?? '';
+  const publicUrl = value(env, 'PUBLIC_URL');
+  const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(
+      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`,
+    );
+  }
+
+  if (production) {
+    if (authEmulatorHost) {
+      throw new SettingsError(
+        'FIREBASE_AUTH_EMULATOR_HOST is set: a production server would accept unsigned tokens',
+      );
+    }
+    if (!value(env, 'FIREBASE_PROJECT_ID')) {
+      throw new SettingsError('FIREBASE_PROJECT_ID is required in production');
+    }
+    if (!sharedSecret) {
+      throw new SettingsError('APP_SHARED_SECRET is required in production');
+    }
+    if (!publicUrl) {
+      throw new SettingsError('PUBLIC_URL is required in production');
+    }
+  }
+
+  return {
+    production,
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    ...dataLocations(env),
+    firebaseProjectId: value(env, 'FIREBASE_PROJECT_ID') ?? 'demo-quorvex',
+    authEmulatorHost,
+    sharedSecret,
+    webOrigin: origin(
+      value(env, 'WEB_ORIGIN') ?? 'http://127.0.0.1:8081',
+      'WEB_ORIGIN',
+    ),
+    publicUrl: publicUrl ? baseUrl(publicUrl, 'PUBLIC_URL') : undefined,
+    logLevel,
+    locationMaxAgeMs: integer(
+      env,
+      'LOCATION_MAX_AGE_MS',
+      5 * 60 * 1000,
+      1000,
+      24 * 3600 * 1000,
+    ),
+  };
+}

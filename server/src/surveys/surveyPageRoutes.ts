@@ -1,0 +1,174 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../appContext';
+import { formatMoney } from '../money';
+import { findInternalSurvey } from '../seed';
+import {
+  closePage,
+  missingPage,
+  PAGES_PREFIX,
+  QUESTIONS,
+  questionPage,
+  renderPage,
+  successPage,
+  type Page,
+} from './surveyPages';
+import { answerQuestion, findTicket } from './surveyStore';
+
+const TICKET = /^[0-9a-f]{32}$/;
+
+/**
+ * The demo survey pages that the app opens in its web view: the questions,
+ * then a page under "/success", then "/closeScreen", which closes the web
+ * view. The ticket in the address stands for the user; the reward is
+ * credited here, on the last answer, whatever the app does afterwards.
+ * Registered under PAGES_PREFIX.
+ */
+export async function surveyPageRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+): Promise<void> {
+  const send = (reply: FastifyReply, page: Page, status = 200) => {
+    const nonce = crypto.randomBytes(16).toString('base64');
+    const { html, contentSecurityPolicy } = renderPage(
+      page,
+      ctx.webOrigin,
+      nonce,
+    );
+    return reply
+      .code(status)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', contentSecurityPolicy)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(html);
+  };
+
+  const lookUp = (ticket: string) => {
+    const t = TICKET.test(ticket) ? findTicket(ctx.db, ticket) : undefined;
+    const survey = t ? findInternalSurvey(ctx.seed, t.survey_id) : undefined;
+    return t && survey ? { t, survey } : undefined;
+  };
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'surveyPage() failed');
+    }
+    return send(
+      reply,
+      missingPage(),
+      status >= 400 && status < 500 ? status : 500,
+    );
+  });
+  app.setNotFoundHandler((_request, reply) => send(reply, missingPage(), 404));
+
+  app.get('/closeScreen', async (_request, reply) => send(reply, closePage()));
+
+  app.get<{ Params: { ticket: string } }>(
+    '/success/:ticket',
+    async (request, reply) => {
+      const found = lookUp(request.params.ticket);
+      if (!found || found.t.completed_at === null) {
+        return send(reply, missingPage(), 404);
+      }
+      return send(
+        reply,
+        successPage(
+          found.survey.title,
+          formatMoney(found.survey.rewardCents, ctx.seed.currency),
+        ),
+      );
+    },
+  );
+
+  app.get<{ Params: { ticket: string } }>(
+    '/:ticket',
+    async (request, reply) => {
+      const found = lookUp(request.params.ticket);
+      if (!found) {
+        return send(reply, missingPage(), 404);
+      }
+      if (found.t.completed_at !== null) {
+        return reply.redirect(`${PAGES_PREFIX}/success/${found.t.ticket}`, 303);
+      }
+      return send(
+        reply,
+        questionPage(found.survey.title, found.t.ticket, found.t.step),
+      );
+    },
+  );
+
+  app.post<{
+    Params: { ticket: string };
+    Body: { step?: string; answer?: string };
+  }>(
+    '/:ticket',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            step: { type: 'string', maxLength: 3 },
+            answer: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const found = lookUp(request.params.ticket);
+      if (!found) {
+        return send(reply, missingPage(), 404);
+      }
+      const { t, survey } = found;
+      const step = Number(request.body.step);
+      const question = Number.isInteger(step) ? QUESTIONS[step] : undefined;
+      const answer = request.body.answer ?? '';
+      if (
+        t.completed_at === null &&
+        (!question || !question.options.some(o => o.value === answer))
+      ) {
+        return send(
+          reply,
+          questionPage(
+            survey.title,
+            t.ticket,
+            t.step,
+            'Please choose one of the answers.',
+          ),
+          400,
+        );
+      }
+      const outcome = answerQuestion(
+        ctx.db,
+        t.ticket,
+        step,
+        answer,
+        survey,
+        QUESTIONS.length,
+        ctx.now(),
+      );
+      switch (outcome.kind) {
+        case 'completed':
+          request.log.info('completeSurvey() credited');
+          return reply.redirect(`${PAGES_PREFIX}/success/${t.ticket}`, 303);
+        case 'alreadyCompleted':
+          return reply.redirect(`${PAGES_PREFIX}/success/${t.ticket}`, 303);
+        case 'next':
+        case 'outOfOrder':
+          return reply.redirect(`${PAGES_PREFIX}/${t.ticket}`, 303);
+        case 'unknown':
+          return send(reply, missingPage(), 404);
+      }
+    },
+  );
+}

@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
+import {
+  bearer,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
+import { QUESTIONS } from './surveyPages';
+import type { SurveyOfferReply } from './surveyRoutes';
+
+describe('surveys', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ listen: true });
+  });
+  after(() => server.close());
+
+  const list = async (token: string): Promise<SurveyOfferReply[]> => {
+    const r = await fetch(`${server.url}/users/surveys`, {
+      headers: bearer(token),
+    });
+    assert.equal(r.status, 200);
+    return ((await r.json()) as { surveys: SurveyOfferReply[] }).surveys;
+  };
+
+  /** Posts one answer as a browser form does, without following the redirect. */
+  const answer = (url: string, step: number, value: string) =>
+    fetch(url, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        step: String(step),
+        answer: value,
+      }).toString(),
+    });
+
+  const firstOption = (step: number) =>
+    QUESTIONS[step]?.options[0]?.value ?? '';
+
+  test('the list holds a top survey, a former reward, the InBrain tile and a repeated id', async () => {
+    const surveys = await list(server.token('lister'));
+    assert.ok(surveys.some(s => s.top === true));
+    assert.ok(surveys.some(s => typeof s.oldRewardBeforeOffer === 'string'));
+    assert.ok(surveys.some(s => s.url === 'inbrain'));
+    const ids = surveys.map(s => s.id);
+    assert.ok(
+      ids.some((id, i) => ids.indexOf(id) !== i),
+      'an id appears twice',
+    );
+    for (const s of surveys) {
+      assert.equal(typeof s.localizedReward, 'string');
+      assert.equal(typeof s.lengthMinutes, 'number');
+      assert.ok(
+        s.url === 'inbrain' ||
+          s.url.startsWith(`${server.url}/internal-surveys/`),
+      );
+    }
+    // The same survey listed twice opens the same page.
+    const repeated = surveys.filter(
+      s => s.id === ids.find((id, i) => ids.indexOf(id) !== i),
+    );
+    assert.equal(new Set(repeated.map(s => s.url)).size, 1);
+  });
+
+  test('a start report is recorded with the survey id, extra fields and all', async () => {
+    const token = server.token('starter');
+    const [survey] = await list(token);
+    const r = await fetch(`${server.url}/users/surveys/start`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({
+        survey: { ...survey, unknownField: { deep: [1] } },
+      }),
+    });
+    assert.equal(r.status, 200);
+    const rows = server.db
+      .prepare("SELECT survey_id FROM survey_attempts WHERE uid = 'starter'")
+      .all() as { survey_id: string }[];
+    assert.deepEqual(rows, [{ survey_id: String(survey?.id) }]);
+  });
+
+  test('the pages lead through the questions to /success and then /closeScreen, crediting once', async () => {
+    const uid = 'taker';
+    const token = server.token(uid);
+    const surveys = await list(token);
+    const survey = surveys.find(s => s.url !== 'inbrain');
+    assert.ok(survey);
+    const initial = readBalanceCents(server.db, uid) ?? 0;
+
+    let page = await fetch(survey.url);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Question 1 of/);
+    let location = '';
+    for (let step = 0; step < QUESTIONS.length; step++) {
+      const r = await answer(survey.url, step, firstOption(step));
+      assert.equal(r.status, 303);
+      location = r.headers.get('location') ?? '';
+    }
+    assert.match(location, /\/success/);
+    page = await fetch(`${server.url}${location}`);
+    const html = await page.text();
+    assert.equal(page.status, 200);
+    assert.ok(html.includes(survey.localizedReward));
+    const close = /href="([^"]*\/closeScreen[^"]*)"/.exec(html)?.[1];
+    assert.ok(close);
+    assert.equal((await fetch(`${server.url}${close}`)).status, 200);
+
+    const reward = Math.round(survey.price * 100);
+    assert.equal(readBalanceCents(server.db, uid), initial + reward);
+
+    // Sending the last answer again, or opening the survey again, pays nothing.
+    const last = QUESTIONS.length - 1;
+    const again = await answer(survey.url, last, firstOption(last));
+    assert.equal(again.status, 303);
+    assert.match(again.headers.get('location') ?? '', /\/success/);
+    const reopened = await fetch(survey.url, { redirect: 'manual' });
+    assert.equal(reopened.status, 303);
+    assert.equal(readBalanceCents(server.db, uid), initial + reward);
+    assert.equal(ledgerSumCents(server.db, uid), initial + reward);
+
+    // A completed survey is no longer offered.
+    assert.ok(!(await list(token)).some(s => s.url === survey.url));
+  });
+
+  test('the last answer sent many times at once credits once', async () => {
+    const uid = 'racer';
+    const token = server.token(uid);
+    const survey = (await list(token)).find(s => s.url !== 'inbrain');
+    assert.ok(survey);
+    const initial = readBalanceCents(server.db, uid) ?? 0;
+    for (let step = 0; step < QUESTIONS.length - 1; step++) {
+      await answer(survey.url, step, firstOption(step));
+    }
+    const last = QUESTIONS.length - 1;
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        answer(survey.url, last, firstOption(last)),
+      ),
+    );
+    assert.equal(
+      readBalanceCents(server.db, uid),
+      initial + Math.round(survey.price * 100),
+    );
+  });
+
+  const badAnswers: [string, number, string][] = [
+    ['an answer that is not offered', 0, 'maybe'],
+    ['no answer', 0, ''],
+    ['a question that does not exist', 99, 'weekly'],
+  ];
+  for (const [name, step, value] of badAnswers) {
+    test(`${name} shows the question again and moves nothing`, async () => {
+      const uid = `bad-answer-${step}-${value}`;
+      const survey = (await list(server.token(uid))).find(
+        s => s.url !== 'inbrain',
+      );
+      assert.ok(survey);
+      const r = await answer(survey.url, step, value);
+      assert.equal(r.status, 400);
+      assert.match(await r.text(), /Question 1 of/);
+    });
+  }
+
+  test('skipping a question is not possible: an answer out of order goes back to the current one', async () => {
+    const survey = (await list(server.token('skipper'))).find(
+      s => s.url !== 'inbrain',
+    );
+    assert.ok(survey);
+    const last = QUESTIONS.length - 1;
+    const r = await answer(survey.url, last, firstOption(last));
+    assert.equal(r.status, 303);
+    assert.doesNotMatch(r.headers.get('location') ?? '', /success/);
+    assert.match(await (await fetch(survey.url)).text(), /Question 1 of/);
+  });
+
+  test('an unknown ticket shows the not-available page', async () => {
+    const r = await fetch(`${server.url}/internal-surveys/${'0'.repeat(32)}`);
+    assert.equal(r.status, 404);
+    assert.match(r.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await r.text(), /closeScreen/);
+  });
+
+  test('survey pages may be framed by the web origin only', async () => {
+    const survey = (await list(server.token('framer'))).find(
+      s => s.url !== 'inbrain',
+    );
+    assert.ok(survey);
+    const r = await fetch(survey.url);
+    const csp = r.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8081/);
+    assert.match(csp, /default-src 'none'/);
+    assert.doesNotMatch(csp, /\*/);
+  });
+});

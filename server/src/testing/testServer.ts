@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import {
+  mintUnsignedToken,
+  unsignedTokenVerifier,
+} from '../auth/unsignedTokens';
+import type { TokenVerifier } from '../auth/tokenVerifier';
+import { openDatabase, type Database } from '../db/database';
+import { loadSeed, type Seed } from '../seed';
+import { SERVER_DIR } from '../settings';
+
+export const TEST_PROJECT = 'demo-quorvex-test';
+export const TEST_SECRET = 'test-shared-secret';
+export const TEST_ORIGIN = 'http://127.0.0.1:8081';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  seed: Seed;
+  /** Set when started with `listen`. */
+  url: string;
+  /** Every log line written while the server ran. */
+  logs: string[];
+  token(uid: string): string;
+  /** The clock the server reads; tests may move it. */
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  listen?: boolean;
+  seed?: Seed;
+  verifier?: TokenVerifier;
+}
+
+export const shippedSeed = (): Seed =>
+  loadSeed(path.join(SERVER_DIR, 'seed.json'));
+
+/** The app on a private in-memory database, with emulator-style tokens. */
+export async function startTestServer(
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  const seed = options.seed ?? shippedSeed();
+  const clock = { now: Date.now() };
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  let url = '';
+  const app = await buildApp({
+    db,
+    seed,
+    verifier:
+      options.verifier ??
+      unsignedTokenVerifier({
+        projectId: TEST_PROJECT,
+        emulatorHost: 'tests-run-no-emulator',
+        now: () => clock.now,
+      }),
+    now: () => clock.now,
+    publicUrl: () => url || 'http://127.0.0.1',
+    sharedSecret: TEST_SECRET,
+    webOrigin: TEST_ORIGIN,
+    locationMaxAgeMs: 5 * 60 * 1000,
+    logger: { level: 'debug', stream },
+  });
+  if (options.listen) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  } else {
+    await app.ready();
+  }
+  return {
+    app,
+    db,
+    seed,
+    get url() {
+      return url;
+    },
+    logs,
+    clock,
+    token: uid => mintUnsignedToken(TEST_PROJECT, uid, clock.now),
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Row counts of every table, to show that a refused request wrote nothing. */
+export function tableCounts(db: Database): Record<string, number> {
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all();
+  return Object.fromEntries(
+    tables.map(t => [
+      t.name,
+      (
+        db.prepare(`SELECT COUNT(*) AS n FROM "${t.name}"`).get() as {
+          n: number;
+        }
+      ).n,
+    ]),
+  );
+}

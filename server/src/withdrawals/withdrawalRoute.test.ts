@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  applyMoneyChange,
+  ledgerSumCents,
+  readBalanceCents,
+} from '../accounts/ledger';
+import { withdrawalOptionsReply } from '../balance/balanceReply';
+import {
+  bearer,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
+
+describe('withdrawal requests', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ listen: true });
+  });
+  after(() => server.close());
+
+  /** A user holding exactly `cents`, whatever the welcome credit is. */
+  async function userWith(uid: string, cents: number) {
+    const token = server.token(uid);
+    await server.app.inject({ url: '/users/balance', headers: bearer(token) });
+    const current = readBalanceCents(server.db, uid) ?? 0;
+    if (current !== cents) {
+      server.db
+        .transaction(() =>
+          applyMoneyChange(server.db, {
+            uid,
+            amountCents: cents - current,
+            kind: 'adjustment',
+            ref: null,
+            now: Date.now(),
+          }),
+        )
+        .immediate();
+    }
+    return token;
+  }
+
+  const methods = () => withdrawalOptionsReply(server.seed).methods;
+  const paypal = () => {
+    const m = methods().find(x => x.name === 'PayPal');
+    assert.ok(m);
+    return m;
+  };
+
+  const withdraw = (token: string, email: string, method: object) =>
+    fetch(`${server.url}/users/withdraw/voucher`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ email, method }),
+    }).then(async r => ({
+      status: r.status,
+      body: (await r.json()) as { messageCode: string; messageText: string },
+    }));
+
+  test('100 parallel requests: exactly as many accepted as the balance allows, never below zero', async () => {
+    const method = paypal();
+    const amountCents = Math.round(method.amount * 100);
+    const start = amountCents * 7 + amountCents / 2;
+    const token = await userWith('parallel', start);
+
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        withdraw(token, 'me@example.com', method),
+      ),
+    );
+
+    const accepted = replies.filter(
+      r => r.body.messageCode === 'SUCCESS_PENDING',
+    );
+    const refused = replies.filter(
+      r => r.body.messageCode === 'INSUFFICIENT_BALANCE',
+    );
+    assert.equal(accepted.length, 7);
+    assert.equal(refused.length, 93);
+    assert.ok(
+      replies.every(
+        r => typeof r.body.messageText === 'string' && r.body.messageText,
+      ),
+    );
+    const balance = readBalanceCents(server.db, 'parallel');
+    assert.equal(balance, amountCents / 2);
+    assert.equal(ledgerSumCents(server.db, 'parallel'), balance);
+    const rows = server.db
+      .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE uid = 'parallel'")
+      .get() as { n: number };
+    assert.equal(rows.n, 7);
+  });
+
+  test('the amount is the server’s: a method sent back with a lower amount is charged in full', async () => {
+    const method = paypal();
+    const token = await userWith('tamper', Math.round(method.amount * 100));
+    const reply = await withdraw(token, 'me@example.com', {
+      ...method,
+      amount: 0.01,
+    });
+    assert.equal(reply.body.messageCode, 'SUCCESS_PENDING');
+    assert.equal(readBalanceCents(server.db, 'tamper'), 0);
+  });
+
+  const refusals: [string, string, () => object, string][] = [
+    ['an invalid address', 'me@example', () => paypal(), 'INVALID_EMAIL'],
+    [
+      'an address with a space',
+      ' me@example.com',
+      () => paypal(),
+      'INVALID_EMAIL',
+    ],
+    [
+      'an unknown method',
+      'me@example.com',
+      () => ({ ...paypal(), id: 'gold-bars' }),
+      'UNKNOWN_METHOD',
+    ],
+    [
+      'a balance below the amount',
+      'me@example.com',
+      () => methods().find(m => m.name === 'Visa') ?? {},
+      'INSUFFICIENT_BALANCE',
+    ],
+  ];
+
+  for (const [name, email, method, code] of refusals) {
+    test(`${name} is refused with ${code} and a text, and nothing is debited`, async () => {
+      const uid = `refused-${code}`;
+      const token = await userWith(uid, 1000);
+      const reply = await withdraw(token, email, method());
+      assert.equal(reply.body.messageCode, code);
+      assert.ok(reply.body.messageText.length > 0);
+      assert.equal(readBalanceCents(server.db, uid), 1000);
+    });
+  }
+
+  test('a balance equal to the amount is enough', async () => {
+    const method = paypal();
+    const token = await userWith('exact', Math.round(method.amount * 100));
+    const reply = await withdraw(
+      token,
+      'first.last-name@mail.example.com',
+      method,
+    );
+    assert.equal(reply.status, 202);
+    assert.equal(reply.body.messageCode, 'SUCCESS_PENDING');
+    assert.match(reply.body.messageText, /first\.last-name@mail\.example\.com/);
+  });
+});

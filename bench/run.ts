@@ -2,6 +2,7 @@
 //   npm run bench
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { startAuthEmulator, type AuthEmulator } from '../scripts/authEmulator';
 import { stopAll } from '../scripts/processes';
 import { runWebBench, type Figure } from './web';
 
@@ -39,9 +40,26 @@ async function main(): Promise<void> {
   const { runServerBench } = (await import(serverBench)) as {
     runServerBench: () => Promise<unknown>;
   };
-  const result = await runServerBench();
-  if (isFigureList(result)) {
-    printFigures('server', result);
+  // An Auth emulator lets the server bench measure real token checks too.
+  let emulator: AuthEmulator | undefined;
+  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    try {
+      emulator = await startAuthEmulator();
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+    } catch (error) {
+      console.log(
+        'server: no Auth emulator:',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+  try {
+    const result = await runServerBench();
+    if (isFigureList(result)) {
+      printFigures('server', result);
+    }
+  } finally {
+    await emulator?.stop();
   }
 }
 

@@ -70,15 +70,16 @@ step "check" npm run check
 step "e2e" npm run test:e2e
 
 # --- reference backend (server/) -----------------------------------------
-# Its own tests, then its contract tests against a real Auth emulator.
-# Each runs only once server/package.json declares it.
+# Its own tests, then its contract tests, which bring their own Auth
+# emulator. Each runs only once server/package.json declares it.
 if server_has_script test; then
   step "server" npm run test -w server
 else
   skip "server" "no test script in server/package.json"
 fi
 if server_has_script test:contract; then
-  step "server contract" node_modules/.bin/tsx scripts/withAuthEmulator.ts -- \
+  # The Firebase CLI looks for updates and news unless told it runs in CI.
+  step "server contract" env NO_UPDATE_NOTIFIER=1 CI=true \
     npm run test:contract -w server
 else
   skip "server contract" "no test:contract script in server/package.json"

@@ -1,0 +1,358 @@
+/**
+ * Throughput and latency of GET /users/balance under load on loopback,
+ * beside a bare Fastify route measured in the same run. Prints figures and
+ * asserts nothing.
+ *
+ *   npx tsx bench/server.ts            (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
+ *
+ * Tokens are emulator-style unsigned JWTs minted here and checked locally,
+ * so no emulator is needed. With FIREBASE_AUTH_EMULATOR_HOST pointing at a
+ * running emulator, one more row measures Firebase Admin's verifyIdToken,
+ * which asks the emulator about the user on every request.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { buildApp } from '../server/src/app';
+import {
+  firebaseTokenVerifier,
+  type TokenVerifier,
+} from '../server/src/auth/tokenVerifier';
+import {
+  mintUnsignedToken,
+  unsignedTokenVerifier,
+} from '../server/src/auth/unsignedTokens';
+import { balanceReply } from '../server/src/balance/balanceReply';
+import { readUserSettings } from '../server/src/balance/userSettings';
+import { openDatabase, type Database } from '../server/src/db/database';
+import { statement } from '../server/src/db/statement';
+import { loadSeed } from '../server/src/seed';
+import { SERVER_DIR } from '../server/src/settings';
+
+export interface LoadFigures {
+  name: string;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p90Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  requests: number;
+  errors: number;
+  non2xx: number;
+}
+
+export interface ServerBenchResult {
+  connections: number;
+  durationSeconds: number;
+  bare: LoadFigures;
+  balance: LoadFigures;
+  /** Balance throughput as a share of the bare route's. */
+  throughputRatio: number;
+  /** Balance p99 latency over the bare route's. */
+  p99Ratio: number;
+  /** Only when a reachable emulator is named in FIREBASE_AUTH_EMULATOR_HOST. */
+  balanceWithEmulator?: LoadFigures;
+  /** Microseconds per call of the parts of one balance request, in-process. */
+  partsMicros: {
+    tokenCheck: number;
+    databaseReads: number;
+    replyBuilding: number;
+  };
+}
+
+export interface ServerBenchOptions {
+  durationSeconds?: number;
+  connections?: number;
+  /** Distinct signed-in users the requests rotate through. */
+  users?: number;
+  print?: (line: string) => void;
+}
+
+const PROJECT = 'demo-quorvex-bench';
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+async function load(
+  name: string,
+  url: string,
+  tokens: string[],
+  connections: number,
+  durationSeconds: number,
+): Promise<LoadFigures> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: durationSeconds,
+    pipelining: 1,
+    // The load comes from two worker threads, so the servers keep the main thread.
+    workers: 2,
+    // Each connection walks through the users in turn.
+    requests:
+      tokens.length > 0
+        ? tokens.map(token => ({
+            method: 'GET' as const,
+            headers: {
+              authorization: `Bearer ${token}`,
+              accept: 'application/json',
+              'content-type': 'application/json',
+              'x-device-id': 'bench-device',
+              'x-device-platform': 'android',
+            },
+          }))
+        : undefined,
+  });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
+    p90Ms: result.latency.p90,
+    p99Ms: result.latency.p99,
+    maxMs: result.latency.max,
+    requests: result.requests.total,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+function microsPerCall(fn: () => unknown, iterations = 20000): number {
+  for (let i = 0; i < 1000; i++) {
+    fn();
+  }
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < iterations; i++) {
+    fn();
+  }
+  return Number(process.hrtime.bigint() - start) / 1000 / iterations;
+}
+
+async function microsPerAsyncCall(
+  fn: () => Promise<unknown>,
+  iterations = 20000,
+): Promise<number> {
+  for (let i = 0; i < 1000; i++) {
+    await fn();
+  }
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < iterations; i++) {
+    await fn();
+  }
+  return Number(process.hrtime.bigint() - start) / 1000 / iterations;
+}
+
+async function balanceServer(db: Database, verifier: TokenVerifier) {
+  const app = await buildApp({
+    db,
+    seed: loadSeed(path.join(SERVER_DIR, 'seed.json')),
+    verifier,
+    publicUrl: () => 'http://127.0.0.1',
+    sharedSecret: 'bench',
+    webOrigin: 'http://127.0.0.1:8081',
+    locationMaxAgeMs: 300000,
+    logger: false,
+  });
+  return { app, url: `${await listen(app)}/users/balance` };
+}
+
+/** Users created by the emulator, for the optional Firebase Admin row. */
+async function emulatorTokens(
+  host: string,
+  count: number,
+): Promise<string[] | undefined> {
+  const tokens: string[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const r = await fetch(
+        `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ returnSecureToken: true }),
+          signal: AbortSignal.timeout(2000),
+        },
+      );
+      const body = (await r.json()) as { idToken?: string };
+      if (!body.idToken) {
+        return undefined;
+      }
+      tokens.push(body.idToken);
+    }
+  } catch {
+    return undefined;
+  }
+  return tokens;
+}
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(9);
+
+function row(f: LoadFigures): string {
+  return `${f.name.padEnd(44)}${fmt(f.requestsPerSecond, 0)}${fmt(f.p50Ms)}${fmt(f.p90Ms)}${fmt(
+    f.p99Ms,
+  )}${fmt(f.maxMs)}${String(f.errors + f.non2xx).padStart(8)}`;
+}
+
+export async function runServerBench(
+  options: ServerBenchOptions = {},
+): Promise<ServerBenchResult> {
+  const durationSeconds =
+    options.durationSeconds ?? Number(process.env.BENCH_SECONDS || 5);
+  const connections =
+    options.connections ?? Number(process.env.BENCH_CONNECTIONS || 100);
+  const userCount = options.users ?? 1000;
+  const print = options.print ?? ((line: string) => console.log(line));
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
+  const db = openDatabase(dataDir);
+  const verifier = unsignedTokenVerifier({
+    projectId: PROJECT,
+    emulatorHost:
+      process.env.FIREBASE_AUTH_EMULATOR_HOST ||
+      'none: tokens checked in-process',
+  });
+  const tokens = Array.from({ length: userCount }, (_, i) =>
+    mintUnsignedToken(PROJECT, `bench-user-${i}`),
+  );
+
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ ok: true }));
+  const bareUrl = `${await listen(bare)}/bare`;
+  const ours = await balanceServer(db, verifier);
+
+  try {
+    // Users exist before the run, so it measures reads, not first contact.
+    for (const token of tokens) {
+      await ours.app.inject({
+        url: '/users/balance',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    }
+    // Warm both servers' code paths.
+    await load('warm-up', bareUrl, [], connections, 1);
+    await load('warm-up', ours.url, tokens, connections, 1);
+
+    const bareFigures = await load(
+      'bare Fastify route',
+      bareUrl,
+      [],
+      connections,
+      durationSeconds,
+    );
+    const balanceFigures = await load(
+      `GET /users/balance (${userCount} users)`,
+      ours.url,
+      tokens,
+      connections,
+      durationSeconds,
+    );
+
+    let withEmulator: LoadFigures | undefined;
+    const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    if (emulatorHost) {
+      const emulated = await emulatorTokens(emulatorHost, 20);
+      if (emulated) {
+        const projectId =
+          process.env.GCLOUD_PROJECT ||
+          process.env.FIREBASE_PROJECT_ID ||
+          'demo-quorvex';
+        const firebase = initializeApp({ projectId }, `bench-${Date.now()}`);
+        const viaSdk = await balanceServer(
+          db,
+          firebaseTokenVerifier(getAuth(firebase)),
+        );
+        try {
+          withEmulator = await load(
+            'GET /users/balance, verifyIdToken + emulator',
+            viaSdk.url,
+            emulated,
+            connections,
+            durationSeconds,
+          );
+        } finally {
+          await viaSdk.app.close();
+        }
+      }
+    }
+
+    const seed = loadSeed(path.join(SERVER_DIR, 'seed.json'));
+    const sample = tokens[0] ?? '';
+    const read = () => {
+      const r = statement<
+        [string],
+        { balance_cents: number; location_at: number | null }
+      >(db, 'SELECT balance_cents, location_at FROM users WHERE uid = ?').get(
+        'bench-user-0',
+      );
+      return [r, readUserSettings(db, 'bench-user-0', seed.settings)] as const;
+    };
+    const [r, settings] = read();
+    const partsMicros = {
+      tokenCheck: await microsPerAsyncCall(() => verifier.verify(sample)),
+      databaseReads: microsPerCall(read),
+      replyBuilding: microsPerCall(() =>
+        JSON.stringify(
+          balanceReply(seed, r?.balance_cents ?? 0, settings, false),
+        ),
+      ),
+    };
+
+    const result: ServerBenchResult = {
+      connections,
+      durationSeconds,
+      bare: bareFigures,
+      balance: balanceFigures,
+      throughputRatio:
+        balanceFigures.requestsPerSecond / bareFigures.requestsPerSecond,
+      p99Ratio: balanceFigures.p99Ms / Math.max(bareFigures.p99Ms, 1),
+      balanceWithEmulator: withEmulator,
+      partsMicros,
+    };
+
+    print(
+      `server bench: ${connections} connections, ${durationSeconds} s per row, loopback`,
+    );
+    print(
+      `${''.padEnd(44)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p90 ms'.padStart(
+        9,
+      )}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}${'errors'.padStart(8)}`,
+    );
+    print(row(bareFigures));
+    print(row(balanceFigures));
+    if (withEmulator) {
+      print(row(withEmulator));
+    } else {
+      print('(no emulator reachable: the verifyIdToken row is left out)');
+    }
+    print(
+      `balance / bare: throughput ${(result.throughputRatio * 100).toFixed(0)} %, p99 ${result.p99Ratio.toFixed(1)}x`,
+    );
+    print(
+      `balance p99 ${balanceFigures.p99Ms.toFixed(1)} ms against a target of 50 ms: ${
+        balanceFigures.p99Ms < 50 ? 'within' : 'over'
+      }`,
+    );
+    print(
+      `one balance request, in-process: token check ${partsMicros.tokenCheck.toFixed(1)} µs, ` +
+        `database reads ${partsMicros.databaseReads.toFixed(1)} µs, reply ${partsMicros.replyBuilding.toFixed(1)} µs`,
+    );
+    return result;
+  } finally {
+    await ours.app.close();
+    await bare.close();
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  runServerBench().catch((error: unknown) => {
+    console.error('runServerBench() failed:', error);
+    process.exitCode = 1;
+  });
+}

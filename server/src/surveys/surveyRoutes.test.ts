@@ -64,7 +64,7 @@ describe('surveys', () => {
     assert.equal(new Set(repeated.map(s => s.url)).size, 1);
   });
 
-  test('a start report is recorded with the survey id, extra fields and all', async () => {
+  test('a start report carrying fields the server does not know is recorded by survey id', async () => {
     const token = server.token('starter');
     const [survey] = await list(token);
     const r = await fetch(`${server.url}/users/surveys/start`, {

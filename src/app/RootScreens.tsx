@@ -1,5 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import {
+  GlobalContextProvider,
+  type GlobalContextValue,
+} from '../presentation/GlobalContext';
 import type { RootContent } from './rootContent';
 import type { UserDataState } from './userDataState';
 import type { UserDataStore } from './userDataStore';
@@ -14,8 +18,8 @@ interface RootScreensProps {
  * What the root shows once the sign-in state is known. Until the navigation
  * and its screens land this draws the held values plainly.
  */
-export function RootScreens({ content, state }: RootScreensProps) {
-  return (
+export function RootScreens({ content, state, store }: RootScreensProps) {
+  const view = (
     <View style={styles.container} testID={`root-${content}`}>
       <Text style={styles.title}>Pelmora</Text>
       {state.user ? (
@@ -29,6 +33,30 @@ export function RootScreens({ content, state }: RootScreensProps) {
       )}
     </View>
   );
+  // Only the navigation gets the user's record; the forced-update screen and
+  // the survey web view stand outside it.
+  return content === 'navigation' ? (
+    <GlobalContextProvider value={globalContextFrom(state, store)}>
+      {view}
+    </GlobalContextProvider>
+  ) : (
+    view
+  );
+}
+
+/** A fresh record on each rebuild, so readers see current values. */
+export function globalContextFrom(
+  state: UserDataState,
+  store: UserDataStore,
+): GlobalContextValue {
+  return {
+    user: state.user,
+    withdrawalOptions: state.withdrawalOptions,
+    balance: state.balance,
+    gamesRate: state.gamesRate,
+    idfa: state.advertisingId,
+    setUserDataLoaded: store.setUserDataLoaded,
+  };
 }
 
 const styles = StyleSheet.create({

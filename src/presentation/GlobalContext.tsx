@@ -5,10 +5,11 @@ import type { AuthUser } from '../services/auth';
 /** What the tab screens read of the signed-in user's data. */
 export interface GlobalContextValue {
   readonly user: AuthUser | null;
-  readonly withdrawalOptions: WithdrawalOptions;
-  /** -1 while none is known or a refresh is in flight. */
-  readonly balance: number;
-  readonly gamesRate: string;
+  /** Undefined after a balance reply that carried none. */
+  readonly withdrawalOptions: WithdrawalOptions | undefined;
+  /** -1 while a refresh is in flight; undefined when a reply had none. */
+  readonly balance: number | undefined;
+  readonly gamesRate: string | undefined;
   readonly idfa: string | null;
   /** false marks the user data stale, so the root loads it again. */
   readonly setUserDataLoaded: (loaded: boolean) => void;

@@ -91,5 +91,18 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 8081, strictPort: true },
   preview: { host: '127.0.0.1', port: 8081, strictPort: true },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      // react-native-web marks its modules "use client"; that means nothing
+      // to a client-only bundle.
+      onLog(level, entry, handler) {
+        if (entry.code === 'MODULE_LEVEL_DIRECTIVE') {
+          return;
+        }
+        handler(level, entry);
+      },
+    },
+  },
 });

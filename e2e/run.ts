@@ -1,6 +1,7 @@
 // Browser journeys: builds the web target with its sign-in hook, serves it,
 // starts (or reuses) an Auth emulator, runs e2e/journeys/*.test.ts under
-// node's test runner, and tears everything down again.
+// node's test runner, and tears everything down again. The local-stack
+// journey runs `npm start` itself, on ports of its own.
 //
 //   npm run test:e2e              every journey
 //   npm run test:e2e -- boot      journeys whose file name contains "boot"

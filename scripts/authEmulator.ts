@@ -97,6 +97,8 @@ export async function startAuthEmulator(
       rmSync(scratch, { recursive: true, force: true });
     }
   };
+  // Also when something else stops it (npm start stops every service at once).
+  void service.exited.then(cleanUp);
   try {
     await waitForHttp(url, service, 60000);
   } catch (error) {

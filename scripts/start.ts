@@ -1,6 +1,7 @@
 // `npm start`: the Auth emulator, the reference backend (once server/ has
 // one) and the web target's dev server, all on 127.0.0.1. Ctrl-C stops
-// them all.
+// them all. QUORVEX_WEB_PORT, QUORVEX_API_PORT and QUORVEX_AUTH_PORT move
+// them off 8081, 8787 and 9099, so a second stack can run beside the first.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,10 +17,25 @@ import {
 } from './processes';
 
 const HOST = '127.0.0.1';
-const WEB_PORT = 8081;
-const API_PORT = 8787;
+
+function portSetting(key: string, fallback: number): number {
+  const raw = process.env[key]?.trim();
+  if (!raw) {
+    return fallback;
+  }
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+    console.error(`start: ${key} must be a port from 1 to 65535, not "${raw}"`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const WEB_PORT = portSetting('QUORVEX_WEB_PORT', 8081);
+const API_PORT = portSetting('QUORVEX_API_PORT', 8787);
+const AUTH_PORT = portSetting('QUORVEX_AUTH_PORT', START_PORT);
 const webUrl = `http://${HOST}:${WEB_PORT}`;
-const emulatorUrl = `http://${HOST}:${START_PORT}`;
+const emulatorUrl = `http://${HOST}:${AUTH_PORT}`;
 
 // A secret shared by the page and the local backend only: a fresh one per
 // start unless one is set, so none is written down anywhere.
@@ -88,7 +104,7 @@ async function main(): Promise<void> {
     { env: { ...process.env, ...settings }, echo: true },
   );
   const [emulator] = await Promise.all([
-    startAuthEmulator({ port: START_PORT, echo: true }),
+    startAuthEmulator({ port: AUTH_PORT, echo: true }),
     waitForHttp(`${webUrl}/env.js`, web, 60000),
   ]);
 
@@ -144,6 +160,11 @@ function stopWhenOrphaned(): void {
     return;
   }
   const timer = setInterval(() => {
+    if (stopping) {
+      // A stop is under way; a second shutDown would exit before it ends.
+      clearInterval(timer);
+      return;
+    }
     if (process.ppid !== parent || parentOf(parent) !== grandparent) {
       clearInterval(timer);
       console.error('start: the launching process has gone; stopping.');

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { t } from '../localization/i18n';
 import {
   GlobalContextProvider,
   type GlobalContextValue,
@@ -21,7 +22,7 @@ interface RootScreensProps {
 export function RootScreens({ content, state, store }: RootScreensProps) {
   const view = (
     <View style={styles.container} testID={`root-${content}`}>
-      <Text style={styles.title}>Pelmora</Text>
+      <Text style={styles.title}>{t('3HkWnf')}</Text>
       {state.user ? (
         <Text style={styles.text} testID="balance">
           {state.balanceString ?? ''}

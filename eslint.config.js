@@ -44,11 +44,20 @@ module.exports = [
       'src/**/*.web.tsx',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
+      'src/presentation/Text.tsx',
     ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message:
+                'Use Text and TextInput from src/presentation/Text: they keep font scaling off.',
+            },
+          ],
           patterns: [
             {
               group: [

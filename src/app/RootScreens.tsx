@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { t } from '../localization/i18n';
 import {
   GlobalContextProvider,
   type GlobalContextValue,
 } from '../presentation/GlobalContext';
+import { Text } from '../presentation/Text';
 import type { RootContent } from './rootContent';
 import type { UserDataState } from './userDataState';
 import type { UserDataStore } from './userDataStore';

@@ -1,4 +1,9 @@
-import { AppRegistry, Text, TextInput } from 'react-native';
+import {
+  AppRegistry,
+  Text as PlatformText,
+  TextInput as PlatformTextInput,
+} from 'react-native';
+import { Text, TextInput } from '../presentation/Text';
 import { fakeConfig } from '../services/config/fake';
 import { fakeCrashReporting } from '../services/crashReporting/fake';
 import { crashReportingDsn, startApp } from './startApp';
@@ -54,8 +59,8 @@ test('start-up runs its steps in order and registers the root as "quorvex"', () 
     },
     initGoogleSignin: () => order.push('initGoogleSignin'),
   };
-  const textDefaults = Text as unknown as WithDefaults;
-  const inputDefaults = TextInput as unknown as WithDefaults;
+  const textDefaults = PlatformText as unknown as WithDefaults;
+  const inputDefaults = PlatformTextInput as unknown as WithDefaults;
   const before = [textDefaults.defaultProps, inputDefaults.defaultProps];
   inputDefaults.defaultProps = { keep: true };
   try {
@@ -74,8 +79,15 @@ test('start-up runs its steps in order and registers the root as "quorvex"', () 
     // initNotifications is started, not awaited.
     expect(notificationsSettled).toBe(false);
     expect(textDefaults.defaultProps).toEqual({ allowFontScaling: false });
+    // The app's own labels carry it themselves: React ignores defaultProps
+    // on function components.
+    expect(Text({ children: 'hi' }).props.allowFontScaling).toBe(false);
+    expect(
+      Text({ children: 'hi', allowFontScaling: true }).props.allowFontScaling,
+    ).toBe(true);
     // A kind that already has defaults keeps them.
     expect(inputDefaults.defaultProps).toEqual({ keep: true });
+    expect(TextInput({}).props.allowFontScaling).toBeUndefined();
   } finally {
     register.mockRestore();
     [textDefaults.defaultProps, inputDefaults.defaultProps] = before;

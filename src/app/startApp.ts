@@ -2,8 +2,8 @@ import { AppRegistry } from 'react-native';
 import appManifest from '../../app.json';
 import { config } from '../services/config';
 import { crashReporting } from '../services/crashReporting';
+import { disableFontScaling } from '../presentation/Text';
 import { log } from '../services/log/log';
-import { disableFontScaling } from './disableFontScaling';
 import { Root } from './Root';
 import { startupSteps, type StartupSteps } from './startupSteps';
 

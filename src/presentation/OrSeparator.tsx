@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Text } from './Text';
 import { useAppConfig } from './AppConfigProvider';
 
 const NBSP = '\u00a0';

@@ -1,6 +1,7 @@
 import { useLingui } from '@lingui/react';
 import React from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image, View } from 'react-native';
+import { Text } from './Text';
 import { useAppConfig } from './AppConfigProvider';
 import { Separator } from './Separator';
 

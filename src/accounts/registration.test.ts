@@ -42,7 +42,9 @@ beforeEach(() => {
   fakeConfig.set({ API_URL: backend.url, API_X_APP: 'quorvex' });
   backend.setDefault('POST /users/register', { json: { ok: true } });
   logLines = [];
-  setLogSink((level, line) => logLines.push(`${level} ${line}`));
+  setLogSink((level, line) => logLines.push(`${level} ${line}`), {
+    unredacted: true,
+  });
 });
 
 const flag = () => Storage.getItem(USER_REGISTERED_ON_SERVER);

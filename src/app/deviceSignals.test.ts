@@ -61,7 +61,9 @@ beforeEach(() => {
   backend.setDefault('POST /users/updateLocation', { json: { success: true } });
   backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
   logLines = [];
-  setLogSink((level, line) => logLines.push(`${level} ${line}`));
+  setLogSink((level, line) => logLines.push(`${level} ${line}`), {
+    unredacted: true,
+  });
 });
 
 const settle = () => new Promise(resolve => setTimeout(resolve, 0));

@@ -166,19 +166,25 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
     const { appState: now, previousAppState: before, user } = state;
     if (now === 'active' && before !== null && before !== 'active' && user) {
       log.info('handleAppStateChange()', 'back in the foreground: refreshing');
-      store.updateBalanceAndSurveys().catch(() => undefined);
+      store
+        .updateBalanceAndSurveys()
+        .catch((error: unknown) => log.error('handleAppStateChange()', error));
     }
   }
 
   function firstLoad(user: AuthUser): void {
     log.info('firstLoad()', 'called.');
     set({ userDataLoaded: true });
-    runBalance(user).then(outcome => {
-      if (outcome !== 'no-token') {
-        store.updateUserData().catch(() => undefined);
-      }
-    });
-    store.updateSurveysList(user).catch(() => undefined);
+    runBalance(user)
+      .then(outcome => {
+        if (outcome !== 'no-token') {
+          return store.updateUserData();
+        }
+      })
+      .catch((error: unknown) => log.error('firstLoad()', error));
+    store
+      .updateSurveysList(user)
+      .catch((error: unknown) => log.error('firstLoad()', error));
   }
 
   async function runBalance(
@@ -213,18 +219,21 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
   }
 
   function fetchInstallReferrer(): void {
-    device.getInstallReferrer().then(
-      referrer => {
-        if (referrer !== '') {
-          set({ referrer });
-        }
-      },
-      (error: unknown) => {
-        const text = error instanceof Error ? error.message : String(error);
-        log.warn('getInstallReferrer()', text);
-        set({ referrer: `error=${text}` });
-      },
-    );
+    device
+      .getInstallReferrer()
+      .then(
+        referrer => {
+          if (referrer !== '') {
+            set({ referrer });
+          }
+        },
+        (error: unknown) => {
+          const text = error instanceof Error ? error.message : String(error);
+          log.warn('getInstallReferrer()', text);
+          set({ referrer: `error=${text}` });
+        },
+      )
+      .catch((error: unknown) => log.error('getInstallReferrer()', error));
   }
 
   const store: UserDataStore = {
@@ -321,7 +330,9 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
       await Promise.all([store.updateBalance(), store.updateSurveysList()]);
     },
     async updateBalanceBtnClick() {
-      store.updateBalanceAndSurveys().catch(() => undefined);
+      store
+        .updateBalanceAndSurveys()
+        .catch((error: unknown) => log.error('updateBalanceBtnClick()', error));
       try {
         await deps.initNotifications();
       } catch (error) {
@@ -349,13 +360,15 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
         return;
       }
       const answer = deps.readAdvertisingId();
-      answer?.then(
-        advertisingId => set({ advertisingId }),
-        (error: unknown) => {
-          log.warn('handleAppStateChange()', 'advertising id failed:', error);
-          set({ advertisingId: null });
-        },
-      );
+      answer
+        ?.then(
+          advertisingId => set({ advertisingId }),
+          (error: unknown) => {
+            log.warn('handleAppStateChange()', 'advertising id failed:', error);
+            set({ advertisingId: null });
+          },
+        )
+        .catch((error: unknown) => log.error('handleAppStateChange()', error));
     },
     setPollfishAvailable(available) {
       set({ pollfishAvailable: available });

@@ -26,7 +26,9 @@ beforeEach(() => {
     fake.reset();
   }
   logLines = [];
-  setLogSink((level, line) => logLines.push(`${level} ${line}`));
+  setLogSink((level, line) => logLines.push(`${level} ${line}`), {
+    unredacted: true,
+  });
 });
 
 const settle = () => new Promise(resolve => setTimeout(resolve, 0));

@@ -57,7 +57,9 @@ beforeEach(() => {
   p.fakeConfig.set({ API_URL: backend.url });
   backend.setDefault('POST /users/notificationOpened', { json: { ok: true } });
   logLines = [];
-  p.setLogSink((level, line) => logLines.push(`${level} ${line}`));
+  p.setLogSink((level, line) => logLines.push(`${level} ${line}`), {
+    unredacted: true,
+  });
 });
 
 const settle = () => new Promise(resolve => setTimeout(resolve, 0));

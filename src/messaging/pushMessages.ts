@@ -9,7 +9,7 @@ import { reviewApp } from './reviewApp';
 const RATE_US_TITLE = 'Please rate us';
 
 let openedAppHandlerRegistered = false;
-let initialMessageHandled = false;
+let initialMessageAsked = false;
 
 /** Reports the opening of a notification that carries a survey link. */
 export async function notificationOpenedAppHandler(
@@ -92,18 +92,22 @@ export function initFirebaseMessaging(): void {
  * is reported once per launch, even where the service hands it out again.
  */
 export function checkInitialNotification(): void {
-  if (initialMessageHandled) {
+  // The launching message is settled at launch: once the service has
+  // answered, with a message or without, there is nothing more to ask.
+  if (initialMessageAsked) {
     return;
   }
+  initialMessageAsked = true;
   push.getInitialNotification().then(
     message => {
-      if (!message || initialMessageHandled) {
-        return;
+      if (message) {
+        notificationOpenedAppHandler(message).catch(() => undefined);
       }
-      initialMessageHandled = true;
-      notificationOpenedAppHandler(message).catch(() => undefined);
     },
-    (error: unknown) =>
-      log.warn('checkInitialNotification()', 'could not read it:', error),
+    (error: unknown) => {
+      // A failed question may be asked again on the next rebuild.
+      initialMessageAsked = false;
+      log.warn('checkInitialNotification()', 'could not read it:', error);
+    },
   );
 }

@@ -18,11 +18,20 @@ export function createUserWrapper<U extends SdkUser>(
   return user => {
     let wrapped = wrappers.get(user);
     if (!wrapped) {
+      // Getters: the SDK updates its user object in place (reload, linking).
       wrapped = {
-        uid: user.uid,
-        email: user.email,
-        isAnonymous: user.isAnonymous,
-        providerId: user.providerData[0]?.providerId ?? null,
+        get uid() {
+          return user.uid;
+        },
+        get email() {
+          return user.email;
+        },
+        get isAnonymous() {
+          return user.isAnonymous;
+        },
+        get providerId() {
+          return user.providerData[0]?.providerId ?? null;
+        },
         getIdToken: forceRefresh => getIdToken(user, forceRefresh),
       };
       wrappers.set(user, wrapped);

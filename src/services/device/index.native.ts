@@ -22,7 +22,11 @@ export const device: DeviceService = {
   getUniqueId: () => DeviceInfo.getUniqueIdSync(),
   getManufacturer: () => DeviceInfo.getManufacturer(),
   isEmulator: () => DeviceInfo.isEmulator(),
-  getInstallReferrer: () => DeviceInfo.getInstallReferrer(),
+  // iOS has no install referrer; the library answers "unknown" there.
+  getInstallReferrer: async () => {
+    const referrer = await DeviceInfo.getInstallReferrer();
+    return referrer === 'unknown' ? '' : referrer;
+  },
   getWindowSize: () => {
     const { width, height } = Dimensions.get('window');
     return { width, height };

@@ -35,17 +35,25 @@ const consoleSink: LogSink = (level, line) => {
 };
 
 let sink: LogSink = consoleSink;
+let redacting = true;
 
-/** Routes log lines elsewhere (tests read them); returns the previous sink. */
-export function setLogSink(next: LogSink): LogSink {
+/**
+ * Routes log lines elsewhere and returns the previous sink. Tests that prove
+ * no caller passes a credential in read the lines before masking.
+ */
+export function setLogSink(
+  next: LogSink,
+  options: { unredacted?: boolean } = {},
+): LogSink {
   const previous = sink;
   sink = next;
+  redacting = !options.unredacted;
   return previous;
 }
 
 function write(level: Level, operation: string, details: unknown[]) {
-  const parts = [operation, ...details.map(describe)];
-  sink(level, redact(parts.join(' ')));
+  const line = [operation, ...details.map(describe)].join(' ');
+  sink(level, redacting ? redact(line) : line);
 }
 
 export const log = {

@@ -3,7 +3,7 @@ import { deleteAccount, registerUser } from '../services/api';
 import { auth, type AuthUser, type UserCredential } from '../services/auth';
 import { device } from '../services/device';
 import { log } from '../services/log/log';
-import { getFcmTokenSafe } from '../messaging/notifications';
+import { getFcmTokenSafe } from '../messaging';
 import { queryStringToObject } from './queryString';
 import { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
 

@@ -1,6 +1,4 @@
-import type { Messages } from '@lingui/core';
-import { i18n } from '../localization/i18n';
-import en from '../localization/en.json';
+import { i18n, loadI18n } from '../localization/i18n';
 import { fakeAlerts } from '../services/alerts/fake';
 import { fakeAnalytics } from '../services/analytics/fake';
 import { fakeAppleSignIn } from '../services/appleSignIn/fake';
@@ -30,7 +28,8 @@ const APOLOGY =
 let backend: TestBackend;
 
 beforeAll(async () => {
-  i18n.loadAndActivate({ locale: 'en', messages: en as unknown as Messages });
+  loadI18n();
+  i18n.activate('en');
   backend = await startTestBackend();
 });
 afterAll(() => backend.close());

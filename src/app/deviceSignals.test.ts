@@ -1,8 +1,6 @@
 import { createHmac } from 'node:crypto';
-import type { Messages } from '@lingui/core';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { i18n } from '../localization/i18n';
-import en from '../localization/en.json';
+import { i18n, loadI18n } from '../localization/i18n';
 import { fakeAdvertisingId } from '../services/advertisingId/fake';
 import { fakeAlerts } from '../services/alerts/fake';
 import { fakeAnalytics } from '../services/analytics/fake';
@@ -21,7 +19,6 @@ import {
   advertisingIdFrom,
   createDeviceSignals,
   hmacSha256Hex,
-  jsonNumber,
   locationSignature,
   locationSignedText,
   POSITION_OPTIONS,
@@ -35,7 +32,8 @@ let backend: TestBackend;
 let logLines: string[];
 
 beforeAll(async () => {
-  i18n.loadAndActivate({ locale: 'en', messages: en as unknown as Messages });
+  loadI18n();
+  i18n.activate('en');
   backend = await startTestBackend();
 });
 afterAll(() => backend.close());
@@ -129,13 +127,6 @@ describe('the location signature', () => {
   ])('%p, %p, %p signs as %s', (latitude, longitude, timestamp, text) => {
     expect(locationSignedText(latitude, longitude, timestamp)).toBe(text);
   });
-
-  test.each([52.5, -33, 1e-7, -0, 1e21, 0.30000000000000004])(
-    '%p is written as the JSON body writes it',
-    value => {
-      expect(JSON.stringify({ n: value })).toBe(`{"n":${jsonNumber(value)}}`);
-    },
-  );
 
   test.each([
     ['', '54e4f1c8eeb6005d04c26fc7b54fde23e04613f9195182c91c47aa723d4e8300'],

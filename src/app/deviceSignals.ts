@@ -24,7 +24,7 @@ export const POSITION_OPTIONS: PositionOptions = {
  * A number as the JSON body writes it: the shortest decimal that reads back
  * as the same number. The signed text uses the same writer as the body.
  */
-export const jsonNumber = (value: number): string => JSON.stringify(value);
+const jsonNumber = (value: number): string => JSON.stringify(value);
 
 /** latitude "|" longitude "|" timestamp, each as the body writes it. */
 export function locationSignedText(

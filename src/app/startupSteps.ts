@@ -1,4 +1,4 @@
-import { initGoogleSignin } from '../accounts/socialSignIn';
+import { initGoogleSignin } from '../accounts';
 import {
   initFirebaseMessaging,
   initNotifications,

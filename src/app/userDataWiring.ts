@@ -1,4 +1,4 @@
-import { ensureUserIsRegisteredOnServer } from '../accounts/registration';
+import { ensureUserIsRegisteredOnServer } from '../accounts';
 import {
   checkInitialNotification,
   getFcmTokenSafe,

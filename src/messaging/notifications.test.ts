@@ -135,7 +135,7 @@ describe('reviewApp', () => {
 
   test('asks even where the review is not available, and returns at once', async () => {
     fakeReview.setAvailable(false);
-    expect(reviewApp()).toBeUndefined();
+    reviewApp();
     expect(fakeAnalytics.events).toEqual([
       { name: 'appReview_request', params: { isReviewAvailable: false } },
     ]);

@@ -1,5 +1,5 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import type { WithdrawalOptions } from '../cashout/withdrawalOptions';
+import type { WithdrawalOptions } from '../services/api';
 import type { AuthUser } from '../services/auth';
 
 /** What the tab screens read of the signed-in user's data. */

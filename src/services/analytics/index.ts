@@ -1,3 +1,4 @@
+import { browserId } from '../browserId';
 import { log } from '../log/log';
 import type { AnalyticsParams, AnalyticsService } from './types';
 
@@ -11,27 +12,17 @@ declare global {
   var __quorvexAnalytics: RecordedEvent[] | undefined;
 }
 
-const INSTANCE_KEY = 'quorvex.appInstanceId';
-
-function appInstanceId(): string {
-  try {
-    let id = window.localStorage.getItem(INSTANCE_KEY);
-    if (!id) {
-      id = crypto.randomUUID().replace(/-/g, '');
-      window.localStorage.setItem(INSTANCE_KEY, id);
-    }
-    return id;
-  } catch {
-    return '';
-  }
-}
+// Enough for a journey to read; a long session does not grow it forever.
+const BUFFER_LIMIT = 200;
 
 export const analytics: AnalyticsService = {
   logEvent(name, params = {}) {
-    (globalThis.__quorvexAnalytics ??= []).push({ name, params });
+    const buffer = (globalThis.__quorvexAnalytics ??= []);
+    buffer.push({ name, params });
+    buffer.splice(0, buffer.length - BUFFER_LIMIT);
     log.info('logEvent()', name, params);
   },
-  getAppInstanceId: async () => appInstanceId(),
+  getAppInstanceId: async () => browserId('quorvex.appInstanceId'),
 };
 
 export type { AnalyticsParams, AnalyticsService } from './types';

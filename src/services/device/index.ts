@@ -1,29 +1,6 @@
 import { Dimensions } from 'react-native';
+import { browserId } from '../browserId';
 import type { DeviceService } from './types';
-
-const DEVICE_ID_KEY = 'quorvex.deviceId';
-
-function newId(): string {
-  if (typeof crypto !== 'undefined' && 'randomUUID' in crypto) {
-    return crypto.randomUUID();
-  }
-  return `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
-}
-
-// A browser has no hardware id; one random id per browser profile stands in.
-function uniqueId(): string {
-  try {
-    const kept = window.localStorage.getItem(DEVICE_ID_KEY);
-    if (kept) {
-      return kept;
-    }
-    const made = newId();
-    window.localStorage.setItem(DEVICE_ID_KEY, made);
-    return made;
-  } catch {
-    return newId();
-  }
-}
 
 let cachedId: string | undefined;
 
@@ -38,7 +15,7 @@ export const device: DeviceService = {
   platform: 'web',
   getVersion: () => __APP_VERSION__,
   getBuildNumber: () => __APP_BUILD_NUMBER__,
-  getUniqueId: () => (cachedId ??= uniqueId()),
+  getUniqueId: () => (cachedId ??= browserId('quorvex.deviceId')),
   getManufacturer: async () => navigator.vendor ?? '',
   isEmulator: async () => false,
   getInstallReferrer: async () => '',

@@ -1,9 +1,8 @@
 // Benchmarks that print figures beside their targets and assert nothing.
 //   npm run bench
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { startAuthEmulator, type AuthEmulator } from '../scripts/authEmulator';
 import { stopAll } from '../scripts/processes';
+import { runServerBench } from './server';
 import { runWebBench, type Figure } from './web';
 
 function printFigures(title: string, figures: Figure[]): void {
@@ -32,14 +31,6 @@ async function main(): Promise<void> {
     await runWebBench(),
   );
 
-  const serverBench = path.join(__dirname, 'server.ts');
-  if (!existsSync(serverBench)) {
-    console.log('\nserver: skipped, bench/server.ts is not there yet');
-    return;
-  }
-  const { runServerBench } = (await import(serverBench)) as {
-    runServerBench: () => Promise<unknown>;
-  };
   // An Auth emulator lets the server bench measure real token checks too.
   let emulator: AuthEmulator | undefined;
   if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {

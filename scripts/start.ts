@@ -1,15 +1,13 @@
-// `npm start`: the Auth emulator, the reference backend (once server/ has
-// one) and the web target's dev server, all on 127.0.0.1. Ctrl-C stops
+// `npm start`: the Auth emulator, the reference backend and the web
+// target's dev server, all on 127.0.0.1. Ctrl-C stops
 // them all. QUORVEX_WEB_PORT, QUORVEX_API_PORT and QUORVEX_AUTH_PORT move
 // them off 8081, 8787 and 9099, so a second stack can run beside the first.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { CONFIG_KEYS } from '../src/services/config/types';
 import { PROJECT_ID, START_PORT, startAuthEmulator } from './authEmulator';
 import {
   localBin,
-  repoRoot,
   startService,
   stopAll,
   waitForHttp,
@@ -62,10 +60,7 @@ function webSettings(): Record<string, string> {
   return settings;
 }
 
-function startBackend(emulatorHost: string): Service | undefined {
-  if (!existsSync(path.join(repoRoot, 'server', 'src', 'main.ts'))) {
-    return undefined;
-  }
+function startBackend(emulatorHost: string): Service {
   return startService('server', 'npm', ['run', 'start', '-w', 'server'], {
     env: {
       ...process.env,
@@ -109,9 +104,7 @@ async function main(): Promise<void> {
   ]);
 
   const backend = startBackend(emulator.host);
-  if (backend) {
-    await waitForHttp(`http://${HOST}:${API_PORT}/`, backend, 120000);
-  }
+  await waitForHttp(`http://${HOST}:${API_PORT}/`, backend, 120000);
 
   const services = [emulator.service, web, backend].filter(
     (s): s is Service => !!s,
@@ -130,9 +123,7 @@ async function main(): Promise<void> {
       '',
       `  Pelmora is running. Open ${webUrl}`,
       `  Auth emulator  ${emulator.url}${emulator.started ? '' : ' (already running, reused)'}`,
-      backend
-        ? `  backend        http://${HOST}:${API_PORT}`
-        : '  backend        not started: server/src/main.ts is not there yet',
+      `  backend        http://${HOST}:${API_PORT}`,
       `  API_URL        ${settings.API_URL}`,
       '  Ctrl-C stops everything.',
       '',

@@ -2,7 +2,7 @@
 # npm test: every test of the app and its reference backend.
 #   1. npm run check   lint, format check, type-check, unit tests
 #   2. browser journeys (headless Chromium + the Auth emulator)
-#   3. the reference backend's tests (server/), when it has them
+#   3. the reference backend's tests (server/), then its contract tests
 # Every step runs even after a failure; the last line sums them up and the
 # exit status is non-zero when any step failed.
 set -euo pipefail
@@ -52,38 +52,16 @@ step() {
   fi
 }
 
-skip() {
-  results+=("$1 skipped ($2)")
-}
-
-# Whether server/package.json declares a script of that name.
-server_has_script() {
-  node -e '
-    const fs = require("fs");
-    const file = "server/package.json";
-    const scripts = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, "utf8")).scripts ?? {} : {};
-    process.exit(scripts[process.argv[1]] ? 0 : 1);
-  ' "$1"
-}
-
 step "check" npm run check
 step "e2e" npm run test:e2e
 
 # --- reference backend (server/) -----------------------------------------
 # Its own tests, then its contract tests, which bring their own Auth
-# emulator. Each runs only once server/package.json declares it.
-if server_has_script test; then
-  step "server" npm run test -w server
-else
-  skip "server" "no test script in server/package.json"
-fi
-if server_has_script test:contract; then
-  # The Firebase CLI looks for updates and news unless told it runs in CI.
-  step "server contract" env NO_UPDATE_NOTIFIER=1 CI=true \
-    npm run test:contract -w server
-else
-  skip "server contract" "no test:contract script in server/package.json"
-fi
+# emulator. The Firebase CLI looks for updates and news unless told it runs
+# in CI.
+step "server" npm run test -w server
+step "server contract" env NO_UPDATE_NOTIFIER=1 CI=true \
+  npm run test:contract -w server
 
 # --- summary ---------------------------------------------------------------
 echo

@@ -8,32 +8,35 @@ import { SERVER_DIR } from './settings';
 
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
 
-test('a production start with the emulator setting refuses to start and opens nothing', () => {
-  const dataDir = path.join(
-    fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-main-')),
-    'data',
-  );
-  const run = spawnSync(TSX, ['src/main.ts'], {
-    cwd: SERVER_DIR,
-    encoding: 'utf8',
-    timeout: 20000,
-    env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'production',
-      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-      FIREBASE_PROJECT_ID: 'quorvex-prod',
-      APP_SHARED_SECRET: 'a-long-shared-secret',
-      PUBLIC_URL: 'https://api.pelmora.example',
-      PORT: '0',
-      DATA_DIR: dataDir,
-    },
+// A blank value too: Firebase Admin would take it for emulator mode.
+for (const emulatorHost of ['127.0.0.1:9099', ' ']) {
+  test(`a production start with the emulator setting ${JSON.stringify(emulatorHost)} refuses to start and opens nothing`, () => {
+    const dataDir = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-main-')),
+      'data',
+    );
+    const run = spawnSync(TSX, ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      encoding: 'utf8',
+      timeout: 20000,
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'production',
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+        FIREBASE_PROJECT_ID: 'quorvex-prod',
+        APP_SHARED_SECRET: 'a-long-shared-secret',
+        PUBLIC_URL: 'https://api.pelmora.example',
+        PORT: '0',
+        DATA_DIR: dataDir,
+      },
+    });
+    assert.equal(run.status, 1);
+    assert.match(
+      run.stderr,
+      /main\(\) refused to start: FIREBASE_AUTH_EMULATOR_HOST/,
+    );
+    assert.doesNotMatch(run.stdout, /listening/);
+    assert.equal(fs.existsSync(dataDir), false);
+    assert.doesNotMatch(run.stderr + run.stdout, /a-long-shared-secret/);
   });
-  assert.equal(run.status, 1);
-  assert.match(
-    run.stderr,
-    /main\(\) refused to start: FIREBASE_AUTH_EMULATOR_HOST/,
-  );
-  assert.doesNotMatch(run.stdout, /listening/);
-  assert.equal(fs.existsSync(dataDir), false);
-  assert.doesNotMatch(run.stderr + run.stdout, /a-long-shared-secret/);
-});
+}

@@ -42,6 +42,14 @@ test('a complete production start is accepted', () => {
   assert.equal(s.sharedSecret, production.APP_SHARED_SECRET);
 });
 
+test('the shared secret is trimmed, as the app trims its copy', () => {
+  const s = readSettings({
+    ...production,
+    APP_SHARED_SECRET: ` \t${production.APP_SHARED_SECRET}\n`,
+  });
+  assert.equal(s.sharedSecret, production.APP_SHARED_SECRET);
+});
+
 const refused: [string, Record<string, string>, RegExp][] = [
   [
     'production with the emulator',
@@ -49,8 +57,23 @@ const refused: [string, Record<string, string>, RegExp][] = [
     /unsigned tokens/,
   ],
   [
+    'production with an empty emulator setting',
+    { ...production, FIREBASE_AUTH_EMULATOR_HOST: '' },
+    /FIREBASE_AUTH_EMULATOR_HOST/,
+  ],
+  [
+    'production with a blank emulator setting',
+    { ...production, FIREBASE_AUTH_EMULATOR_HOST: ' ' },
+    /FIREBASE_AUTH_EMULATOR_HOST/,
+  ],
+  [
     'production without a shared secret',
     { ...production, APP_SHARED_SECRET: '' },
+    /APP_SHARED_SECRET/,
+  ],
+  [
+    'production with a blank shared secret',
+    { ...production, APP_SHARED_SECRET: ' \t\n' },
     /APP_SHARED_SECRET/,
   ],
   [

@@ -13,7 +13,7 @@ export interface ServerSettings {
   firebaseProjectId: string;
   /** Set only in local runs: tokens are then checked against the emulator. */
   authEmulatorHost: string | undefined;
-  /** Key of the location signatures; "" is allowed only outside production. */
+  /** Key of the location signatures, trimmed; "" is allowed only outside production. */
   sharedSecret: string;
   /** The one browser origin allowed to call the API. */
   webOrigin: string;
@@ -113,7 +113,8 @@ export function dataLocations(env: Env): { dataDir: string; seedFile: string } {
 export function readSettings(env: Env): ServerSettings {
   const production = env.NODE_ENV === 'production';
   const authEmulatorHost = value(env, 'FIREBASE_AUTH_EMULATOR_HOST');
-  const sharedSecret = env.APP_SHARED_SECRET ?? '';
+  // Trimmed, as the app trims the copy it signs with.
+  const sharedSecret = value(env, 'APP_SHARED_SECRET') ?? '';
   const publicUrl = value(env, 'PUBLIC_URL');
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -123,9 +124,11 @@ export function readSettings(env: Env): ServerSettings {
   }
 
   if (production) {
-    if (authEmulatorHost) {
+    // Firebase Admin reads the raw variable and takes any non-empty text,
+    // blanks included, for emulator mode: refuse it whatever it holds.
+    if (env.FIREBASE_AUTH_EMULATOR_HOST !== undefined) {
       throw new SettingsError(
-        'FIREBASE_AUTH_EMULATOR_HOST is set: a production server would accept unsigned tokens',
+        'FIREBASE_AUTH_EMULATOR_HOST is set: a production server would accept unsigned tokens (unset it; an empty value is not enough)',
       );
     }
     if (!value(env, 'FIREBASE_PROJECT_ID')) {

@@ -5,6 +5,10 @@ import Fastify, {
 } from 'fastify';
 import { accountRoutes } from './accounts/accountRoutes';
 import type { AppContext } from './appContext';
+import {
+  unavailableAccountDeleter,
+  type AccountDeleter,
+} from './auth/accountDeleter';
 import { installAuthentication } from './auth/authenticate';
 import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
@@ -16,9 +20,11 @@ import { surveyPageRoutes } from './surveys/surveyPageRoutes';
 import { surveyRoutes } from './surveys/surveyRoutes';
 import { withdrawalRoute } from './withdrawals/withdrawalRoute';
 
-export interface AppOptions extends Omit<AppContext, 'now'> {
+export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
   verifier: TokenVerifier;
   now?: () => number;
+  /** Without one, account removal answers that the sign-in was not removed. */
+  accountDeleter?: AccountDeleter;
   /** Fastify's logger options; false for none. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -28,7 +34,11 @@ export const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { verifier, logger = false, ...rest } = options;
-  const ctx: AppContext = { ...rest, now: options.now ?? Date.now };
+  const ctx: AppContext = {
+    ...rest,
+    now: options.now ?? Date.now,
+    accountDeleter: options.accountDeleter ?? unavailableAccountDeleter,
+  };
 
   const app = Fastify({
     logger,

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { AccountDeletedError, ensureUser } from './accounts/accountStore';
+import type { AccountDeleter } from './auth/accountDeleter';
 import type { Database } from './db/database';
 import { ApiError } from './http/apiError';
 import type { Seed } from './seed';
@@ -14,6 +15,8 @@ export interface AppContext {
   sharedSecret: string;
   webOrigin: string;
   locationMaxAgeMs: number;
+  /** Removes the sign-in account when the user removes theirs. */
+  accountDeleter: AccountDeleter;
 }
 
 /** The signed-in user's record exists from here on (created on first contact). */

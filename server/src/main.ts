@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { buildApp } from './app';
+import { firebaseAccountDeleter } from './auth/accountDeleter';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { openDatabase } from './db/database';
 import { loadSeed, SeedError } from './seed';
@@ -18,13 +19,15 @@ async function main(): Promise<void> {
     { projectId: settings.firebaseProjectId },
     'quorvex-server',
   );
-  const verifier = firebaseTokenVerifier(getAuth(firebase));
+  const auth = getAuth(firebase);
+  const verifier = firebaseTokenVerifier(auth);
 
   let publicUrl = settings.publicUrl ?? '';
   const app = await buildApp({
     db,
     seed,
     verifier,
+    accountDeleter: firebaseAccountDeleter(auth),
     publicUrl: () => publicUrl,
     sharedSecret: settings.sharedSecret,
     webOrigin: settings.webOrigin,

@@ -20,7 +20,9 @@ import {
   CONTRACT_ORIGIN,
   CONTRACT_SECRET,
   emulatorFromEnv,
+  lookUpAccounts,
   refreshIdToken,
+  signIn,
   signUp,
   startServerProcess,
   type EmulatorUser,
@@ -28,6 +30,7 @@ import {
 } from './contractServer';
 
 const emulator = emulatorFromEnv();
+const email = `contract-${Date.now()}@example.com`;
 let server: RunningServer;
 let user: EmulatorUser;
 const tokensUsed: string[] = [];
@@ -99,8 +102,10 @@ beforeAll(async () => {
   server = await startServerProcess({
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     FIREBASE_PROJECT_ID: emulator.projectId,
+    // Padded as a hand-edited setting may be; both sides sign with it trimmed.
+    APP_SHARED_SECRET: ` ${CONTRACT_SECRET}\n`,
   });
-  user = await signUp(emulator.host, `contract-${Date.now()}@example.com`);
+  user = await signUp(emulator.host, email);
 });
 
 afterAll(async () => {
@@ -405,17 +410,36 @@ describe('the app’s protocol module against the server', () => {
     expect(theirs.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  test('account removal removes the data; the token no longer brings it back', async () => {
+  test('account removal removes the data and the sign-in account; the same e-mail can sign up afresh', async () => {
+    const earlier = await token();
+    expect(
+      await lookUpAccounts(emulator.host, emulator.projectId, user.uid),
+    ).toHaveLength(1);
     const reply = await deleteAccount(await token());
     expect(reply).toEqual({ ok: true, status: 200, value: { success: true } });
     expect(readDb('SELECT uid FROM users WHERE uid = ?', user.uid)).toEqual([]);
     expect(readDb('SELECT * FROM ledger')).toEqual([]);
-    const after = await sendBackendRequest({
+
+    expect(
+      await lookUpAccounts(emulator.host, emulator.projectId, user.uid),
+    ).toEqual([]);
+    expect(await signIn(emulator.host, email)).toEqual({
+      error: 'EMAIL_NOT_FOUND',
+    });
+    const stale = await sendBackendRequest({
       path: '/users/balance',
       method: 'GET',
-      idToken: await token(),
+      idToken: earlier,
     });
-    expect(after.ok && after.status).toBe(403);
+    expect(stale.ok && stale.status).toBe(401);
+    expect(readDb('SELECT uid FROM users WHERE uid = ?', user.uid)).toEqual([]);
+
+    const again = await signUp(emulator.host, email);
+    expect(again.uid).not.toBe(user.uid);
+    const fresh = await refreshIdToken(emulator.host, again.refreshToken);
+    tokensUsed.push(again.idToken, fresh);
+    const balance = await getBalance(fresh);
+    expect(balance.ok && balance.value.localBalance).toBe(8.5);
   });
 
   test('no ID token reached the server log', () => {

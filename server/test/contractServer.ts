@@ -156,3 +156,53 @@ export async function refreshIdToken(
   }
   return body.id_token;
 }
+
+/** Signs in with the e-mail and password of `signUp`; the emulator's error message on refusal. */
+export async function signIn(
+  host: string,
+  email: string,
+): Promise<{ uid: string } | { error: string }> {
+  const r = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email,
+        password: 'contract-password',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await r.json()) as {
+    localId?: string;
+    error?: { message?: string };
+  };
+  return body.localId
+    ? { uid: body.localId }
+    : { error: body.error?.message ?? `status ${r.status}` };
+}
+
+/** The emulator's accounts with this uid, asked as the project's owner. */
+export async function lookUpAccounts(
+  host: string,
+  projectId: string,
+  uid: string,
+): Promise<unknown[]> {
+  const r = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: 'Bearer owner',
+      },
+      body: JSON.stringify({ localId: [uid] }),
+    },
+  );
+  if (!r.ok) {
+    throw new Error(`accounts:lookup failed: ${r.status}`);
+  }
+  const body = (await r.json()) as { users?: unknown[] };
+  return body.users ?? [];
+}

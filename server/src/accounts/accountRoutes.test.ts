@@ -92,7 +92,7 @@ describe('account endpoints', () => {
     );
   });
 
-  test('removing the account removes all that was kept, and the token cannot bring it back', async () => {
+  test('removing the account removes all that was kept and the sign-in account; the token cannot bring it back', async () => {
     const initial = tableCounts(server.db);
     const uid = 'leaver';
     await post(uid, '/users/register', registration);
@@ -105,6 +105,7 @@ describe('account endpoints', () => {
 
     const reply = await post(uid, '/users/deleteAccount', {});
     assert.deepEqual(reply.json(), { success: true });
+    assert.deepEqual(server.accountDeleter.deleted, [uid]);
     const afterwards = tableCounts(server.db);
     assert.deepEqual(
       { ...afterwards, deleted_users: initial.deleted_users },
@@ -124,5 +125,47 @@ describe('account endpoints', () => {
     assert.equal(again.statusCode, 403);
     assert.equal(again.json().messageCode, 'ACCOUNT_DELETED');
     assert.equal(readUser(server.db, uid), undefined);
+
+    // A new sign-up with the same login gets a new uid and a working account.
+    const fresh = await server.app.inject({
+      url: '/users/balance',
+      headers: bearer(server.token('leaver-signed-up-again')),
+    });
+    assert.equal(fresh.statusCode, 200);
+    assert.equal(
+      fresh.json().localBalance,
+      server.seed.welcomeBonusCents / 100,
+    );
+  });
+
+  test('when the sign-in account cannot be removed, the data still goes, the reply says so in JSON, and a repeat finishes', async () => {
+    const uid = 'unlucky-leaver';
+    const token = server.token(uid);
+    await post(uid, '/users/register', registration);
+    const logsBefore = server.logs.length;
+    server.accountDeleter.failing = true;
+    const failed = await post(uid, '/users/deleteAccount', {}).finally(() => {
+      server.accountDeleter.failing = false;
+    });
+
+    assert.equal(failed.statusCode, 503);
+    assert.equal(
+      failed.headers['content-type'],
+      'application/json; charset=utf-8',
+    );
+    const body = failed.json();
+    assert.equal(body.success, false);
+    assert.equal(body.messageCode, 'ACCOUNT_DELETION_INCOMPLETE');
+    assert.match(body.messageText, /data has been removed/);
+    assert.equal(readUser(server.db, uid), undefined);
+    const logged = server.logs.slice(logsBefore).join('');
+    assert.match(logged, /deleteAccount\(\) sign-in account not removed/);
+    assert.match(logged, /auth\/internal-error/);
+    assert.ok(!logged.includes(token.split('.')[1] ?? token));
+    assert.ok(!logged.includes(uid));
+
+    const repeated = await post(uid, '/users/deleteAccount', {});
+    assert.deepEqual(repeated.json(), { success: true });
+    assert.ok(server.accountDeleter.deleted.includes(uid));
   });
 });

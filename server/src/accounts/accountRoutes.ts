@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
+import { AccountDeletionError } from '../auth/accountDeleter';
+import { ApiError } from '../http/apiError';
 import { objectOf, text } from '../http/schemas';
 import {
   deleteUser,
@@ -85,7 +87,26 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/deleteAccount',
     { schema: { body: { type: 'object' } } },
     async request => {
+      // Our data goes first and whatever happens next: it must not outlive
+      // an outage of the sign-in service. A repeated call finishes the job.
       const existed = deleteUser(ctx.db, request.uid, ctx.now());
+      try {
+        await ctx.accountDeleter.deleteAccount(request.uid);
+      } catch (error) {
+        request.log.error(
+          {
+            existed,
+            reason:
+              error instanceof AccountDeletionError ? error.message : 'unknown',
+          },
+          'deleteAccount() sign-in account not removed',
+        );
+        throw new ApiError(
+          503,
+          'ACCOUNT_DELETION_INCOMPLETE',
+          'Your data has been removed, but your sign-in could not be removed yet. Please try again later.',
+        );
+      }
       request.log.info({ existed }, 'deleteAccount() done');
       return { success: true };
     },

@@ -15,7 +15,8 @@ export class InvalidTokenError extends Error {}
 /** The token could not be checked (the auth service is unreachable): 503. */
 export class VerifierUnavailableError extends Error {}
 
-function errorCode(error: unknown): string {
+/** The `code` of a Firebase Admin error ("auth/..."), or "". */
+export function firebaseErrorCode(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'code' in error) {
     const code = (error as { code: unknown }).code;
     return typeof code === 'string' ? code : '';
@@ -35,7 +36,7 @@ export function firebaseTokenVerifier(auth: Auth): TokenVerifier {
         const decoded = await auth.verifyIdToken(idToken);
         return { uid: decoded.uid };
       } catch (error) {
-        const code = errorCode(error);
+        const code = firebaseErrorCode(error);
         if (code.startsWith('auth/') && code !== 'auth/internal-error') {
           throw new InvalidTokenError(code);
         }

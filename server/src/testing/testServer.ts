@@ -11,6 +11,10 @@ import type { TokenVerifier } from '../auth/tokenVerifier';
 import { openDatabase, type Database } from '../db/database';
 import { loadSeed, type Seed } from '../seed';
 import { SERVER_DIR } from '../settings';
+import {
+  fakeAccountDeleter,
+  type FakeAccountDeleter,
+} from './fakeAccountDeleter';
 
 export const TEST_PROJECT = 'demo-quorvex-test';
 export const TEST_SECRET = 'test-shared-secret';
@@ -27,6 +31,8 @@ export interface TestServer {
   token(uid: string): string;
   /** The clock the server reads; tests may move it. */
   clock: { now: number };
+  /** Stands in for the sign-in service's account removal. */
+  accountDeleter: FakeAccountDeleter;
   close(): Promise<void>;
 }
 
@@ -47,6 +53,7 @@ export async function startTestServer(
   const seed = options.seed ?? shippedSeed();
   const clock = { now: Date.now() };
   const logs: string[] = [];
+  const accountDeleter = fakeAccountDeleter();
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       logs.push(chunk.toString('utf8'));
@@ -64,6 +71,7 @@ export async function startTestServer(
         emulatorHost: 'tests-run-no-emulator',
         now: () => clock.now,
       }),
+    accountDeleter,
     now: () => clock.now,
     publicUrl: () => url || 'http://127.0.0.1',
     sharedSecret: TEST_SECRET,
@@ -86,6 +94,7 @@ export async function startTestServer(
     },
     logs,
     clock,
+    accountDeleter,
     token: uid => mintUnsignedToken(TEST_PROJECT, uid, clock.now),
     async close() {
       await app.close();

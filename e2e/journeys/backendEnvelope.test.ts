@@ -2,8 +2,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { createEmulatorUser, jwtClaims } from '../support/authUsers';
+import type { Browser, Page } from 'playwright-core';
+import {
+  createEmulatorUser,
+  jwtClaims,
+  type EmulatorUser,
+} from '../support/authUsers';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import {
   startRecordingBackend,
@@ -117,6 +121,77 @@ test('a signed-in user loads balance and surveys with the full envelope', async 
     backend.preflights.length > 0,
     'custom headers make the browser ask first',
   );
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+async function signIn(page: Page, user: EmulatorUser): Promise<void> {
+  await page.evaluate(
+    ([email, password]) =>
+      (
+        globalThis as {
+          __quorvexE2E?: {
+            signInWithEmail(e: string, p: string): Promise<void>;
+          };
+        }
+      ).__quorvexE2E?.signInWithEmail(email, password),
+    [user.email, user.password] as const,
+  );
+}
+
+/** What the platform reports when the page is hidden or shown again. */
+function setPageVisibility(page: Page, state: 'hidden' | 'visible') {
+  return page.evaluate(next => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      value: next,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function until(condition: () => boolean, what: string) {
+  for (let i = 0; i < 150; i++) {
+    if (condition()) {
+      return;
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+test('coming back to the foreground fetches again, past the HTTP cache', async () => {
+  const user = await createEmulatorUser(settings.authUrl);
+  const { page, problems, context } = await openWatchedPage(browser);
+  await page.goto(settings.webUrl);
+  await page.locator('[data-testid="signed-out"]').waitFor({ timeout: 15000 });
+  const counted = {
+    balance: backend.count('GET /users/balance'),
+    surveys: backend.count('GET /users/surveys'),
+  };
+  await signIn(page, user);
+  await page
+    .locator('[data-testid="balance"]')
+    .filter({ hasText: BALANCE_TEXT })
+    .waitFor();
+  await until(
+    () => backend.count('GET /users/surveys') === counted.surveys + 1,
+    'the first survey list',
+  );
+
+  await setPageVisibility(page, 'hidden');
+  await setPageVisibility(page, 'visible');
+  // The replies said max-age=3600: only "no-store" makes these reach us.
+  await until(
+    () =>
+      backend.count('GET /users/balance') === counted.balance + 2 &&
+      backend.count('GET /users/surveys') === counted.surveys + 2,
+    'the foreground refresh',
+  );
+  await page
+    .locator('[data-testid="balance"]')
+    .filter({ hasText: BALANCE_TEXT })
+    .waitFor();
   assert.deepEqual(problems, []);
   await context.close();
 });

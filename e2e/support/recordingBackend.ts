@@ -12,6 +12,8 @@ export interface RecordingBackend {
   /** Every request but CORS preflights, in arrival order. */
   requests: SeenRequest[];
   preflights: SeenRequest[];
+  /** Requests for `METHOD /path` so far. */
+  count(route: string): number;
   /** Resolves with the first request for `METHOD /path`. */
   waitFor(route: string, timeoutMs?: number): Promise<SeenRequest>;
   close(): Promise<void>;
@@ -65,6 +67,9 @@ export async function startRecordingBackend(
       requests.push(seen);
       const route = `${seen.method} ${seen.path}`;
       res.setHeader('Content-Type', 'application/json');
+      // Replies invite caching, so a client that does not refuse it would
+      // serve later GETs from its cache.
+      res.setHeader('Cache-Control', 'public, max-age=3600');
       res.end(JSON.stringify(replies[route] ?? {}));
       for (const waiter of waiters.filter(w => w.route === route)) {
         waiters.splice(waiters.indexOf(waiter), 1);
@@ -81,6 +86,8 @@ export async function startRecordingBackend(
     url: `http://127.0.0.1:${port}`,
     requests,
     preflights,
+    count: route =>
+      requests.filter(r => `${r.method} ${r.path}` === route).length,
     waitFor: (route, timeoutMs = 15000) => {
       const [method, path] = route.split(' ');
       const already = requests.find(

@@ -8,6 +8,7 @@ import {
   jwtClaims,
   type EmulatorUser,
 } from '../support/authUsers';
+import { emulatorLookUp } from '../../scripts/authEmulatorRest';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import {
   startRecordingBackend,
@@ -92,16 +93,10 @@ test('a signed-in user loads balance and surveys with the full envelope', async 
     assert.equal(claims.email, user.email);
 
     // The emulator itself takes the token as this user's.
-    const lookup = await fetch(
-      `${settings.authUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-api-key`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ idToken: token }),
-      },
+    assert.deepEqual(
+      await emulatorLookUp(settings.authUrl, { idToken: token }),
+      [user.uid],
     );
-    const found = (await lookup.json()) as { users?: { localId: string }[] };
-    assert.equal(found.users?.[0]?.localId, user.uid);
 
     assert.equal(request.headers.accept, 'application/json');
     assert.equal(request.headers['content-type'], 'application/json');

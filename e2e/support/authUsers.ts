@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { emulatorSignUp } from '../../scripts/authEmulatorRest';
 
 export interface EmulatorUser {
   uid: string;
@@ -12,21 +13,8 @@ export async function createEmulatorUser(
 ): Promise<EmulatorUser> {
   const email = `journey-${randomUUID()}@example.com`;
   const password = `pw-${randomUUID()}`;
-  const response = await fetch(
-    `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { localId?: string };
-  if (!response.ok || !body.localId) {
-    throw new Error(
-      `signUp failed (${response.status}): ${JSON.stringify(body)}`,
-    );
-  }
-  return { uid: body.localId, email, password };
+  const { uid } = await emulatorSignUp(authUrl, email, password);
+  return { uid, email, password };
 }
 
 /** The claims of a JWT, read without checking its signature. */

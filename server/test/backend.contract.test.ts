@@ -20,23 +20,26 @@ import {
   CONTRACT_ORIGIN,
   CONTRACT_SECRET,
   emulatorFromEnv,
-  lookUpAccounts,
-  refreshIdToken,
-  signIn,
-  signUp,
   startServerProcess,
-  type EmulatorUser,
   type RunningServer,
 } from './contractServer';
+import {
+  emulatorLookUp,
+  emulatorRefreshIdToken,
+  emulatorSignIn,
+  emulatorSignUp,
+  type EmulatorAccount,
+} from '../../scripts/authEmulatorRest';
 
 const emulator = emulatorFromEnv();
 const email = `contract-${Date.now()}@example.com`;
+const password = 'contract-password';
 let server: RunningServer;
-let user: EmulatorUser;
+let user: EmulatorAccount;
 const tokensUsed: string[] = [];
 /** A fresh ID token for every call, as the app obtains one. */
 const token = async () => {
-  const idToken = await refreshIdToken(emulator.host, user.refreshToken);
+  const idToken = await emulatorRefreshIdToken(emulator.url, user.refreshToken);
   tokensUsed.push(idToken);
   return idToken;
 };
@@ -105,7 +108,7 @@ beforeAll(async () => {
     // Padded as a hand-edited setting may be; both sides sign with it trimmed.
     APP_SHARED_SECRET: ` ${CONTRACT_SECRET}\n`,
   });
-  user = await signUp(emulator.host, email);
+  user = await emulatorSignUp(emulator.url, email, password);
 });
 
 afterAll(async () => {
@@ -413,7 +416,10 @@ describe('the app’s protocol module against the server', () => {
   test('account removal removes the data and the sign-in account; the same e-mail can sign up afresh', async () => {
     const earlier = await token();
     expect(
-      await lookUpAccounts(emulator.host, emulator.projectId, user.uid),
+      await emulatorLookUp(emulator.url, {
+        projectId: emulator.projectId,
+        uid: user.uid,
+      }),
     ).toHaveLength(1);
     const reply = await deleteAccount(await token());
     expect(reply).toEqual({ ok: true, status: 200, value: { success: true } });
@@ -421,9 +427,12 @@ describe('the app’s protocol module against the server', () => {
     expect(readDb('SELECT * FROM ledger')).toEqual([]);
 
     expect(
-      await lookUpAccounts(emulator.host, emulator.projectId, user.uid),
+      await emulatorLookUp(emulator.url, {
+        projectId: emulator.projectId,
+        uid: user.uid,
+      }),
     ).toEqual([]);
-    expect(await signIn(emulator.host, email)).toEqual({
+    expect(await emulatorSignIn(emulator.url, email, password)).toEqual({
       error: 'EMAIL_NOT_FOUND',
     });
     const stale = await sendBackendRequest({
@@ -434,9 +443,12 @@ describe('the app’s protocol module against the server', () => {
     expect(stale.ok && stale.status).toBe(401);
     expect(readDb('SELECT uid FROM users WHERE uid = ?', user.uid)).toEqual([]);
 
-    const again = await signUp(emulator.host, email);
+    const again = await emulatorSignUp(emulator.url, email, password);
     expect(again.uid).not.toBe(user.uid);
-    const fresh = await refreshIdToken(emulator.host, again.refreshToken);
+    const fresh = await emulatorRefreshIdToken(
+      emulator.url,
+      again.refreshToken,
+    );
     tokensUsed.push(again.idToken, fresh);
     const balance = await getBalance(fresh);
     expect(balance.ok && balance.value.localBalance).toBe(8.5);

@@ -11,7 +11,11 @@ export const CONTRACT_SECRET = 'contract-shared-secret';
 export const CONTRACT_ORIGIN = 'http://127.0.0.1:8081';
 
 /** The emulator that `firebase emulators:exec` started for this run. */
-export function emulatorFromEnv(): { host: string; projectId: string } {
+export function emulatorFromEnv(): {
+  host: string;
+  url: string;
+  projectId: string;
+} {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (!host) {
     throw new Error(
@@ -20,6 +24,7 @@ export function emulatorFromEnv(): { host: string; projectId: string } {
   }
   return {
     host,
+    url: `http://${host}`,
     projectId: process.env.GCLOUD_PROJECT || 'demo-quorvex-contract',
   };
 }
@@ -94,115 +99,4 @@ export async function startServerProcess(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-export interface EmulatorUser {
-  uid: string;
-  idToken: string;
-  refreshToken: string;
-}
-
-/** Creates an e-mail account through the emulator's REST API and signs it in. */
-export async function signUp(
-  host: string,
-  email: string,
-): Promise<EmulatorUser> {
-  const r = await fetch(
-    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        password: 'contract-password',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const body = (await r.json()) as {
-    localId?: string;
-    idToken?: string;
-    refreshToken?: string;
-  };
-  if (!body.localId || !body.idToken || !body.refreshToken) {
-    throw new Error(`signUp failed: ${r.status}`);
-  }
-  return {
-    uid: body.localId,
-    idToken: body.idToken,
-    refreshToken: body.refreshToken,
-  };
-}
-
-/** A forced refresh, as the app does before each call. */
-export async function refreshIdToken(
-  host: string,
-  refreshToken: string,
-): Promise<string> {
-  const r = await fetch(
-    `http://${host}/securetoken.googleapis.com/v1/token?key=any`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        grant_type: 'refresh_token',
-        refresh_token: refreshToken,
-      }).toString(),
-    },
-  );
-  const body = (await r.json()) as { id_token?: string };
-  if (!body.id_token) {
-    throw new Error(`token refresh failed: ${r.status}`);
-  }
-  return body.id_token;
-}
-
-/** Signs in with the e-mail and password of `signUp`; the emulator's error message on refusal. */
-export async function signIn(
-  host: string,
-  email: string,
-): Promise<{ uid: string } | { error: string }> {
-  const r = await fetch(
-    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        password: 'contract-password',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const body = (await r.json()) as {
-    localId?: string;
-    error?: { message?: string };
-  };
-  return body.localId
-    ? { uid: body.localId }
-    : { error: body.error?.message ?? `status ${r.status}` };
-}
-
-/** The emulator's accounts with this uid, asked as the project's owner. */
-export async function lookUpAccounts(
-  host: string,
-  projectId: string,
-  uid: string,
-): Promise<unknown[]> {
-  const r = await fetch(
-    `http://${host}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: 'Bearer owner',
-      },
-      body: JSON.stringify({ localId: [uid] }),
-    },
-  );
-  if (!r.ok) {
-    throw new Error(`accounts:lookup failed: ${r.status}`);
-  }
-  const body = (await r.json()) as { users?: unknown[] };
-  return body.users ?? [];
 }

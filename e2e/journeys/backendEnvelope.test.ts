@@ -11,9 +11,10 @@ import {
 import { emulatorLookUp } from '../../scripts/authEmulatorRest';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import {
-  startRecordingBackend,
-  type RecordingBackend,
-} from '../support/recordingBackend';
+  startTestBackend,
+  type Reply,
+  type TestBackend,
+} from '../../src/testing/backendServer';
 import { journeySettings } from '../support/settings';
 
 const settings = journeySettings();
@@ -24,32 +25,48 @@ const appVersion: string = JSON.parse(
 const BALANCE_TEXT = '$12.34';
 
 let browser: Browser;
-let backend: RecordingBackend;
+let backend: TestBackend;
+
+// Replies invite caching, so a client that does not refuse it would serve
+// later GETs from its cache.
+const cacheable = (json: unknown): Reply => ({
+  json,
+  headers: { 'Cache-Control': 'public, max-age=3600' },
+});
 
 before(async () => {
-  backend = await startRecordingBackend(
-    settings.apiPort,
-    new URL(settings.webUrl).origin,
-    {
-      'GET /users/balance': {
-        localBalance: 1234,
-        localizedBalanceString: BALANCE_TEXT,
-        appMinVer: 0,
-      },
-      'GET /users/surveys': {
-        surveys: [
-          {
-            id: 7,
-            url: 'https://surveys.example/7',
-            localizedReward: '$1.00',
-            lengthMinutes: 5,
-          },
-        ],
-      },
-    },
+  backend = await startTestBackend({
+    port: settings.apiPort,
+    pageOrigin: new URL(settings.webUrl).origin,
+  });
+  backend.setDefault(
+    'GET /users/balance',
+    cacheable({
+      localBalance: 1234,
+      localizedBalanceString: BALANCE_TEXT,
+      appMinVer: 0,
+    }),
   );
+  backend.setDefault(
+    'GET /users/surveys',
+    cacheable({
+      surveys: [
+        {
+          id: 7,
+          url: 'https://surveys.example/7',
+          localizedReward: '$1.00',
+          lengthMinutes: 5,
+        },
+      ],
+    }),
+  );
+  backend.setDefault('POST /users/updateData', { json: {} });
+  backend.setDefault('POST /users/register', { json: {} });
   browser = await launchChromium();
 });
+
+const count = (route: 'GET /users/balance' | 'GET /users/surveys') =>
+  backend.requestsTo(route).length;
 
 after(async () => {
   await browser?.close();
@@ -79,9 +96,12 @@ test('a signed-in user loads balance and surveys with the full envelope', async 
     [user.email, user.password] as const,
   );
 
-  const balance = await backend.waitFor('GET /users/balance');
-  const surveys = await backend.waitFor('GET /users/surveys');
+  await backend.waitFor('GET /users/balance', 1, 15000);
+  await backend.waitFor('GET /users/surveys', 1, 15000);
+  const [balance] = backend.requestsTo('GET /users/balance');
+  const [surveys] = backend.requestsTo('GET /users/surveys');
 
+  assert.ok(balance && surveys);
   for (const request of [balance, surveys]) {
     const authorization = request.headers.authorization ?? '';
     assert.match(authorization, /^Bearer [\w-]+\.[\w-]+\.[\w-]*$/);
@@ -161,8 +181,8 @@ test('coming back to the foreground fetches again, past the HTTP cache', async (
   await page.goto(settings.webUrl);
   await page.locator('[data-testid="signed-out"]').waitFor({ timeout: 15000 });
   const counted = {
-    balance: backend.count('GET /users/balance'),
-    surveys: backend.count('GET /users/surveys'),
+    balance: count('GET /users/balance'),
+    surveys: count('GET /users/surveys'),
   };
   await signIn(page, user);
   await page
@@ -170,7 +190,7 @@ test('coming back to the foreground fetches again, past the HTTP cache', async (
     .filter({ hasText: BALANCE_TEXT })
     .waitFor();
   await until(
-    () => backend.count('GET /users/surveys') === counted.surveys + 1,
+    () => count('GET /users/surveys') === counted.surveys + 1,
     'the first survey list',
   );
 
@@ -179,8 +199,8 @@ test('coming back to the foreground fetches again, past the HTTP cache', async (
   // The replies said max-age=3600: only "no-store" makes these reach us.
   await until(
     () =>
-      backend.count('GET /users/balance') === counted.balance + 2 &&
-      backend.count('GET /users/surveys') === counted.surveys + 2,
+      count('GET /users/balance') === counted.balance + 2 &&
+      count('GET /users/surveys') === counted.surveys + 2,
     'the foreground refresh',
   );
   await page

@@ -22,6 +22,15 @@ export interface Reply {
   hold?: boolean;
   /** Sends the reply this many milliseconds after the request arrived. */
   delayMs?: number;
+  /** Extra response headers. */
+  headers?: Record<string, string>;
+}
+
+export interface TestBackendOptions {
+  /** A fixed port, for a page whose settings name it; a free one otherwise. */
+  port?: number;
+  /** Answers CORS for pages of this origin only, as a browser needs. */
+  pageOrigin?: string;
 }
 
 type Route = `${'GET' | 'POST'} ${string}`;
@@ -34,7 +43,10 @@ type Responder = Reply | ((request: RecordedRequest) => Reply);
  */
 export interface TestBackend {
   url: string;
+  /** Every request but CORS preflights, in arrival order. */
   requests: RecordedRequest[];
+  /** CORS preflights, when a page origin was given. */
+  preflights: RecordedRequest[];
   /** Requests for one route, in arrival order. */
   requestsTo(route: Route): RecordedRequest[];
   /** The reply for every later request to the route. */
@@ -43,15 +55,21 @@ export interface TestBackend {
   enqueue(route: Route, reply: Responder): void;
   /** Held replies in arrival order; calling one sends it. */
   held: { route: Route; release: () => void }[];
-  /** Resolves once `count` requests to the route have arrived. */
-  waitFor(route: Route, count?: number): Promise<void>;
+  /**
+   * Resolves once `count` requests to the route have arrived; with
+   * `timeoutMs`, rejects after that long, naming what did arrive.
+   */
+  waitFor(route: Route, count?: number, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
+export async function startTestBackend(
+  options: TestBackendOptions = {},
+): Promise<TestBackend> {
   const defaults = new Map<Route, Responder>();
   const queues = new Map<Route, Responder[]>();
   const requests: RecordedRequest[] = [];
+  const preflights: RecordedRequest[] = [];
   const held: TestBackend['held'] = [];
   const waiters: { route: Route; count: number; resolve: () => void }[] = [];
 
@@ -87,6 +105,26 @@ export async function startTestBackend(): Promise<TestBackend> {
         rawBody,
         body,
       };
+      const { pageOrigin } = options;
+      const allowed =
+        pageOrigin !== undefined && req.headers.origin === pageOrigin;
+      if (allowed) {
+        res.setHeader('Access-Control-Allow-Origin', pageOrigin);
+        res.setHeader('Vary', 'Origin');
+      }
+      if (pageOrigin !== undefined && recorded.method === 'OPTIONS') {
+        preflights.push(recorded);
+        if (allowed) {
+          res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+          res.setHeader(
+            'Access-Control-Allow-Headers',
+            req.headers['access-control-request-headers'] ?? '',
+          );
+        }
+        res.statusCode = allowed ? 204 : 403;
+        res.end();
+        return;
+      }
       requests.push(recorded);
       const route = routeOf(recorded);
       const queued = queues.get(route)?.shift();
@@ -96,6 +134,9 @@ export async function startTestBackend(): Promise<TestBackend> {
         typeof responder === 'function' ? responder(recorded) : responder;
       const send = () => {
         res.statusCode = reply.status ?? 200;
+        for (const [name, value] of Object.entries(reply.headers ?? {})) {
+          res.setHeader(name, value);
+        }
         if (reply.raw !== undefined) {
           res.setHeader('Content-Type', reply.contentType ?? 'text/html');
           res.end(reply.raw);
@@ -115,12 +156,16 @@ export async function startTestBackend(): Promise<TestBackend> {
     });
   });
 
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   const { port } = server.address() as AddressInfo;
 
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    preflights,
     held,
     requestsTo: route => requests.filter(r => routeOf(r) === route),
     setDefault: (route, reply) => {
@@ -131,9 +176,25 @@ export async function startTestBackend(): Promise<TestBackend> {
       queue.push(reply);
       queues.set(route, queue);
     },
-    waitFor: (route, count = 1) =>
-      new Promise<void>(resolve => {
-        waiters.push({ route, count, resolve });
+    waitFor: (route, count = 1, timeoutMs) =>
+      new Promise<void>((resolve, reject) => {
+        const timer =
+          timeoutMs === undefined
+            ? undefined
+            : setTimeout(() => {
+                const seen = requests.map(routeOf).join(', ') || 'nothing';
+                reject(
+                  new Error(`no ${count}× ${route} in time; seen: ${seen}`),
+                );
+              }, timeoutMs);
+        waiters.push({
+          route,
+          count,
+          resolve: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
         checkWaiters();
       }),
     close: () =>

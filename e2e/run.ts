@@ -12,7 +12,8 @@ import { ChromiumMissing, findChromium } from '../scripts/findChromium';
 import { freePort, repoRoot, run, stopAll } from '../scripts/processes';
 import { buildWeb, previewWeb } from '../scripts/webBuild';
 
-const WEB_OUT = 'e2e/.artifacts/web';
+// E2E_WEB_OUT lets two runs on one machine build into folders of their own.
+const WEB_OUT = process.env.E2E_WEB_OUT ?? 'e2e/.artifacts/web';
 const X_APP = 'quorvex';
 
 function journeyFiles(filters: string[]): string[] {

@@ -39,3 +39,6 @@ jest.mock('./src/services/advertisingId', () =>
 jest.mock('./src/services/location', () =>
   require('./src/services/location/fake'),
 );
+jest.mock('./src/services/playtime', () =>
+  require('./src/services/playtime/fake'),
+);

@@ -1,5 +1,6 @@
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import { fakeAppState } from '../services/appState/fake';
+import { auth } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
@@ -271,6 +272,126 @@ describe('survey list', () => {
     older!.release();
     await first;
     expect(s.getState().balanceString).toBe('first sent');
+  });
+});
+
+describe('a reply for a user who is no longer signed in', () => {
+  const DROPPED = /^warn update(Balance|SurveysList)\(\) .*dropped/;
+  const releaseHeld = () =>
+    backend.held.splice(0).forEach(entry => entry.release());
+
+  test.each(['before', 'after'])(
+    "A's balance landing %s B's first reply is dropped",
+    async order => {
+      const s = await signedInAndLoaded();
+      backend.enqueue('GET /users/balance', {
+        json: {
+          ...BALANCE,
+          localizedBalanceString: "A's",
+          gamesDisabled: true,
+        },
+        hold: true,
+      });
+      const forA = s.updateBalance();
+      await backend.waitFor('GET /users/balance', 2);
+      backend.setDefault('GET /users/balance', {
+        json: { ...BALANCE, localizedBalanceString: "B's" },
+        hold: true,
+      });
+      fakeAuth.signInExisting('second@example.com');
+      await backend.waitFor('GET /users/balance', 3);
+      const [heldForA, heldForB] = backend.held.splice(0);
+      if (order === 'after') {
+        heldForB!.release();
+        await until(() => s.getState().balanceString === "B's", "B's balance");
+      }
+      heldForA!.release();
+      await forA;
+      expect(s.getState()).toMatchObject({
+        balanceString: order === 'after' ? "B's" : '...',
+        gamesDisabled: false,
+      });
+      if (order === 'before') {
+        heldForB!.release();
+      }
+      await until(() => s.getState().balanceString === "B's", "B's balance");
+      await backend.waitFor('POST /users/updateData', 2);
+      expect(logLines.filter(line => DROPPED.test(line))).toHaveLength(1);
+    },
+  );
+
+  test("A's survey list landing after B's list is dropped", async () => {
+    const s = await signedInAndLoaded();
+    backend.enqueue('GET /users/surveys', {
+      json: { surveys: [{ id: 'for-a' }] },
+      hold: true,
+    });
+    const forA = s.updateSurveysList();
+    await backend.waitFor('GET /users/surveys', 2);
+    backend.setDefault('GET /users/surveys', {
+      json: { surveys: [{ id: 'for-b' }] },
+    });
+    fakeAuth.signInExisting('second@example.com');
+    await until(
+      () => s.getState().surveysList[0]?.id === 'for-b/0',
+      "B's list",
+    );
+    releaseHeld();
+    await forA;
+    const entries = s.getState().surveysList;
+    expect(entries.map(entry => entry.id)).toEqual(['for-b/0']);
+    const bearerForB =
+      backend.requestsTo('GET /users/surveys')[2]!.headers.authorization;
+    expect(`Bearer ${entries[0]!.userIdToken}`).toBe(bearerForB);
+    expect(logLines.filter(line => DROPPED.test(line))).toHaveLength(1);
+    await backend.waitFor('POST /users/updateData', 2);
+  });
+
+  test('replies landing after a sign-out change nothing, and the next sign-in loads', async () => {
+    const s = await signedInAndLoaded();
+    backend.enqueue('GET /users/balance', {
+      json: { ...BALANCE, localizedBalanceString: "A's" },
+      hold: true,
+    });
+    backend.enqueue('GET /users/surveys', {
+      json: { surveys: [{ id: 'for-a' }] },
+      hold: true,
+    });
+    const refresh = s.updateBalanceAndSurveys();
+    await backend.waitFor('GET /users/balance', 2);
+    await backend.waitFor('GET /users/surveys', 2);
+    await auth.signOut();
+    await until(() => s.getState().user === null, 'the sign-out');
+    releaseHeld();
+    await refresh;
+    await settle();
+    expect(s.getState()).toMatchObject({
+      userDataLoaded: false,
+      balance: -1,
+      balanceString: '...',
+      surveysList: [],
+      surveysListLoading: true,
+    });
+    expect(logLines.filter(line => DROPPED.test(line))).toHaveLength(2);
+    fakeAuth.signInExisting('second@example.com');
+    await until(() => s.getState().balanceString === '$12.50', 'a first load');
+    expect(backend.requestsTo('GET /users/balance')).toHaveLength(3);
+    await backend.waitFor('POST /users/updateData', 2);
+  });
+
+  test('a first load whose user left sends no user-data report for the next one', async () => {
+    backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
+    fakeAuth.signInExisting();
+    const s = started(recordingDeps().deps);
+    await backend.waitFor('GET /users/balance');
+    fakeAuth.signInExisting('second@example.com');
+    await backend.waitFor('GET /users/balance', 2);
+    releaseHeld();
+    await backend.waitFor('POST /users/updateData');
+    await settle();
+    // Only B's own first load reports.
+    expect(backend.requestsTo('POST /users/updateData')).toHaveLength(1);
+    expect(s.getState().user?.email).toBe('second@example.com');
   });
 });
 

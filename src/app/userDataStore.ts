@@ -177,7 +177,8 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
     set({ userDataLoaded: true });
     runBalance(user)
       .then(outcome => {
-        if (outcome !== 'no-token') {
+        // A load whose user has gone reports nothing for the next one.
+        if (outcome === 'applied' || outcome === 'failed') {
           return store.updateUserData();
         }
       })
@@ -187,13 +188,33 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
       .catch((error: unknown) => log.error('firstLoad()', error));
   }
 
+  /**
+   * A reply belongs to the user it was requested for: once that user is no
+   * longer the held one (signed out, or another account signed in), it is
+   * dropped, so it never reaches the next user's values.
+   */
+  function stillHeld(
+    operation: string,
+    requestedFor: AuthUser | null,
+  ): requestedFor is AuthUser {
+    if (requestedFor !== null && state.user === requestedFor) {
+      return true;
+    }
+    log.warn(operation, 'the user it was for is no longer signed in: dropped');
+    return false;
+  }
+
   async function runBalance(
     given?: AuthUser,
-  ): Promise<'no-token' | 'failed' | 'applied'> {
+  ): Promise<'no-token' | 'failed' | 'applied' | 'dropped'> {
     log.info('updateBalance()', 'called.');
-    const token = await freshToken('updateBalance()', given ?? state.user);
+    const requestedFor = given ?? state.user;
+    const token = await freshToken('updateBalance()', requestedFor);
     if (!token.ok) {
       return 'no-token';
+    }
+    if (!stillHeld('updateBalance()', requestedFor)) {
+      return 'dropped';
     }
     set({ balance: -1, balanceString: '...' });
     try {
@@ -202,6 +223,9 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
       log.warn('updateBalance()', 'registration check failed:', error);
     }
     const result = await getBalance(token.token);
+    if (!stillHeld('updateBalance()', requestedFor)) {
+      return 'dropped';
+    }
     if (!result.ok) {
       log.error('updateBalance()', result.error);
       return 'failed';
@@ -272,15 +296,17 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
     },
     async updateSurveysList(given) {
       log.info('updateSurveysList()', 'called.');
-      const token = await freshToken(
-        'updateSurveysList()',
-        given ?? state.user,
-      );
-      if (!token.ok) {
+      const requestedFor = given ?? state.user;
+      const token = await freshToken('updateSurveysList()', requestedFor);
+      if (!token.ok || !stillHeld('updateSurveysList()', requestedFor)) {
         return;
       }
       set({ surveysList: [], surveysListLoading: true });
       const result = await getSurveys(token.token);
+      // Entries carry the token: another user's would report starts as theirs.
+      if (!stillHeld('updateSurveysList()', requestedFor)) {
+        return;
+      }
       if (!result.ok) {
         log.error('updateSurveysList()', result.error);
         return;

@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
-  installCors(app, ctx.webOrigin);
+  await installCors(app, ctx.webOrigin);
 
   app.get('/healthz', async () => ({ ok: true }));
 

@@ -77,9 +77,15 @@ export function installErrorHandlers(app: FastifyInstance): void {
         ),
       );
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply
-      .code(404)
-      .send(errorBody('NOT_FOUND', 'There is nothing at this address.')),
+  app.setNotFoundHandler((request, reply) =>
+    // Every OPTIONS request is a preflight, and the CORS plugin has answered
+    // those it allows.
+    request.method === 'OPTIONS'
+      ? reply
+          .code(403)
+          .send(errorBody('CORS_REFUSED', 'This origin may not call the API.'))
+      : reply
+          .code(404)
+          .send(errorBody('NOT_FOUND', 'There is nothing at this address.')),
   );
 }

@@ -51,7 +51,7 @@ async function measureLoad(browser: Browser, url: string): Promise<Load> {
   const page = await context.newPage();
   await page.addInitScript({ content: watchFirstText });
   await page.goto(url);
-  await page.locator('#root [data-testid="root-navigation"]').waitFor();
+  await page.locator('#root [data-testid="welcome-screen"]').waitFor();
   const firstPaintMs = await page.evaluate(
     () =>
       new Promise<number>(resolve => {

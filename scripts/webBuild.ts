@@ -73,6 +73,8 @@ export async function previewWeb(
       '--port',
       String(port),
       '--strictPort',
+      // Several builds may be served side by side (parallel journey runs).
+      '--bypass-lock',
     ],
     { env: { ...cleanEnv(), ...settings }, echo: options.echo },
   );

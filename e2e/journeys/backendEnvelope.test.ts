@@ -77,7 +77,9 @@ test('a signed-in user loads balance and surveys with the full envelope', async 
   const user = await createEmulatorUser(settings.authUrl);
   const { page, problems, context } = await openWatchedPage(browser);
   await page.goto(settings.webUrl);
-  await page.locator('[data-testid="signed-out"]').waitFor({ timeout: 15000 });
+  await page
+    .locator('[data-testid="welcome-screen"]')
+    .waitFor({ timeout: 15000 });
 
   await page.evaluate(
     ([email, password]) => {
@@ -179,7 +181,9 @@ test('coming back to the foreground fetches again, past the HTTP cache', async (
   const user = await createEmulatorUser(settings.authUrl);
   const { page, problems, context } = await openWatchedPage(browser);
   await page.goto(settings.webUrl);
-  await page.locator('[data-testid="signed-out"]').waitFor({ timeout: 15000 });
+  await page
+    .locator('[data-testid="welcome-screen"]')
+    .waitFor({ timeout: 15000 });
   const counted = {
     balance: count('GET /users/balance'),
     surveys: count('GET /users/surveys'),

@@ -20,10 +20,11 @@ test('the web target boots into the root navigation without errors', async () =>
   await page.goto(settings.webUrl);
 
   // The root was registered and run: its first screen is inside #root.
-  const root = page.locator('#root [data-testid="root-navigation"]');
+  const root = page.locator('#root [data-testid="welcome-screen"]');
   await root.waitFor({ timeout: 15000 });
-  assert.match(await root.innerText(), /Pelmora/);
-  await page.locator('[data-testid="signed-out"]').waitFor();
+  await page
+    .getByRole('heading', { name: 'Pelmora: Surveys for Money' })
+    .waitFor();
 
   // Give late failures (auth start-up, settings) a moment to surface.
   await page.waitForTimeout(500);

@@ -368,7 +368,7 @@ test(
       `http://127.0.0.1:${stack.ports.auth}`,
     );
     await page
-      .locator('[data-testid="signed-out"]')
+      .locator('[data-testid="welcome-screen"]')
       .waitFor({ timeout: PAGE_MS });
 
     const balanceResponse = page.waitForResponse(

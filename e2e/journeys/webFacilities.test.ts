@@ -27,7 +27,7 @@ test('the icon fonts load from the app itself', async () => {
   const requested: string[] = [];
   page.on('request', request => requested.push(request.url()));
   await page.goto(settings.webUrl);
-  await page.locator('[data-testid="root-navigation"]').waitFor();
+  await page.locator('[data-testid="welcome-screen"]').waitFor();
 
   const loaded = await page.evaluate(async families => {
     const results: Record<string, number> = {};
@@ -60,7 +60,7 @@ test('catalog texts resolve without runtime warnings', async () => {
     }
   });
   await page.goto(settings.webUrl);
-  await page.locator('[data-testid="root-navigation"]').waitFor();
+  await page.locator('[data-testid="welcome-screen"]').waitFor();
   await page.waitForTimeout(300);
   assert.deepEqual(
     warnings.filter(text => /uncompiled message/i.test(text)),

@@ -19,3 +19,8 @@ export {
   type SetMessage,
 } from './socialSignIn';
 export { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
+export { LogInScreen } from './LogInScreen';
+export { ProfileScreen } from './ProfileScreen';
+export { ResetPasswordScreen } from './ResetPasswordScreen';
+export { SignUpScreen } from './SignUpScreen';
+export { WelcomeScreen } from './WelcomeScreen';

@@ -1,48 +1,71 @@
+import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { t } from '../localization/i18n';
+import { useAppConfig } from '../presentation/AppConfigProvider';
 import {
   GlobalContextProvider,
   type GlobalContextValue,
 } from '../presentation/GlobalContext';
-import { Text } from '../presentation/Text';
+import type { GamesScreenInputs } from '../games';
+import { SurveyWebView, type HomeScreenInputs } from '../surveys';
+import { AppUpdateScreen } from './AppUpdateScreen';
 import type { RootContent } from './rootContent';
+import { SignedInTabs } from './SignedInTabs';
+import { SignedOutStack } from './SignedOutStack';
 import type { UserDataState } from './userDataState';
 import type { UserDataStore } from './userDataStore';
+
+/** The root's actions that screens call; made once per store. */
+export interface RootActions {
+  takeInbrainSurvey: () => void;
+  takePollfishSurvey: () => void;
+  requestLocationPermission: () => void;
+}
 
 interface RootScreensProps {
   content: Exclude<RootContent, 'nothing'>;
   state: UserDataState;
   store: UserDataStore;
+  actions: RootActions;
 }
 
-/**
- * What the root shows once the sign-in state is known. Until the navigation
- * and its screens land this draws the held values plainly.
- */
-export function RootScreens({ content, state, store }: RootScreensProps) {
-  const view = (
-    <View style={styles.container} testID={`root-${content}`}>
-      <Text style={styles.title}>{t('3HkWnf')}</Text>
-      {state.user ? (
-        <Text style={styles.text} testID="balance">
-          {state.balanceString ?? ''}
-        </Text>
-      ) : (
-        <Text style={styles.text} testID="signed-out">
-          Signed out
-        </Text>
-      )}
-    </View>
-  );
-  // Only the navigation gets the user's record; the forced-update screen and
-  // the survey web view stand outside it.
-  return content === 'navigation' ? (
+/** What the root shows once the sign-in state is known. */
+export function RootScreens({
+  content,
+  state,
+  store,
+  actions,
+}: RootScreensProps) {
+  const { theme, styles } = useAppConfig();
+  if (content === 'forcedUpdate') {
+    return <AppUpdateScreen />;
+  }
+  if (content === 'surveyWebView') {
+    return (
+      <SurveyWebView
+        url={state.webViewUrl}
+        styles={styles}
+        savedSetWebViewUrl={store.savedSetWebViewUrl}
+        onClose={store.updateBalanceAndSurveys}
+      />
+    );
+  }
+  // Passing between signed out and signed in replaces one navigation by the
+  // other, each on its first screen.
+  return (
     <GlobalContextProvider value={globalContextFrom(state, store)}>
-      {view}
+      <NavigationContainer theme={theme}>
+        {state.user ? (
+          <SignedInTabs
+            key={state.user.uid}
+            home={homeInputsFrom(state, store, actions)}
+            games={gamesInputsFrom(state, store)}
+            gamesDisabled={state.gamesDisabled}
+          />
+        ) : (
+          <SignedOutStack referrer={state.referrer} />
+        )}
+      </NavigationContainer>
     </GlobalContextProvider>
-  ) : (
-    view
   );
 }
 
@@ -61,13 +84,38 @@ export function globalContextFrom(
   };
 }
 
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#1b3c86',
-  },
-  title: { color: 'white', fontSize: 24, fontWeight: 'bold' },
-  text: { color: 'white', fontSize: 18, marginTop: 12 },
-});
+export function homeInputsFrom(
+  state: UserDataState,
+  store: UserDataStore,
+  actions: RootActions,
+): HomeScreenInputs {
+  return {
+    balanceString: state.balanceString,
+    surveysList: state.surveysList,
+    surveysListHidden: state.surveysListHidden,
+    surveysListLoading: state.surveysListLoading,
+    inbrainButtonHidden: state.inbrainButtonHidden,
+    inbrainDisabled: state.inbrainDisabled,
+    pollfishAvailable: state.pollfishAvailable,
+    pollfishButtonHidden: state.pollfishButtonHidden,
+    askForLocation: state.askForLocation,
+    locationLoading: state.locationLoading,
+    updateBalanceBtnClick: store.updateBalanceBtnClick,
+    takeInbrainSurvey: actions.takeInbrainSurvey,
+    takePollfishSurvey: actions.takePollfishSurvey,
+    requestLocationPermission: actions.requestLocationPermission,
+  };
+}
+
+export function gamesInputsFrom(
+  state: UserDataState,
+  store: UserDataStore,
+): GamesScreenInputs {
+  return {
+    adjoeDisabled: state.adjoeDisabled,
+    primeGamesUrl: state.primeGamesUrl,
+    primeGamesNoticeText: state.primeGamesNoticeText,
+    primeGamesInWebView: state.primeGamesInWebView,
+    savedSetWebViewUrl: store.savedSetWebViewUrl,
+  };
+}

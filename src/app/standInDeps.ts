@@ -10,3 +10,5 @@ export const setUpSurveyWallsStandIn: UserDataDeps['setUpSurveyWalls'] = () =>
   undefined;
 export const takeInbrainSurveyStandIn: UserDataDeps['takeInbrainSurvey'] =
   notBuilt('takeInbrainSurvey');
+export const takePollfishSurveyStandIn: UserDataDeps['takePollfishSurvey'] =
+  notBuilt('takePollfishSurvey');

@@ -26,6 +26,8 @@ export interface UserDataDeps {
   checkInitialNotification(): void;
   setUpSurveyWalls(setup: SurveyWallSetup): void;
   takeInbrainSurvey(survey?: SurveyOffer): void;
+  /** Shows the Pollfish panel. */
+  takePollfishSurvey(): void;
   /**
    * The advertising identifier (null when unavailable or limited), or
    * undefined where the platform has none and nothing is fetched.

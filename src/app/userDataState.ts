@@ -1,19 +1,10 @@
 import type { WithdrawalOptions } from '../cashout/withdrawalOptions';
 import { defaultWithdrawalOptions } from '../cashout/withdrawalOptions';
-import type { SurveyOffer } from '../services/api';
 import type { AppStateName } from '../services/appState';
 import type { AuthUser } from '../services/auth';
+import type { SurveyListEntry } from '../surveys/surveyListEntry';
 
-/** One tile of the home survey grid. */
-export interface SurveyListEntry {
-  /** The survey's id, "/", its position in the reply: unique in the list. */
-  id: string;
-  /** The token obtained for the list request; the start report reuses it. */
-  userIdToken: string;
-  survey: SurveyOffer;
-  inbrainHandler: (survey?: SurveyOffer) => void;
-  savedSetWebViewUrl: (url: string) => void;
-}
+export type { SurveyListEntry };
 
 /** The root controller's values. */
 export interface UserDataState {

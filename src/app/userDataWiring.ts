@@ -13,6 +13,7 @@ import { activateServerLanguage } from '../localization/i18n';
 import {
   setUpSurveyWallsStandIn,
   takeInbrainSurveyStandIn,
+  takePollfishSurveyStandIn,
 } from './standInDeps';
 import type { UserDataDeps } from './userDataDeps';
 import { createUserDataStore, type UserDataStore } from './userDataStore';
@@ -26,6 +27,7 @@ export const userDataDeps: UserDataDeps = {
   checkInitialNotification,
   setUpSurveyWalls: setUpSurveyWallsStandIn,
   takeInbrainSurvey: takeInbrainSurveyStandIn,
+  takePollfishSurvey: takePollfishSurveyStandIn,
   readAdvertisingId,
 };
 
@@ -42,4 +44,11 @@ export function getUserDataStore(): UserDataStore {
 export function getDeviceSignals(): DeviceSignals {
   processSignals ??= createDeviceSignals(getUserDataStore());
   return processSignals;
+}
+
+/** The process's signals for its store; a store of a test gets its own. */
+export function deviceSignalsFor(store: UserDataStore): DeviceSignals {
+  return store === processStore
+    ? getDeviceSignals()
+    : createDeviceSignals(store);
 }

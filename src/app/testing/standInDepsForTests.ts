@@ -12,6 +12,7 @@ export function standInDepsForTests(
     checkInitialNotification: () => undefined,
     setUpSurveyWalls: () => undefined,
     takeInbrainSurvey: () => undefined,
+    takePollfishSurvey: () => undefined,
     readAdvertisingId: () => undefined,
     ...overrides,
   };

@@ -1,0 +1,102 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import React from 'react';
+import { useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ProfileScreen } from '../accounts';
+import { CashoutNavigator } from '../cashout';
+import { GamesScreen, type GamesScreenInputs } from '../games';
+import { useT } from '../localization/useT';
+import { ActionBarImage } from '../presentation/ActionBarImage';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import type { IconSetName } from '../presentation/appConfigTypes';
+import type { SignedInTabParamList } from '../presentation/navigationTypes';
+import { device } from '../services/device';
+import { HomeScreen, type HomeScreenInputs } from '../surveys';
+import { tabBarInsets, tabLabelFontSize } from './tabBarLook';
+import { TabIcon } from './TabIcon';
+
+const Tab = createBottomTabNavigator<SignedInTabParamList>();
+
+const headerLogo = () => <ActionBarImage marginRight={0} />;
+
+const tabIcon =
+  (name: string, set: IconSetName) =>
+  ({ color, size }: { color: string; size: number }) => (
+    <TabIcon name={name} set={set} color={color} size={size} />
+  );
+
+interface SignedInTabsProps {
+  home: HomeScreenInputs;
+  games: GamesScreenInputs;
+  gamesDisabled: boolean;
+}
+
+/** The signed-in app: Home, Games (unless disabled), Cashout, Profile. */
+export function SignedInTabs({
+  home,
+  games,
+  gamesDisabled,
+}: SignedInTabsProps) {
+  const t = useT();
+  const { icons } = useAppConfig();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const labelSize = tabLabelFontSize(width);
+  const barInsets = tabBarInsets(device.platform, insets.bottom);
+  const icon = (name: string) => tabIcon(name, icons.type);
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      // Tabs once shown stay alive and attached.
+      detachInactiveScreens={false}
+      screenOptions={{
+        headerLeft: headerLogo,
+        freezeOnBlur: false,
+        tabBarLabelStyle: labelSize ? { fontSize: labelSize } : undefined,
+        tabBarStyle: barInsets,
+      }}>
+      <Tab.Screen
+        name="Home"
+        options={{
+          title: t('3HkWnf'),
+          tabBarLabel: t('BF1EKI'),
+          tabBarAccessibilityLabel: t('BF1EKI'),
+          tabBarIcon: icon(icons.home),
+        }}>
+        {() => <HomeScreen {...home} />}
+      </Tab.Screen>
+      {gamesDisabled ? null : (
+        <Tab.Screen
+          name="Games"
+          options={{
+            title: t('VwN8nG'),
+            tabBarLabel: t('VwN8nG'),
+            tabBarAccessibilityLabel: t('VwN8nG'),
+            tabBarIcon: icon(icons.games),
+          }}>
+          {() => <GamesScreen {...games} />}
+        </Tab.Screen>
+      )}
+      <Tab.Screen
+        name="Cashout"
+        component={CashoutNavigator}
+        options={{
+          title: t('OsyKSt'),
+          tabBarLabel: t('OsyKSt'),
+          tabBarAccessibilityLabel: t('OsyKSt'),
+          tabBarIcon: icon(icons.cashout),
+        }}
+      />
+      <Tab.Screen
+        name="Profile"
+        component={ProfileScreen}
+        options={{
+          title: t('5qQawK'),
+          tabBarLabel: t('5qQawK'),
+          tabBarAccessibilityLabel: t('5qQawK'),
+          tabBarIcon: icon(icons.profile),
+        }}
+      />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,57 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import {
+  LogInScreen,
+  ResetPasswordScreen,
+  SignUpScreen,
+  WelcomeScreen,
+} from '../accounts';
+import { useT } from '../localization/useT';
+import { ActionBarImage } from '../presentation/ActionBarImage';
+import type { SignedOutStackParamList } from '../presentation/navigationTypes';
+import { device } from '../services/device';
+
+const Stack = createNativeStackNavigator<SignedOutStackParamList>();
+
+const welcomeLogo = () => <ActionBarImage marginRight={10} />;
+
+interface SignedOutStackProps {
+  /** The held install referrer, handed to log-in and sign-up. */
+  referrer: string;
+}
+
+/** The sign-in screens, Welcome first. */
+export function SignedOutStack({ referrer }: SignedOutStackProps) {
+  const t = useT();
+  // On iOS the forms keep a little room from the screen's edges.
+  const contentStyle =
+    device.platform === 'ios' ? { paddingHorizontal: 10 } : undefined;
+  return (
+    <Stack.Navigator
+      initialRouteName="WelcomeScreen"
+      screenOptions={{ contentStyle }}>
+      <Stack.Screen
+        name="WelcomeScreen"
+        component={WelcomeScreen}
+        options={{ title: t('3HkWnf'), headerLeft: welcomeLogo }}
+      />
+      <Stack.Screen
+        name="LogInScreen"
+        component={LogInScreen}
+        initialParams={{ referrer }}
+        options={{ title: 'Log In' }}
+      />
+      <Stack.Screen
+        name="SignUpScreen"
+        component={SignUpScreen}
+        initialParams={{ referrer }}
+        options={{ title: 'Sign Up' }}
+      />
+      <Stack.Screen
+        name="ResetPasswordScreen"
+        component={ResetPasswordScreen}
+        options={{ title: 'Reset Password' }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,7 @@
+export { CashoutNavigator } from './CashoutNavigator';
+export {
+  defaultWithdrawalOptions,
+  type MinimumWithdrawal,
+  type WithdrawalMethod,
+  type WithdrawalOptions,
+} from './withdrawalOptions';

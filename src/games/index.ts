@@ -1,0 +1,1 @@
+export { GamesScreen, type GamesScreenInputs } from './GamesScreen';

@@ -75,6 +75,7 @@ async function main(): Promise<number> {
         E2E_AUTH_URL: emulator.url,
         E2E_API_PORT: String(apiPort),
         E2E_X_APP: X_APP,
+        E2E_WEB_OUT: WEB_OUT,
       },
     },
   );

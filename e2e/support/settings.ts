@@ -8,6 +8,8 @@ export interface JourneySettings {
   apiPort: number;
   /** X-App that the page's /env.js carries. */
   xApp: string;
+  /** The folder of that build, for journeys that serve it themselves. */
+  webOut: string;
 }
 
 function required(name: string): string {
@@ -26,5 +28,6 @@ export function journeySettings(): JourneySettings {
     authUrl: required('E2E_AUTH_URL'),
     apiPort: Number(required('E2E_API_PORT')),
     xApp: required('E2E_X_APP'),
+    webOut: required('E2E_WEB_OUT'),
   };
 }

@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PROJECT_ID } from '../../scripts/authEmulator';
+import {
+  freePort,
+  localBin,
+  repoRoot,
+  run,
+  startService,
+  waitForHttp,
+  type Service,
+} from '../../scripts/processes';
+import { previewWeb, type WebServer } from '../../scripts/webBuild';
+import { journeySettings } from './settings';
+
+const HOST = '127.0.0.1';
+const SERVER_DIR = path.join(repoRoot, 'server');
+
+/** The reference backend and the web build pointed at it, for one journey file. */
+export interface LocalStack {
+  /** The page to open. */
+  webUrl: string;
+  /** The backend's base address (the page's API_URL). */
+  apiUrl: string;
+  /** The location-report key the page and the backend share. */
+  sharedSecret: string;
+  /** Runs the operator tool on this backend's database; resolves with its output. */
+  admin(...args: string[]): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface LocalStackOptions {
+  /** Further app settings for the page's /env.js. */
+  settings?: Record<string, string>;
+}
+
+/**
+ * Starts the reference backend (own database, the journeys' Auth emulator)
+ * and serves the journeys' web build against it. Each journey file gets its
+ * own, so files can run side by side.
+ */
+export async function startLocalStack(
+  options: LocalStackOptions = {},
+): Promise<LocalStack> {
+  const journey = journeySettings();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvex-journey-'));
+  const sharedSecret = randomBytes(16).toString('hex');
+  const [apiPort, webPort] = [await freePort(), await freePort()];
+  const apiUrl = `http://${HOST}:${apiPort}`;
+  const webUrl = `http://${HOST}:${webPort}`;
+  const serverEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    HOST,
+    PORT: String(apiPort),
+    DATA_DIR: dataDir,
+    FIREBASE_AUTH_EMULATOR_HOST: new URL(journey.authUrl).host,
+    FIREBASE_PROJECT_ID: PROJECT_ID,
+    WEB_ORIGIN: webUrl,
+    PUBLIC_URL: apiUrl,
+    APP_SHARED_SECRET: sharedSecret,
+    LOG_LEVEL: 'warn',
+  };
+  const backend: Service = startService(
+    'server',
+    localBin('tsx'),
+    ['src/main.ts'],
+    { cwd: SERVER_DIR, env: serverEnv },
+  );
+  let web: WebServer | undefined;
+  try {
+    await waitForHttp(`${apiUrl}/healthz`, backend, 60000);
+    web = await previewWeb(journey.webOut, webPort, {
+      API_URL: apiUrl,
+      API_X_APP: journey.xApp,
+      APP_SHARED_SECRET: sharedSecret,
+      ENV_NAME: 'e2e',
+      FIREBASE_PROJECT_ID: PROJECT_ID,
+      FIREBASE_AUTH_EMULATOR_URL: journey.authUrl,
+      ...options.settings,
+    });
+  } catch (error) {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const server = web;
+  return {
+    webUrl,
+    apiUrl,
+    sharedSecret,
+    async admin(...args) {
+      const { code, output } = await run(
+        localBin('tsx'),
+        ['src/cli.ts', ...args],
+        { cwd: SERVER_DIR, env: serverEnv, quiet: true },
+      );
+      if (code !== 0) {
+        throw new Error(`admin ${args.join(' ')} failed (${code}):\n${output}`);
+      }
+      return output;
+    },
+    async close() {
+      await Promise.all([server.service.stop(), backend.stop()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { device } from '../device';
 import type { JsonValue } from './json';
+import { noCaching } from './noCaching';
 
 /** The envelope of every backend call. */
 export interface BackendRequest {
@@ -30,6 +31,9 @@ function headersFor(request: BackendRequest): Record<string, string> {
     headers['x-device-id'] = device.getUniqueId();
     headers['x-device-platform'] = device.platform;
   }
+  if (request.method === 'GET') {
+    Object.assign(headers, noCaching.headers);
+  }
   return headers;
 }
 
@@ -51,7 +55,7 @@ export async function sendBackendRequest(
         request.method === 'POST'
           ? JSON.stringify(request.body ?? {})
           : undefined,
-      cache: request.method === 'GET' ? 'no-store' : undefined,
+      cache: request.method === 'GET' ? noCaching.cache : undefined,
     });
   } catch (error) {
     return {

@@ -17,6 +17,10 @@ import {
 } from './endpoints';
 import { parseSurveyOffer, parseWithdrawalMethod } from './replies';
 
+// These run as the browser build does; noCaching.test.ts drives the phone's
+// own fetch.
+jest.mock('./noCaching', () => jest.requireActual('./noCaching.ts'));
+
 let backend: TestBackend;
 
 beforeAll(async () => {

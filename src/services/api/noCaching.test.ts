@@ -65,13 +65,12 @@ beforeAll(() => {
   }
   globals.XMLHttpRequest = RecordingXMLHttpRequest;
   jest.isolateModules(() => {
-    phoneFetch = // The phone's own fetch module is what is under test here.
+    // The phone's own fetch module is what is under test here.
     // eslint-disable-next-line @react-native/no-deep-imports
-    (
-      require('react-native/Libraries/Network/fetch') as {
-        fetch: typeof fetch;
-      }
-    ).fetch;
+    const phone = require('react-native/Libraries/Network/fetch') as {
+      fetch: typeof fetch;
+    };
+    phoneFetch = phone.fetch;
   });
 });
 

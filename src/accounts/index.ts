@@ -1,3 +1,4 @@
+export { isEmailAddress } from './emailAddress';
 export { queryStringToObject } from './queryString';
 export {
   ensureUserIsRegisteredOnServer,

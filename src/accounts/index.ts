@@ -20,6 +20,15 @@ export {
   type SetMessage,
 } from './socialSignIn';
 export { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
+export {
+  EMAIL_INVALID_ERROR,
+  EMAIL_REQUIRED_ERROR,
+  PASSWORD_TOO_SHORT_ERROR,
+  emailError,
+  passwordError,
+  validators,
+  type Validators,
+} from './validators';
 export { LogInScreen } from './LogInScreen';
 export { ProfileScreen } from './ProfileScreen';
 export { ResetPasswordScreen } from './ResetPasswordScreen';

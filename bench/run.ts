@@ -2,6 +2,7 @@
 //   npm run bench
 import { startAuthEmulator, type AuthEmulator } from '../scripts/authEmulator';
 import { stopAll } from '../scripts/processes';
+import { runEmailAddressBench } from './emailAddress';
 import { runServerBench } from './server';
 import { runWebBench, type Figure } from './web';
 
@@ -26,6 +27,7 @@ function isFigureList(value: unknown): value is Figure[] {
 }
 
 async function main(): Promise<void> {
+  printFigures('accounts (Node)', runEmailAddressBench());
   printFigures(
     'web (production build, headless Chromium)',
     await runWebBench(),

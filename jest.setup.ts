@@ -42,3 +42,6 @@ jest.mock('./src/services/location', () =>
 jest.mock('./src/services/playtime', () =>
   require('./src/services/playtime/fake'),
 );
+jest.mock('./src/services/surveyWalls', () =>
+  require('./src/services/surveyWalls/fake'),
+);

@@ -1,19 +1,19 @@
-import type { ConfigKey, ConfigService } from './types';
+import { readFrom, type ConfigKey, type ConfigService } from './types';
 
-const values = new Map<ConfigKey, string>();
+const values: Partial<Record<ConfigKey, string>> = {};
 
-export const config: ConfigService = {
-  get: key => (values.get(key) ?? '').trim(),
-};
+export const config: ConfigService = readFrom(values);
 
 export const fakeConfig = {
   set(entries: Partial<Record<ConfigKey, string>>) {
     for (const [key, value] of Object.entries(entries)) {
-      values.set(key as ConfigKey, value ?? '');
+      values[key as ConfigKey] = value ?? '';
     }
   },
   reset() {
-    values.clear();
+    for (const key of Object.keys(values)) {
+      delete values[key as ConfigKey];
+    }
   },
 };
 

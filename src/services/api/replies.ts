@@ -76,10 +76,11 @@ export interface VoucherReply {
   messageText: string;
 }
 
-// Defaulted fields: false, null, 0 and "" all count as absent.
+// Defaulted fields: false, null, 0 and "" all count as absent. A text field
+// that holds anything but text is absent too: String() would make "{}" an
+// address and ["de"] a language.
 const flag = (value: JsonValue | undefined): boolean => Boolean(value);
-const text = (value: JsonValue | undefined): string =>
-  value ? (typeof value === 'string' ? value : String(value)) : '';
+const text = (value: JsonValue | undefined): string => textOr(value, '');
 
 function scalar(value: JsonValue | undefined): Scalar | undefined {
   return value === undefined || typeof value === 'object' ? undefined : value;

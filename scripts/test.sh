@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
 # npm test: every test of the app and its reference backend.
 #   1. npm run check   lint, format check, type-check, unit tests
-#   2. browser journeys (headless Chromium + the Auth emulator)
-#   3. the reference backend's tests (server/), then its contract tests
+#   2. phone release bundles (Metro, then hermesc) and what went into them,
+#      and the checks over the native projects' ids, names and permissions
+#   3. browser journeys (headless Chromium + the Auth emulator)
+#   4. the reference backend's tests (server/), then its contract tests
 # Every step runs even after a failure; the last line sums them up and the
 # exit status is non-zero when any step failed.
 set -euo pipefail
@@ -53,6 +55,8 @@ step() {
 }
 
 step "check" npm run check
+step "phone bundles" node_modules/.bin/tsx scripts/bundle.ts android ios web
+step "phone config" node_modules/.bin/tsx --test scripts/bundleContents.test.ts
 step "e2e" npm run test:e2e
 
 # --- reference backend (server/) -----------------------------------------

@@ -45,3 +45,9 @@ jest.mock('./src/services/playtime', () =>
 jest.mock('./src/services/surveyWalls', () =>
   require('./src/services/surveyWalls/fake'),
 );
+jest.mock('./src/services/webView', () =>
+  require('./src/services/webView/fake'),
+);
+jest.mock('./src/services/hardwareBack', () =>
+  require('./src/services/hardwareBack/fake'),
+);

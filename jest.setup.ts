@@ -22,6 +22,9 @@ jest.mock('./src/services/alerts', () => require('./src/services/alerts/fake'));
 jest.mock('./src/services/linking', () =>
   require('./src/services/linking/fake'),
 );
+jest.mock('./src/services/clipboard', () =>
+  require('./src/services/clipboard/fake'),
+);
 jest.mock('./src/services/push', () => require('./src/services/push/fake'));
 jest.mock('./src/services/localNotifications', () =>
   require('./src/services/localNotifications/fake'),

@@ -10,13 +10,18 @@ import {
   type DeviceSignals,
 } from './deviceSignals';
 import { activateServerLanguage } from '../localization/i18n';
+import { appConfig } from '../presentation/appConfig';
 import {
-  setUpSurveyWallsStandIn,
-  takeInbrainSurveyStandIn,
-  takePollfishSurveyStandIn,
-} from './standInDeps';
+  createSurveyWalls,
+  followStore,
+  surveyWallDeps,
+} from './createSurveyWalls';
 import type { UserDataDeps } from './userDataDeps';
 import { createUserDataStore, type UserDataStore } from './userDataStore';
+
+const surveyWalls = createSurveyWalls({
+  navigationBarColour: appConfig.theme.colors.card,
+});
 
 /** How the root controller reaches the rest of the app. */
 export const userDataDeps: UserDataDeps = {
@@ -25,9 +30,7 @@ export const userDataDeps: UserDataDeps = {
   getFcmTokenSafe,
   activateServerLanguage,
   checkInitialNotification,
-  setUpSurveyWalls: setUpSurveyWallsStandIn,
-  takeInbrainSurvey: takeInbrainSurveyStandIn,
-  takePollfishSurvey: takePollfishSurveyStandIn,
+  ...surveyWallDeps(surveyWalls),
   readAdvertisingId,
 };
 
@@ -36,7 +39,10 @@ let processSignals: DeviceSignals | undefined;
 
 /** The controller is created once per process. */
 export function getUserDataStore(): UserDataStore {
-  processStore ??= createUserDataStore(userDataDeps);
+  if (!processStore) {
+    processStore = createUserDataStore(userDataDeps);
+    followStore(surveyWalls, processStore);
+  }
   return processStore;
 }
 

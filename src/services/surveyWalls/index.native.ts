@@ -1,5 +1,5 @@
 import { NativeModules } from 'react-native';
-import type { PollfishParams, PollfishService, InbrainService } from './types';
+import type { InbrainService, PollfishService } from './types';
 import {
   createNativeInbrain,
   createNativePollfish,

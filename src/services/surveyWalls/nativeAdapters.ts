@@ -29,7 +29,10 @@ interface PollfishBuilder {
 
 /** The part of `react-native-plugin-pollfish` the app uses. */
 export interface PollfishPlugin {
-  Builder: new (androidApiKey: string, iOSApiKey: string | null) => PollfishBuilder;
+  Builder: new (
+    androidApiKey: string,
+    iOSApiKey: string | null,
+  ) => PollfishBuilder;
   PollfishSurveyReceivedListener: string;
   PollfishClosedListener: string;
   init(params: unknown): void;
@@ -53,7 +56,14 @@ export function createNativeInbrain(
   load: () => InbrainSdk | null,
 ): InbrainService {
   return {
-    async configure({ clientId, clientSecret, title, navigationBar, userId, sessionUid }) {
+    async configure({
+      clientId,
+      clientSecret,
+      title,
+      navigationBar,
+      userId,
+      sessionUid,
+    }) {
       const sdk = required(load, 'InBrain');
       sdk.setInBrain(clientId, clientSecret, userId);
       sdk.setSessionID(sessionUid);
@@ -83,7 +93,9 @@ export function createNativeInbrain(
 export function createNativePollfish(
   load: () => PollfishPlugin | null,
 ): PollfishService {
-  const eventNames = (plugin: PollfishPlugin): Record<PollfishEvent, string> => ({
+  const eventNames = (
+    plugin: PollfishPlugin,
+  ): Record<PollfishEvent, string> => ({
     surveyReceived: plugin.PollfishSurveyReceivedListener,
     panelClosed: plugin.PollfishClosedListener,
   });

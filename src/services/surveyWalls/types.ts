@@ -41,6 +41,9 @@ export interface PollfishService {
   /** Rejects when the SDK is absent or refuses. */
   init(params: PollfishParams): Promise<void>;
   /** `details` is what the SDK sent with the event, if anything. */
-  addListener(event: PollfishEvent, listener: (details?: unknown) => void): void;
+  addListener(
+    event: PollfishEvent,
+    listener: (details?: unknown) => void,
+  ): void;
   show(): Promise<void>;
 }

@@ -1,0 +1,248 @@
+import { fakeAnalytics } from '../services/analytics/fake';
+import { fakeConfig } from '../services/config/fake';
+import { fakeDevice } from '../services/device/fake';
+import { setLogSink, type LogSink } from '../services/log/log';
+import { fakeSurveyWalls } from '../services/surveyWalls/fake';
+import { createSurveyWalls, type SurveyWalls } from './createSurveyWalls';
+import type { SurveyWallSetup } from './userDataDeps';
+
+const CARD = '#0e2e75';
+const lines: string[] = [];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  fakeSurveyWalls.reset();
+  fakeConfig.reset();
+  fakeDevice.reset();
+  fakeAnalytics.reset();
+  lines.length = 0;
+  previousSink = setLogSink((level, line) => lines.push(`${level} ${line}`));
+  fakeConfig.set({
+    INBRAIN_CLIENT_ID: 'normal-id',
+    INBRAIN_CLIENT_SECRET: 'normal-secret',
+    INBRAIN_LIMITED_CLIENT_ID: 'limited-id',
+    INBRAIN_LIMITED_CLIENT_SECRET: 'limited-secret',
+    POLLFISH_API_KEY_ANDROID: 'pollfish-key',
+  });
+});
+
+afterEach(() => setLogSink(previousSink));
+
+/** The root's side of the set-up: what the walls asked of it. */
+function root(userId: string, limited: boolean | undefined = false) {
+  const calls = { available: [] as boolean[], refreshes: 0 };
+  const setup: SurveyWallSetup = {
+    userId,
+    limited,
+    setPollfishAvailable: available => calls.available.push(available),
+    onWallClosed: async () => {
+      calls.refreshes += 1;
+    },
+  };
+  return { setup, calls };
+}
+
+const walls = () => createSurveyWalls({ navigationBarColour: CARD });
+
+/** A balance reply for `uid` has been applied. */
+function balanceApplied(subject: SurveyWalls, uid: string) {
+  subject.observe({ uid, balance: -1 });
+  subject.observe({ uid, balance: 250 });
+}
+
+test('the first set-up configures InBrain and Pollfish for the user, once', () => {
+  const subject = walls();
+  const { setup } = root('uid-1');
+
+  subject.setUpSurveyWalls(setup);
+  subject.setUpSurveyWalls(setup);
+
+  expect(fakeSurveyWalls.configurations).toEqual([
+    {
+      clientId: 'normal-id',
+      clientSecret: 'normal-secret',
+      title: 'Quorvex',
+      navigationBar: { backgroundColor: CARD },
+      userId: 'uid-1',
+      sessionUid: 'uid-1',
+    },
+  ]);
+  expect(fakeSurveyWalls.pollfishInits).toEqual([
+    {
+      androidApiKey: 'pollfish-key',
+      iOSApiKey: null,
+      offerwallMode: true,
+      releaseMode: true,
+      rewardMode: true,
+      requestUUID: 'uid-1|device-test-1',
+      userId: 'uid-1',
+      clickId: 'uid-1',
+    },
+  ]);
+});
+
+test('a new limited value configures InBrain again with its pair; Pollfish stays as it was', () => {
+  const subject = walls();
+  for (const limited of [false, true, true, undefined, undefined]) {
+    subject.setUpSurveyWalls(root('uid-1', limited).setup);
+  }
+  expect(
+    fakeSurveyWalls.configurations.map(c => [c.clientId, c.clientSecret]),
+  ).toEqual([
+    ['normal-id', 'normal-secret'],
+    ['limited-id', 'limited-secret'],
+    ['normal-id', 'normal-secret'],
+  ]);
+  expect(fakeSurveyWalls.pollfishInits).toHaveLength(1);
+  expect(fakeSurveyWalls.listenerCount('surveyReceived')).toBe(1);
+});
+
+test('INBRAIN_TEST_USER stands in for the user id, not the session id', () => {
+  fakeConfig.set({ INBRAIN_TEST_USER: 'test-user-7' });
+  walls().setUpSurveyWalls(root('uid-1').setup);
+  expect(fakeSurveyWalls.configurations[0]).toMatchObject({
+    userId: 'test-user-7',
+    sessionUid: 'uid-1',
+  });
+});
+
+test.each([
+  ['', true],
+  ['false', false],
+  ['1', false],
+])('POLLFISH_DEBUG_MODE "%s" gives release mode %s', (value, release) => {
+  fakeConfig.set({ POLLFISH_DEBUG_MODE: value });
+  walls().setUpSurveyWalls(root('uid-1').setup);
+  expect(fakeSurveyWalls.pollfishInits[0]?.releaseMode).toBe(release);
+});
+
+test('each wall closing asks the root for one refresh; a received survey makes Pollfish available', () => {
+  const subject = walls();
+  const { setup, calls } = root('uid-1');
+  subject.observe({ uid: 'uid-1', balance: -1 });
+  subject.setUpSurveyWalls(setup);
+
+  fakeSurveyWalls.closeInbrain();
+  fakeSurveyWalls.firePollfish('panelClosed');
+  fakeSurveyWalls.firePollfish('surveyReceived', { surveyCPA: 120 });
+
+  expect(calls.refreshes).toBe(2);
+  expect(calls.available).toEqual([true]);
+});
+
+describe('another user in the same run', () => {
+  function signInTwice(subject: SurveyWalls) {
+    const first = root('uid-1');
+    subject.observe({ uid: 'uid-1', balance: -1 });
+    subject.setUpSurveyWalls(first.setup);
+    const second = root('uid-2');
+    subject.observe({ uid: 'uid-2', balance: 250 });
+    subject.setUpSurveyWalls(second.setup);
+    fakeSurveyWalls.firePollfish('surveyReceived');
+    return second;
+  }
+
+  test('Pollfish is initialised again with the new user’s ids', () => {
+    const subject = walls();
+    const second = signInTwice(subject);
+
+    expect(fakeSurveyWalls.configurations.map(c => c.userId)).toEqual([
+      'uid-1',
+      'uid-2',
+    ]);
+    expect(fakeSurveyWalls.pollfishInits.map(p => p.requestUUID)).toEqual([
+      'uid-1|device-test-1',
+      'uid-2|device-test-1',
+    ]);
+    expect(second.calls.available).toEqual([false, true]);
+    subject.takePollfishSurvey();
+    expect(fakeSurveyWalls.pollfishShows).toBe(1);
+  });
+
+  test('where Pollfish cannot take another user, it stays hidden for them', () => {
+    fakeSurveyWalls.setCanReinitialise(false);
+    const subject = walls();
+    const second = signInTwice(subject);
+
+    expect(fakeSurveyWalls.pollfishInits).toHaveLength(1);
+    expect(second.calls.available).toEqual([false]);
+    subject.takePollfishSurvey();
+    expect(fakeSurveyWalls.pollfishShows).toBe(0);
+    expect(fakeAnalytics.names()).toEqual([]);
+  });
+});
+
+test('SDKs that throw or reject leave the set-up and the presses quiet', async () => {
+  fakeConfig.reset();
+  fakeSurveyWalls.throwOnConfigure(new Error('apiClientId is empty'));
+  fakeSurveyWalls.throwOnPollfish(new Error('no Pollfish here'));
+  fakeSurveyWalls.failOpenWall(new Error('wall refused'));
+  const subject = walls();
+  balanceApplied(subject, 'uid-1');
+
+  expect(() => subject.setUpSurveyWalls(root('uid-1').setup)).not.toThrow();
+  await expect(subject.takeInbrainSurvey()).resolves.toBeUndefined();
+  expect(() => subject.takePollfishSurvey()).not.toThrow();
+  await Promise.resolve();
+
+  expect(lines.filter(line => line.startsWith('error'))).toEqual([
+    'error setUpSurveyWalls() InBrain apiClientId is empty',
+    'error setUpSurveyWalls() Pollfish no Pollfish here',
+    'error takeInbrainSurvey() wall refused',
+    'error takePollfishSurvey() no Pollfish here',
+  ]);
+});
+
+describe('takeInbrainSurvey', () => {
+  test('opens the surveys wall after its event once a balance reply is in', async () => {
+    const subject = walls();
+    subject.observe({ uid: 'uid-1', balance: -1 });
+    subject.setUpSurveyWalls(root('uid-1').setup);
+    subject.observe({ uid: 'uid-1', balance: 250 });
+
+    await subject.takeInbrainSurvey();
+
+    expect(fakeAnalytics.names()).toEqual(['button_takeInbrainSurvey']);
+    expect(fakeSurveyWalls.wallsOpened).toEqual(['surveys']);
+  });
+
+  test.each([
+    ['before any reply', [{ uid: 'uid-1', balance: -1 }]],
+    [
+      'while the balance shown is the previous user’s',
+      [
+        { uid: 'uid-0', balance: -1 },
+        { uid: 'uid-0', balance: 90 },
+        { uid: 'uid-1', balance: 90 },
+      ],
+    ],
+    [
+      'after the user signed out',
+      [
+        { uid: 'uid-1', balance: -1 },
+        { uid: 'uid-1', balance: 90 },
+        { uid: null, balance: 90 },
+      ],
+    ],
+  ])('opens nothing %s', async (_case, observed) => {
+    const subject = walls();
+    subject.setUpSurveyWalls(root('uid-1').setup);
+    observed.forEach(values => subject.observe(values));
+
+    await subject.takeInbrainSurvey();
+
+    expect(fakeSurveyWalls.wallsOpened).toEqual([]);
+    expect(fakeAnalytics.names()).toEqual([]);
+  });
+});
+
+test('takePollfishSurvey logs its event and shows the panel', () => {
+  const subject = walls();
+  subject.observe({ uid: 'uid-1', balance: -1 });
+  subject.setUpSurveyWalls(root('uid-1').setup);
+
+  subject.takePollfishSurvey();
+
+  expect(fakeAnalytics.names()).toEqual(['button_takePollfishSurvey']);
+  expect(fakeSurveyWalls.pollfishShows).toBe(1);
+});

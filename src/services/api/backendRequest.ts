@@ -37,13 +37,53 @@ function headersFor(request: BackendRequest): Record<string, string> {
   return headers;
 }
 
+/** Used when `API_TIMEOUT_MS` is not a positive number of milliseconds. */
+export const DEFAULT_TIME_LIMIT_MS = 20_000;
+// Timers take at most a signed 32-bit delay; a longer one would fire at once.
+const LONGEST_TIME_LIMIT_MS = 2 ** 31 - 1;
+
+/** The time limit a request gets from the `API_TIMEOUT_MS` setting. */
+export function requestTimeLimitMs(setting: string): number {
+  const value = setting === '' ? NaN : Number(setting);
+  if (!Number.isFinite(value) || value <= 0) {
+    return DEFAULT_TIME_LIMIT_MS;
+  }
+  return Math.min(Math.ceil(value), LONGEST_TIME_LIMIT_MS);
+}
+
 /**
  * Sends one request and reads its body as JSON whatever the status: an error
- * status with a JSON body is an ordinary reply. Transport failures and
- * bodies that are not JSON both come back as `ok: false`. Nothing is retried.
+ * status with a JSON body is an ordinary reply. Transport failures, bodies
+ * that are not JSON and requests that outlast their time limit all come back
+ * as `ok: false`. Nothing is retried.
  */
 export async function sendBackendRequest(
   request: BackendRequest,
+): Promise<BackendResult<unknown>> {
+  const limitMs = requestTimeLimitMs(config.get('API_TIMEOUT_MS'));
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Settles the call even where a fetch ignores the abort, so a stalled
+  // backend never holds up the caller.
+  const timedOut = new Promise<BackendResult<unknown>>(resolve => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({
+        ok: false,
+        error: `${request.path}: no reply within ${limitMs} ms`,
+      });
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([exchange(request, controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(
+  request: BackendRequest,
+  signal: AbortSignal,
 ): Promise<BackendResult<unknown>> {
   const url = config.get('API_URL') + request.path;
   let response: Response;
@@ -56,6 +96,7 @@ export async function sendBackendRequest(
           ? JSON.stringify(request.body ?? {})
           : undefined,
       cache: request.method === 'GET' ? noCaching.cache : undefined,
+      signal,
     });
   } catch (error) {
     return {

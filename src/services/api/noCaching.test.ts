@@ -16,6 +16,9 @@ interface Sent {
  */
 class RecordingXMLHttpRequest {
   static sent: Sent[] = [];
+  /** When set, requests get no answer, as from a stalled backend. */
+  static silent = false;
+  static aborted = 0;
   status = 0;
   statusText = '';
   responseText = '';
@@ -37,6 +40,9 @@ class RecordingXMLHttpRequest {
   }
   send() {
     RecordingXMLHttpRequest.sent.push(this.entry);
+    if (RecordingXMLHttpRequest.silent) {
+      return;
+    }
     setTimeout(() => {
       this.status = 200;
       this.readyState = 4;
@@ -46,6 +52,7 @@ class RecordingXMLHttpRequest {
     }, 0);
   }
   abort() {
+    RecordingXMLHttpRequest.aborted++;
     this.readyState = 4;
     this.onabort?.();
   }
@@ -82,6 +89,8 @@ afterAll(() => {
 
 beforeEach(() => {
   RecordingXMLHttpRequest.sent = [];
+  RecordingXMLHttpRequest.silent = false;
+  RecordingXMLHttpRequest.aborted = 0;
   fakeConfig.reset();
   fakeDevice.reset();
   fakeConfig.set({ API_URL, API_X_APP: 'quorvex-test' });
@@ -120,5 +129,14 @@ describe("on the phone's own fetch", () => {
     }
     expect(sent[2]!.headers['cache-control']).toBeUndefined();
     expect(sent[2]!.headers.pragma).toBeUndefined();
+  });
+
+  test('a request past its time limit is aborted and fails', async () => {
+    fakeConfig.set({ API_TIMEOUT_MS: '50' });
+    RecordingXMLHttpRequest.silent = true;
+    expect(await getBalance('token')).toMatchObject({ ok: false });
+    expect(RecordingXMLHttpRequest.aborted).toBe(1);
+    RecordingXMLHttpRequest.silent = false;
+    expect(await getBalance('token')).toMatchObject({ ok: true });
   });
 });

@@ -8,5 +8,6 @@ export interface SurveyListEntry {
   userIdToken: string;
   survey: SurveyOffer;
   inbrainHandler: (survey?: SurveyOffer) => void;
-  savedSetWebViewUrl: (url: string) => void;
+  /** The setter of the root's web-view address; a tile without it opens nothing. */
+  savedSetWebViewUrl?: (url: string) => void;
 }

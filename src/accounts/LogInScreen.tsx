@@ -1,14 +1,89 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { ErrorNotice } from '../presentation/ErrorNotice';
+import type { SignedOutScreenProps } from '../presentation/navigationTypes';
+import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { Welcome } from '../presentation/Welcome';
+import { log } from '../services/log/log';
+import { FormButton } from './FormButton';
+import { FormFrame } from './FormFrame';
+import { FormTextField } from './FormTextField';
+import { onSubmitLogIn } from './signInForms';
+import { SocialSignInBlocks } from './SocialSignInBlocks';
+import { useFormState } from './useFormState';
 
-/** E-mail and password log-in (being built). */
-export function LogInScreen() {
-  const { styles } = useAppConfig();
+/** E-mail and password log-in, with the social sign-ins beneath. */
+export function LogInScreen({
+  navigation,
+  route,
+}: SignedOutScreenProps<'LogInScreen'>) {
+  const t = useT();
+  const { styles, meta } = useAppConfig();
+  const { disabled, message, form } = useFormState();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const referrer = route.params?.referrer ?? '';
+  const logIn = () => {
+    onSubmitLogIn(email, password, form).catch((error: unknown) =>
+      log.error('onSubmitLogIn()', error),
+    );
+  };
   return (
-    <View style={styles.container}>
-      <Text style={styles.textCenter}>Log In</Text>
-    </View>
+    <FormFrame>
+      <View style={styles.buttonContainer}>
+        <Welcome
+          title={t('rxWA39')}
+          caption={t('ZsW4AA')}
+          columnedWelcomeInForms={meta.columnedWelcomeInForms}
+        />
+        <Separator />
+        <Separator />
+        {message ? <ErrorNotice message={message} /> : null}
+        <FormTextField
+          label={t('O3oNi5')}
+          kind="email"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <Separator />
+        <FormTextField
+          label={t('8ZsakT')}
+          kind="password"
+          value={password}
+          onChangeText={setPassword}
+        />
+        <Separator />
+        <FormButton
+          label={t('ADVQ46')}
+          look="main"
+          disabled={disabled}
+          onPress={logIn}
+        />
+        <SocialSignInBlocks
+          disabled={disabled}
+          form={form}
+          referrer={referrer}
+        />
+        <Separator />
+        <Separator />
+        <Text
+          style={[styles.link, local.centred]}
+          accessibilityRole="link"
+          accessibilityLabel={t('UNMVei')}
+          accessibilityState={{ disabled }}
+          onPress={() => {
+            if (!disabled) {
+              navigation.navigate('ResetPasswordScreen');
+            }
+          }}>
+          {t('UNMVei')}
+        </Text>
+      </View>
+    </FormFrame>
   );
 }
+
+const local = StyleSheet.create({ centred: { textAlign: 'center' } });

@@ -1,14 +1,68 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
+import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { ErrorNotice } from '../presentation/ErrorNotice';
+import type { SignedOutScreenProps } from '../presentation/navigationTypes';
+import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { Welcome } from '../presentation/Welcome';
+import { log } from '../services/log/log';
+import { FormButton } from './FormButton';
+import { FormFrame } from './FormFrame';
+import { FormTextField } from './FormTextField';
+import { onSubmitResetPassword } from './signInForms';
+import { useFormState } from './useFormState';
 
-/** Password reset mail (being built). */
-export function ResetPasswordScreen() {
+/** Sends a password-reset mail, then offers the way back to log in. */
+export function ResetPasswordScreen({
+  navigation,
+}: SignedOutScreenProps<'ResetPasswordScreen'>) {
+  const t = useT();
   const { styles } = useAppConfig();
+  const { disabled, message, sent, form } = useFormState();
+  const [email, setEmail] = useState('');
+  const reset = () => {
+    onSubmitResetPassword(email, form).catch((error: unknown) =>
+      log.error('onSubmitResetPassword()', error),
+    );
+  };
   return (
-    <View style={styles.container}>
-      <Text style={styles.textCenter}>Reset Password</Text>
-    </View>
+    <FormFrame tapClosesKeyboard>
+      <Welcome title={t('uHFdM2')} caption={t('0HJMqU')} />
+      <Separator />
+      <View style={styles.buttonContainer}>
+        <Separator />
+        {message ? <ErrorNotice message={message} /> : null}
+        {/* Fixed English on this screen, unlike the other forms. */}
+        <FormTextField
+          label="Email"
+          kind="email"
+          value={email}
+          onChangeText={setEmail}
+          editable={!disabled && !sent}
+        />
+        <Separator />
+        <FormButton
+          label={t('KbS2K9')}
+          look="main"
+          disabled={disabled || sent}
+          onPress={reset}
+        />
+        {sent ? (
+          <>
+            <Separator />
+            <Text style={styles.textCenter}>{t('B//59+')}</Text>
+            <Separator />
+            <FormButton
+              label={t('ADVQ46')}
+              look="defaultGray"
+              disabled={disabled}
+              onPress={() => navigation.navigate('LogInScreen', {})}
+            />
+          </>
+        ) : null}
+      </View>
+    </FormFrame>
   );
 }

@@ -1,14 +1,121 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
+import { RichText } from '../localization/RichText';
+import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { ErrorNotice } from '../presentation/ErrorNotice';
+import type { SignedOutScreenProps } from '../presentation/navigationTypes';
+import { OrSeparator } from '../presentation/OrSeparator';
+import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { Welcome } from '../presentation/Welcome';
+import { linking } from '../services/linking';
+import { log } from '../services/log/log';
+import { FormButton } from './FormButton';
+import { FormFrame } from './FormFrame';
+import { FormTextField } from './FormTextField';
+import { onSubmitSignUp, onSubmitSignUpAnonymously } from './signInForms';
+import { SocialSignInBlocks } from './SocialSignInBlocks';
+import { useFormState } from './useFormState';
 
-/** Account creation (being built). */
-export function SignUpScreen() {
-  const { styles } = useAppConfig();
+// The consent links name the operator's own pages, whatever the brand says.
+const OPERATOR_SITE = 'https://pelmora.example';
+export const PRIVACY_POLICY_PAGE = `${OPERATOR_SITE}/privacy-policy`;
+export const TERMS_PAGE = `${OPERATOR_SITE}/terms-conditions`;
+
+function openPage(url: string) {
+  linking.openURL(url).catch((error: unknown) => log.error('openURL()', error));
+}
+
+/** Account creation: e-mail, social, or anonymous. */
+export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
+  const t = useT();
+  const { styles, meta } = useAppConfig();
+  const { disabled, message, form } = useFormState();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const referrer = route.params?.referrer ?? '';
+  const signUp = () => {
+    onSubmitSignUp(email, password, referrer, form).catch((error: unknown) =>
+      log.error('onSubmitSignUp()', error),
+    );
+  };
+  const signUpAnonymously = () => {
+    onSubmitSignUpAnonymously(referrer, form).catch((error: unknown) =>
+      log.error('onSubmitSignUpAnonymously()', error),
+    );
+  };
   return (
-    <View style={styles.container}>
-      <Text style={styles.textCenter}>Sign Up</Text>
-    </View>
+    <FormFrame>
+      <Welcome
+        title={t('BOb5Vt')}
+        caption={t('nviffU')}
+        columnedWelcomeInForms={meta.columnedWelcomeInForms}
+      />
+      <Separator />
+      <View style={styles.buttonContainer}>
+        <Separator />
+        {message ? <ErrorNotice message={message} /> : null}
+        <FormTextField
+          label={t('O3oNi5')}
+          kind="email"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <Separator />
+        <FormTextField
+          label={t('8ZsakT')}
+          kind="password"
+          value={password}
+          onChangeText={setPassword}
+        />
+        <Separator />
+        <Text style={styles.textInForm}>
+          {t('oLv3tG')}
+          <RichText
+            id="KXTE79"
+            spans={{
+              0: (
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => openPage(PRIVACY_POLICY_PAGE)}
+                />
+              ),
+              1: (
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => openPage(TERMS_PAGE)}
+                />
+              ),
+            }}
+          />
+        </Text>
+        <Separator />
+        <FormButton
+          label={t('mErq7F')}
+          look="main"
+          disabled={disabled}
+          onPress={signUp}
+        />
+        <SocialSignInBlocks
+          disabled={disabled}
+          form={form}
+          referrer={referrer}
+        />
+        <Separator />
+        <OrSeparator />
+        <Separator />
+        <FormButton
+          label={t('ut4mep')}
+          look="defaultGray"
+          disabled={disabled}
+          onPress={signUpAnonymously}
+        />
+        <Separator />
+        <Text style={styles.textInForm}>{t('RF/I18')}</Text>
+      </View>
+    </FormFrame>
   );
 }

@@ -1,9 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { i18n } from '../localization/i18n';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import { auth } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
+import { fakeLinking } from '../services/linking/fake';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import { App } from './App';
 import { standInDepsForTests } from './testing/standInDepsForTests';
@@ -21,6 +24,7 @@ beforeEach(() => {
   fakeAuth.reset();
   fakeDevice.reset();
   fakeConfig.reset();
+  fakeLinking.reset();
   backend.requests.length = 0;
   fakeConfig.set({ API_URL: backend.url, API_X_APP: 'quorvex' });
   backend.setDefault('GET /users/balance', {
@@ -36,27 +40,49 @@ afterEach(() => {
 });
 
 async function renderApp() {
-  store = createUserDataStore(standInDepsForTests());
+  store = createUserDataStore(
+    standInDepsForTests({
+      activateServerLanguage: language => i18n.activate(language),
+    }),
+  );
   const signals = { requestLocationPermission: async () => undefined };
   return renderWithProviders(
     <App store={store} deps={standInDepsForTests()} signals={signals} />,
   );
 }
 
+/** Waits, outside React's batching, until the store holds what is wanted. */
+async function storeSettles(done: (s: UserDataStore) => boolean) {
+  await act(async () => {
+    while (store && !done(store)) {
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+  });
+}
+
+const tabLabels = () =>
+  ['Surveys', 'Games', 'Withdraw', 'Help & Account'].filter(
+    name => screen.queryByRole('button', { name }) !== null,
+  );
+
 test('draws nothing and fetches nothing until the first sign-in state', async () => {
   await renderApp();
   expect(screen.queryAllByText(/./)).toHaveLength(0);
   expect(backend.requests).toHaveLength(0);
-  expect(await screen.findByText('Welcome')).toBeTruthy();
+  expect(await screen.findByText('Welcome!')).toBeTruthy();
   expect(fakeAuth.listenerCount).toBe(1);
 });
 
-test('a signed-in user gets the four tabs, Home first', async () => {
+test('a signed-in user gets the four tabs, Home first, with the balance', async () => {
   fakeAuth.signInExisting();
   await renderApp();
-  for (const label of ['Surveys', 'Games', 'Withdraw', 'Help & Account']) {
-    expect(await screen.findByRole('button', { name: label })).toBeTruthy();
-  }
+  expect(await screen.findByText('$1.00')).toBeTruthy();
+  expect(tabLabels()).toEqual([
+    'Surveys',
+    'Games',
+    'Withdraw',
+    'Help & Account',
+  ]);
   expect(
     screen.getByRole('button', { name: 'Surveys', selected: true }),
   ).toBeTruthy();
@@ -68,15 +94,81 @@ test('with games disabled there are three tabs', async () => {
   });
   fakeAuth.signInExisting();
   await renderApp();
-  expect(await screen.findByRole('button', { name: 'Withdraw' })).toBeTruthy();
-  await act(async () => {
-    while (store?.getState().gamesDisabled !== true) {
-      await new Promise(resolve => setTimeout(resolve, 10));
-    }
+  await storeSettles(s => s.getState().gamesDisabled);
+  expect(tabLabels()).toEqual(['Surveys', 'Withdraw', 'Help & Account']);
+});
+
+describe('the update gate', () => {
+  test.each([
+    [120, '119', true],
+    ['120', '119', true],
+    [120, '120', false],
+    ['120', '121', false],
+    ['', '119', false],
+  ])(
+    'appMinVer %j with build %s: update screen %s',
+    async (appMinVer, build, gated) => {
+      fakeDevice.set({ buildNumber: build });
+      backend.setDefault('GET /users/balance', {
+        json: { localizedBalanceString: '$1.00', appMinVer },
+      });
+      fakeAuth.signInExisting();
+      await renderApp();
+      await storeSettles(s => s.getState().balanceString === '$1.00');
+      const updateButton = screen.queryByRole('button', {
+        name: 'Update App from Google Play',
+      });
+      expect(updateButton !== null).toBe(gated);
+      // The update screen stands alone: no tabs beside it.
+      expect(tabLabels()).toHaveLength(gated ? 0 : 4);
+    },
+  );
+
+  test('the update button opens the store page the settings name', async () => {
+    fakeDevice.set({ buildNumber: '119' });
+    fakeConfig.set({ GOOGLE_PLAY_URL: 'https://store.test/details?id=x' });
+    backend.setDefault('GET /users/balance', { json: { appMinVer: 120 } });
+    fakeAuth.signInExisting();
+    await renderApp();
+    await fireEvent.press(
+      await screen.findByRole('button', {
+        name: 'Update App from Google Play',
+      }),
+    );
+    expect(fakeLinking.opened).toEqual(['https://store.test/details?id=x']);
   });
-  expect(screen.queryByRole('button', { name: 'Games' })).toBeNull();
-  const tabs = ['Surveys', 'Withdraw', 'Help & Account'];
-  for (const label of tabs) {
+
+  test('a signed-out user is never gated, whatever the last minimum', async () => {
+    fakeDevice.set({ buildNumber: '119' });
+    backend.setDefault('GET /users/balance', { json: { appMinVer: 120 } });
+    fakeAuth.signInExisting();
+    await renderApp();
+    await screen.findByRole('button', { name: 'Update App from Google Play' });
+    await act(async () => {
+      await auth.signOut();
+    });
+    expect(store?.getState().appMinVer).toBe(120);
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeTruthy();
+    expect(
+      screen.queryByRole('button', { name: 'Update App from Google Play' }),
+    ).toBeNull();
+  });
+});
+
+test('a language switch from the backend redraws header titles, tab labels and the balance', async () => {
+  fakeAuth.signInExisting();
+  await renderApp();
+  expect(await screen.findByText('Pelmora: Surveys for Money')).toBeTruthy();
+  backend.setDefault('GET /users/balance', {
+    json: { localizedBalanceString: '1,00 $', language: 'de' },
+  });
+  await act(async () => {
+    await store?.updateBalance();
+  });
+  expect(screen.getByText('Pelmora: Geld für Umfragen')).toBeTruthy();
+  expect(tabLabels()).toEqual([]);
+  for (const label of ['Umfragen', 'Spiele', 'Auszahlen', 'Hilfe & Konto']) {
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   }
+  expect(screen.getByText('1,00 $')).toBeTruthy();
 });

@@ -1,14 +1,59 @@
 import React from 'react';
-import { View } from 'react-native';
+import {
+  ImageBackground,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { config } from '../services/config';
+import { device } from '../services/device';
+import { linking } from '../services/linking';
+import { openStorePage } from './storePage';
 
-/** The forced-update screen (being built). */
+/** The forced-update screen: only the way to the store page. */
 export function AppUpdateScreen() {
-  const { styles } = useAppConfig();
+  const t = useT();
+  const { styles, meta } = useAppConfig();
+  const label = device.platform === 'ios' ? t('EtswGn') : t('x8WUWv');
+  const pattern = meta.pattern ? (
+    <ImageBackground
+      source={meta.pattern}
+      resizeMode="repeat"
+      style={styles.pattern}
+    />
+  ) : null;
   return (
-    <View style={styles.container}>
-      <Text style={styles.textCenter}>Please update your app</Text>
-    </View>
+    <SafeAreaView style={styles.container} testID="app-update-screen">
+      <OptionalWrapper condition={meta.pattern} element={pattern}>
+        <View style={styles.updateContainer}>
+          <View style={styles.updateDescription}>
+            <Text style={styles.text} accessibilityRole="header">
+              {`${t('U57L1e')} 🙂`}
+            </Text>
+            <Separator />
+            <Text style={styles.text}>{t('Ttjgo9')}</Text>
+            <Separator />
+          </View>
+          <TouchableOpacity
+            style={[styles.bigButtonContainer, local.centred]}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => openStorePage(device.platform, config, linking)}>
+            <Text style={[styles.bigButtonText, local.label]}>{label}</Text>
+          </TouchableOpacity>
+        </View>
+      </OptionalWrapper>
+    </SafeAreaView>
   );
 }
+
+const local = StyleSheet.create({
+  centred: { alignItems: 'center' },
+  label: { fontSize: 24, textAlign: 'center' },
+});

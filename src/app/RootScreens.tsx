@@ -8,6 +8,7 @@ import {
 import type { GamesScreenInputs } from '../games';
 import { SurveyWebView, type HomeScreenInputs } from '../surveys';
 import { AppUpdateScreen } from './AppUpdateScreen';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import type { RootContent } from './rootContent';
 import { SignedInTabs } from './SignedInTabs';
 import { SignedOutStack } from './SignedOutStack';
@@ -54,16 +55,19 @@ export function RootScreens({
   return (
     <GlobalContextProvider value={globalContextFrom(state, store)}>
       <NavigationContainer theme={theme}>
-        {state.user ? (
-          <SignedInTabs
-            key={state.user.uid}
-            home={homeInputsFrom(state, store, actions)}
-            games={gamesInputsFrom(state, store)}
-            gamesDisabled={state.gamesDisabled}
-          />
-        ) : (
-          <SignedOutStack referrer={state.referrer} />
-        )}
+        {/* A new user starts clear of an earlier failure. */}
+        <RootErrorBoundary key={state.user?.uid ?? ''}>
+          {state.user ? (
+            <SignedInTabs
+              key={state.user.uid}
+              home={homeInputsFrom(state, store, actions)}
+              games={gamesInputsFrom(state, store)}
+              gamesDisabled={state.gamesDisabled}
+            />
+          ) : (
+            <SignedOutStack referrer={state.referrer} />
+          )}
+        </RootErrorBoundary>
       </NavigationContainer>
     </GlobalContextProvider>
   );

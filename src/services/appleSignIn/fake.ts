@@ -1,5 +1,10 @@
 import { unsignedProviderToken } from '../auth/fake';
-import type { AppleLogIn, AppleSignInService } from './types';
+import type {
+  AppleLogIn,
+  AppleSignInButtonComponent,
+  AppleSignInButtonProps,
+  AppleSignInService,
+} from './types';
 
 interface FakeAppleAccount {
   sub: string;
@@ -15,6 +20,7 @@ let nextRefresh: { authorizationCode: string | null } | Error = {
   authorizationCode: 'apple-code-1',
 };
 let logIns = 0;
+let shownButtons: AppleSignInButtonProps[] = [];
 
 export const appleSignIn: AppleSignInService = {
   get isSupported() {
@@ -42,7 +48,25 @@ export const appleSignIn: AppleSignInService = {
   },
 };
 
+// Draws nothing, like the browser's; tests press it through the control.
+export const AppleSignInButton: AppleSignInButtonComponent = props => {
+  shownButtons.push(props);
+  return null;
+};
+
 export const fakeAppleSignIn = {
+  /** Whether a screen drew the button since the last reset. */
+  get buttonShown() {
+    return shownButtons.length > 0;
+  },
+  /** Presses the button of the last build, as a person would. */
+  pressButton() {
+    const last = shownButtons.at(-1);
+    if (!last) {
+      throw new Error('no Sign in with Apple button is drawn');
+    }
+    last.onPress();
+  },
   setSupported(value: boolean) {
     supported = value;
   },
@@ -61,7 +85,12 @@ export const fakeAppleSignIn = {
     nextLogIn = { sub: 'apple-sub-1', email: 'apple.user@example.com' };
     nextRefresh = { authorizationCode: 'apple-code-1' };
     logIns = 0;
+    shownButtons = [];
   },
 };
 
-export type { AppleLogIn, AppleSignInService } from './types';
+export type {
+  AppleLogIn,
+  AppleSignInButtonProps,
+  AppleSignInService,
+} from './types';

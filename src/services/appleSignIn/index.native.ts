@@ -1,5 +1,9 @@
-import { appleAuth } from '@invertase/react-native-apple-authentication';
-import type { AppleSignInService } from './types';
+import {
+  AppleButton,
+  appleAuth,
+} from '@invertase/react-native-apple-authentication';
+import { createElement } from 'react';
+import type { AppleSignInButtonComponent, AppleSignInService } from './types';
 
 export const appleSignIn: AppleSignInService = {
   get isSupported() {
@@ -20,4 +24,20 @@ export const appleSignIn: AppleSignInService = {
   },
 };
 
-export type { AppleLogIn, AppleSignInService } from './types';
+// The system button reads itself out as "Sign in with Apple".
+export const AppleSignInButton: AppleSignInButtonComponent = ({
+  onPress,
+  style,
+}) =>
+  createElement(AppleButton, {
+    buttonStyle: AppleButton.Style.WHITE,
+    buttonType: AppleButton.Type.SIGN_IN,
+    style,
+    onPress: () => onPress(),
+  });
+
+export type {
+  AppleLogIn,
+  AppleSignInButtonProps,
+  AppleSignInService,
+} from './types';

@@ -1,4 +1,4 @@
-import type { AppleSignInService } from './types';
+import type { AppleSignInButtonComponent, AppleSignInService } from './types';
 
 const notOffered = () =>
   Promise.reject(new Error('Sign in with Apple is not offered in the browser'));
@@ -10,4 +10,10 @@ export const appleSignIn: AppleSignInService = {
   refresh: notOffered,
 };
 
-export type { AppleLogIn, AppleSignInService } from './types';
+export const AppleSignInButton: AppleSignInButtonComponent = () => null;
+
+export type {
+  AppleLogIn,
+  AppleSignInButtonProps,
+  AppleSignInService,
+} from './types';

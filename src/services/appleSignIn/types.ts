@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 export interface AppleLogIn {
   identityToken: string | null;
   nonce: string;
@@ -11,3 +14,11 @@ export interface AppleSignInService {
   /** Refreshes the existing authorization. */
   refresh(): Promise<{ authorizationCode: string | null }>;
 }
+
+export interface AppleSignInButtonProps {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The system's Sign in with Apple button (white, sign-in label). */
+export type AppleSignInButtonComponent = ComponentType<AppleSignInButtonProps>;

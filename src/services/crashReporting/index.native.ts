@@ -6,6 +6,15 @@ export const crashReporting: CrashReportingService = {
     // Without a DSN the SDK starts disabled and sends nothing.
     Sentry.init({ dsn, environment, enabled: dsn !== undefined });
   },
+  captureException(error, context) {
+    Sentry.captureException(error, {
+      contexts: { react: { componentStack: context?.componentStack ?? '' } },
+    });
+  },
 };
 
-export type { CrashReportingOptions, CrashReportingService } from './types';
+export type {
+  CaughtErrorContext,
+  CrashReportingOptions,
+  CrashReportingService,
+} from './types';

@@ -1,0 +1,43 @@
+import React from 'react';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { TextInput } from '../presentation/Text';
+
+interface FormTextFieldProps {
+  /** Shown as the placeholder and read out as the field's label. */
+  label: string;
+  kind: 'email' | 'password';
+  value: string;
+  onChangeText: (text: string) => void;
+  editable?: boolean;
+}
+
+/** An e-mail or masked password field of the sign-in forms. */
+export function FormTextField({
+  label,
+  kind,
+  value,
+  onChangeText,
+  editable = true,
+}: FormTextFieldProps) {
+  const { styles } = useAppConfig();
+  const email = kind === 'email';
+  return (
+    <TextInput
+      style={styles.textInputWhite}
+      placeholder={label}
+      // Dark enough on the white field to read.
+      placeholderTextColor="#6b6b6b"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !editable }}
+      value={value}
+      onChangeText={onChangeText}
+      editable={editable}
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType={email ? 'email-address' : 'default'}
+      autoComplete={email ? 'email' : 'password'}
+      textContentType={email ? 'emailAddress' : 'password'}
+      secureTextEntry={!email}
+    />
+  );
+}

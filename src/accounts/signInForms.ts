@@ -1,0 +1,166 @@
+import { t } from '../localization/i18n';
+import { auth, type UserCredential } from '../services/auth';
+import { log } from '../services/log/log';
+import { markRegistrationOwed, registerUserOnServer } from './registration';
+import type { SetDisabled, SetMessage } from './socialSignIn';
+import { validators } from './validators';
+
+/** The setters a form screen hands to its submit operations. */
+export interface SignInForm {
+  setDisabled: SetDisabled;
+  setMessage: SetMessage;
+}
+
+export interface ResetPasswordForm extends SignInForm {
+  /** Marks the mail as sent; it stays sent while the screen lives. */
+  setSent: () => void;
+}
+
+/** The service's failure code, such as "auth/weak-password". */
+function failureCode(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const { code } = error as { code: unknown };
+    if (typeof code === 'string') {
+      return code;
+    }
+  }
+  return 'unknown';
+}
+
+/**
+ * Runs the checks in order; the first failure's text becomes the message.
+ * A passing check leaves `validators.error` as it was, so it is read only
+ * right after a failure.
+ */
+function checked(form: SignInForm, checks: (() => boolean)[]): boolean {
+  for (const check of checks) {
+    if (!check()) {
+      form.setMessage(validators.error ?? undefined);
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Log In: trimmed address, then the password as typed. */
+export async function onSubmitLogIn(
+  emailText: string,
+  password: string,
+  form: SignInForm,
+): Promise<void> {
+  const email = emailText.trim();
+  const valid = checked(form, [
+    () => validators.email(email),
+    () => validators.password(password),
+  ]);
+  if (!valid) {
+    return;
+  }
+  form.setDisabled(true);
+  try {
+    await auth.signInWithEmailAndPassword(email, password);
+    form.setMessage();
+  } catch (error) {
+    log.warn('onSubmitLogIn()', `failed: ${failureCode(error)}`);
+    // The same text whatever the reason, so the form tells nobody which
+    // addresses have accounts.
+    form.setMessage(t('cmpUz7'));
+  }
+  form.setDisabled(false);
+}
+
+function signUpFailureText(code: string): string {
+  switch (code) {
+    case 'auth/email-already-in-use':
+      return t('JCWKlr');
+    case 'auth/weak-password':
+      return t('17tQVl');
+    default:
+      return t('cmpUz7');
+  }
+}
+
+/**
+ * After a sign-up the registration clears `disabled` once answered; by then
+ * the root has normally replaced the stack.
+ */
+function registerAfterSignUp(
+  credential: UserCredential,
+  referrer: string,
+  form: SignInForm,
+): void {
+  form.setMessage();
+  registerUserOnServer(credential, referrer, form.setDisabled).catch(
+    (error: unknown) => log.error('registerUserOnServer()', error),
+  );
+}
+
+/** Sign Up with e-mail and password. */
+export async function onSubmitSignUp(
+  emailText: string,
+  password: string,
+  referrer: string,
+  form: SignInForm,
+): Promise<void> {
+  const email = emailText.trim();
+  const valid = checked(form, [
+    () => validators.email(email),
+    () => validators.password(password),
+  ]);
+  if (!valid) {
+    return;
+  }
+  form.setDisabled(true);
+  markRegistrationOwed();
+  let credential: UserCredential;
+  try {
+    credential = await auth.createUserWithEmailAndPassword(email, password);
+  } catch (error) {
+    const code = failureCode(error);
+    log.warn('onSubmitSignUp()', `failed: ${code}`);
+    form.setMessage(signUpFailureText(code));
+    form.setDisabled(false);
+    return;
+  }
+  registerAfterSignUp(credential, referrer, form);
+}
+
+/** Sign Up Anonymously; the fields play no part. */
+export async function onSubmitSignUpAnonymously(
+  referrer: string,
+  form: SignInForm,
+): Promise<void> {
+  form.setDisabled(true);
+  markRegistrationOwed();
+  let credential: UserCredential;
+  try {
+    credential = await auth.signInAnonymously();
+  } catch (error) {
+    log.warn('onSubmitSignUpAnonymously()', `failed: ${failureCode(error)}`);
+    form.setMessage(t('gpiRPm'));
+    form.setDisabled(false);
+    return;
+  }
+  registerAfterSignUp(credential, referrer, form);
+}
+
+/** Reset Password: the address as typed, untrimmed. */
+export async function onSubmitResetPassword(
+  email: string,
+  form: ResetPasswordForm,
+): Promise<void> {
+  if (!checked(form, [() => validators.email(email)])) {
+    return;
+  }
+  form.setDisabled(true);
+  try {
+    await auth.sendPasswordResetEmail(email);
+    form.setMessage();
+    form.setSent();
+  } catch (error) {
+    const code = failureCode(error);
+    log.warn('onSubmitResetPassword()', `failed: ${code}`);
+    form.setMessage(code === 'auth/user-not-found' ? t('zDxg05') : t('fwrPh4'));
+  }
+  form.setDisabled(false);
+}

@@ -1,0 +1,81 @@
+import React, {
+  Component,
+  Fragment,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { Separator } from '../presentation/Separator';
+import { Text } from '../presentation/Text';
+import { crashReporting } from '../services/crashReporting';
+import { log } from '../services/log/log';
+
+interface RootErrorBoundaryProps {
+  children?: ReactNode;
+}
+
+interface RootErrorBoundaryState {
+  failed: boolean;
+  /** Bumped on the way back, so the navigation is built afresh. */
+  attempt: number;
+}
+
+/**
+ * Catches a screen's throw inside the navigation: reports it and offers the
+ * way back to the first screen instead of a blank page.
+ */
+export class RootErrorBoundary extends Component<
+  RootErrorBoundaryProps,
+  RootErrorBoundaryState
+> {
+  override state: RootErrorBoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<RootErrorBoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    log.error('RootErrorBoundary.componentDidCatch()', error);
+    crashReporting.captureException(error, {
+      componentStack: info.componentStack ?? undefined,
+    });
+  }
+
+  private backToStart = () => {
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
+
+  override render() {
+    if (this.state.failed) {
+      return <RootErrorScreen onBack={this.backToStart} />;
+    }
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+// Plain English: the catalogs have no words for this, and the screen must
+// draw even when a text lookup was what failed.
+const TITLE = 'Something went wrong.';
+const BACK = 'Back to the first screen';
+
+function RootErrorScreen({ onBack }: { onBack: () => void }) {
+  const { styles } = useAppConfig();
+  return (
+    <View style={styles.container} testID="root-error-screen">
+      <Text style={styles.textCenter} accessibilityRole="header">
+        {TITLE}
+      </Text>
+      <Separator />
+      <TouchableOpacity
+        style={[styles.appButtonContainer, local.button]}
+        accessibilityRole="button"
+        accessibilityLabel={BACK}
+        onPress={onBack}>
+        <Text style={styles.smallButtonText}>{BACK}</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({ button: { alignSelf: 'center' } });

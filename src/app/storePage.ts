@@ -1,0 +1,31 @@
+import type { ConfigService } from '../services/config';
+import type { PlatformName } from '../services/device';
+import type { LinkingService } from '../services/linking';
+import { log } from '../services/log/log';
+
+/** The setting naming this platform's store page. */
+export function storePageKey(
+  platform: PlatformName,
+): 'APP_STORE_URL' | 'GOOGLE_PLAY_URL' {
+  return platform === 'ios' ? 'APP_STORE_URL' : 'GOOGLE_PLAY_URL';
+}
+
+/**
+ * Opens the app's store page. An empty setting opens nothing: the build
+ * was made without it, and the log says so.
+ */
+export function openStorePage(
+  platform: PlatformName,
+  config: ConfigService,
+  linking: LinkingService,
+): void {
+  const key = storePageKey(platform);
+  const url = config.get(key);
+  if (url === '') {
+    log.warn('openStorePage()', `${key} is empty: no store page to open`);
+    return;
+  }
+  linking
+    .openURL(url)
+    .catch((error: unknown) => log.error('openStorePage()', error));
+}

@@ -1,7 +1,21 @@
 import React from 'react';
-import { View } from 'react-native';
+import { Image, ImageBackground, ScrollView, View } from 'react-native';
+import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { useGlobalContext } from '../presentation/GlobalContext';
+import { LinearGradient } from '../presentation/LinearGradient';
+import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import { device } from '../services/device';
+import { log } from '../services/log/log';
+import {
+  playButtonHandler,
+  primeGamesAddress,
+  primeGamesButtonHandler,
+} from './gamesHandlers';
+import { usePlaytimeReady } from './usePlaytimeReady';
 
 /** What the root hands the Games tab. */
 export interface GamesScreenInputs {
@@ -12,12 +26,126 @@ export interface GamesScreenInputs {
   savedSetWebViewUrl: (url: string) => void;
 }
 
-/** Playtime and the partner games offerwall (being built). */
-export function GamesScreen(_inputs: GamesScreenInputs) {
+const COIN_SIZE = { width: 20, height: 20 };
+const BUTTON_WIDTH = { width: 300, alignSelf: 'center' } as const;
+
+interface GamesButtonProps {
+  label: string;
+  colors: readonly string[];
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+function GamesButton({
+  label,
+  colors,
+  disabled,
+  onPress,
+  testID,
+}: GamesButtonProps) {
   const { styles } = useAppConfig();
   return (
-    <View style={styles.container}>
-      <Text style={styles.textCenter}>Games</Text>
-    </View>
+    <TouchableDebounce
+      debounceTime={2000}
+      disabled={disabled}
+      onPress={onPress}
+      style={BUTTON_WIDTH}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}>
+      <LinearGradient colors={colors} style={styles.gradientButton}>
+        <Text style={styles.bigButtonText}>{label}</Text>
+      </LinearGradient>
+    </TouchableDebounce>
+  );
+}
+
+/** The Games tab: adjoe's Playtime catalog and the partner offerwall. */
+export function GamesScreen(inputs: GamesScreenInputs) {
+  const { adjoeDisabled } = inputs;
+  const t = useT();
+  const { styles, meta, gameImageSrc, adjoeCoinImageSrc } = useAppConfig();
+  const { user, gamesRate } = useGlobalContext();
+  const uid = user?.uid;
+  const ready = usePlaytimeReady(uid, adjoeDisabled);
+  const partnerUrl = primeGamesAddress(inputs.primeGamesUrl);
+
+  const play = () => {
+    if (uid === undefined) {
+      return;
+    }
+    playButtonHandler(device.platform, uid).catch((error: unknown) =>
+      log.error('playButtonHandler()', error),
+    );
+  };
+  const pattern = meta.pattern ? (
+    <ImageBackground
+      source={meta.pattern}
+      resizeMode="repeat"
+      style={styles.pattern}
+    />
+  ) : null;
+
+  return (
+    <OptionalWrapper condition={meta.pattern} element={pattern}>
+      <View style={styles.container} testID="games-screen">
+        <ScrollView contentContainerStyle={styles.scrollViewCentered}>
+          <Separator />
+          <View style={styles.gameDescription}>
+            <Text style={styles.gameTextLine}>{t('MTIT0c')}</Text>
+          </View>
+          <Separator />
+          {adjoeDisabled ? null : (
+            <>
+              <View style={styles.gameScoresInfo} testID="games-rate">
+                <Text style={styles.gameTextLine}>100 </Text>
+                <Image
+                  source={adjoeCoinImageSrc}
+                  style={COIN_SIZE}
+                  accessible={false}
+                  aria-hidden
+                />
+                <Text style={styles.gameTextLine}>= {gamesRate ?? ''}</Text>
+              </View>
+              <Separator />
+              <GamesButton
+                label={t('Kio9Dy')}
+                colors={
+                  ready
+                    ? meta.linearGradientsMain
+                    : meta.linearGradientsMainMuted
+                }
+                disabled={!ready}
+                onPress={play}
+                testID="games-play"
+              />
+              <Separator />
+            </>
+          )}
+          {partnerUrl === null ? null : (
+            <>
+              <Separator />
+              <GamesButton
+                label={adjoeDisabled ? t('Kio9Dy') : t('Wws04v')}
+                colors={meta.linearGradientsMain}
+                disabled={false}
+                onPress={() => primeGamesButtonHandler(inputs)}
+                testID="games-partner"
+              />
+              <Separator />
+            </>
+          )}
+          <Separator />
+          <Image
+            source={gameImageSrc}
+            style={styles.gameImage}
+            accessible={false}
+            aria-hidden
+          />
+        </ScrollView>
+      </View>
+    </OptionalWrapper>
   );
 }

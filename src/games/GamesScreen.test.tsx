@@ -122,7 +122,7 @@ test('on iOS without an advertising id Play brings the tracking alert', async ()
 
 test.each([
   ['', null],
-  ['javascript:alert(1)', null],
+  ['data:text/html,hi', null],
   ['https://games.partner.example/', 'Explore More Games'],
 ])('primeGamesUrl "%s" gives the partner button %s', async (url, label) => {
   await renderGames({ primeGamesUrl: url });

@@ -89,7 +89,7 @@ describe('primeGamesButtonHandler', () => {
       [],
       [partner],
     ],
-    [{ primeGamesUrl: 'javascript:alert(1)' }, [], []],
+    [{ primeGamesUrl: 'data:text/html,hi' }, [], []],
   ])(
     '%o opens the web view %o, the browser %o',
     (overrides, webView, browser) => {

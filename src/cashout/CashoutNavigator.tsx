@@ -1,14 +1,33 @@
-import React from 'react';
-import { View } from 'react-native';
-import { useAppConfig } from '../presentation/AppConfigProvider';
-import { Text } from '../presentation/Text';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect } from 'react';
+import type {
+  CashoutStackParamList,
+  TabScreenProps,
+} from '../presentation/navigationTypes';
+import { CashoutScreen } from './CashoutScreen';
+import { WithdrawScreen } from './WithdrawScreen';
 
-/** The Cashout tab (being built). */
-export function CashoutNavigator() {
-  const { styles } = useAppConfig();
+const Stack = createNativeStackNavigator<CashoutStackParamList>();
+
+/**
+ * The Cashout tab: the method list and the request form, under the tab's
+ * own header. Each time the tab is selected the list shows again, so a form
+ * left open earlier is closed.
+ */
+export function CashoutNavigator({ navigation }: TabScreenProps<'Cashout'>) {
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        navigation.navigate('Cashout', { screen: 'CashoutScreen', pop: true });
+      }),
+    [navigation],
+  );
   return (
-    <View style={styles.container}>
-      <Text style={styles.textCenter}>Withdraw</Text>
-    </View>
+    <Stack.Navigator
+      initialRouteName="CashoutScreen"
+      screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="CashoutScreen" component={CashoutScreen} />
+      <Stack.Screen name="WithdrawScreen" component={WithdrawScreen} />
+    </Stack.Navigator>
   );
 }

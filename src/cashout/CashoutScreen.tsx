@@ -1,0 +1,84 @@
+import { FontAwesome } from '../presentation/iconSets';
+import React from 'react';
+import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
+import { useT } from '../localization/useT';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { useGlobalContext } from '../presentation/GlobalContext';
+import type { CashoutScreenProps } from '../presentation/navigationTypes';
+import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { Separator } from '../presentation/Separator';
+import { Text } from '../presentation/Text';
+import { alerts } from '../services/alerts';
+import type { WithdrawalMethod } from '../services/api';
+import {
+  methodPressAction,
+  minimumText,
+  optionsLocked,
+  withdrawDisabled,
+} from './methodList';
+import { WithdrawMethodButton } from './WithdrawMethodButton';
+
+/** The methods the backend offers, and which of them the balance reaches. */
+export function CashoutScreen({
+  navigation,
+}: CashoutScreenProps<'CashoutScreen'>) {
+  const t = useT();
+  const { styles, meta } = useAppConfig();
+  const { balance, withdrawalOptions } = useGlobalContext();
+  const locked = optionsLocked(withdrawalOptions, balance);
+  const methods = withdrawalOptions?.methods ?? [];
+  const accent = StyleSheet.flatten(styles.transparentButtonText).color;
+
+  const press = (method: WithdrawalMethod) => {
+    if (methodPressAction(method, balance) === 'collectMore') {
+      alerts.alert(t('YoXU8c'));
+      return;
+    }
+    navigation.navigate('WithdrawScreen', { withdrawalMethod: method });
+  };
+
+  return (
+    <View style={[styles.container, look.top]} testID="cashout-screen">
+      <OptionalWrapper
+        condition={meta.pattern}
+        element={
+          <ImageBackground
+            source={meta.pattern}
+            resizeMode="repeat"
+            style={[styles.pattern, look.top]}
+          />
+        }>
+        <Separator />
+        {locked ? (
+          <View
+            style={[styles.transparentButton, look.warning]}
+            testID="withdraw-warning">
+            <FontAwesome name="warning" size={24} color={accent} />
+            <Text style={[styles.transparentButtonText, look.warningText]}>
+              {t('9d40oO', { 0: minimumText(withdrawalOptions) })}
+            </Text>
+          </View>
+        ) : null}
+        <Separator />
+        <Separator />
+        <FlatList
+          data={methods}
+          keyExtractor={(method, index) => `${index}-${method.name}`}
+          renderItem={({ item }) => (
+            <WithdrawMethodButton
+              method={item}
+              withdrawDisabled={withdrawDisabled(item, balance)}
+              buttonClickHandler={() => press(item)}
+            />
+          )}
+        />
+      </OptionalWrapper>
+    </View>
+  );
+}
+
+const look = StyleSheet.create({
+  top: { justifyContent: 'flex-start' },
+  warning: { paddingRight: 24 },
+  warningText: { flexShrink: 1, marginLeft: 12 },
+});

@@ -1,0 +1,72 @@
+import React from 'react';
+import { Image, View } from 'react-native';
+import { useT } from '../localization/useT';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { SmallSeparator } from '../presentation/SmallSeparator';
+import { Text } from '../presentation/Text';
+import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import { withdrawalImageFor } from '../presentation/withdrawalImageFor';
+import type { WithdrawalMethod } from '../services/api';
+import { methodLabel } from './methodList';
+
+export interface WithdrawMethodButtonProps {
+  method: WithdrawalMethod;
+  withdrawDisabled: boolean;
+  buttonClickHandler: () => void;
+}
+
+/** One method card: its picture and its label, greyed when out of reach. */
+export function WithdrawMethodButton({
+  method,
+  withdrawDisabled,
+  buttonClickHandler,
+}: WithdrawMethodButtonProps) {
+  const t = useT();
+  const { styles, withdrawalImages } = useAppConfig();
+  const { width, height } = withdrawalImages;
+  const picture = withdrawalImageFor(withdrawalImages, method.image);
+  const label = methodLabel(method, t('i+i12u'));
+  return (
+    <View style={styles.withdrawItemContainer}>
+      <TouchableDebounce
+        debounceTime={2000}
+        disabled={withdrawDisabled}
+        onPress={buttonClickHandler}
+        accessibilityRole="button"
+        accessibilityLabel={`${label.value}${label.rest}`.trim()}
+        accessibilityState={{ disabled: withdrawDisabled }}
+        style={
+          withdrawDisabled
+            ? styles.disabledWithdrawButtonContainer
+            : styles.withdrawButtonContainer
+        }
+        testID="withdraw-method">
+        {picture === '' ? (
+          <View style={{ width, height }} />
+        ) : (
+          <Image
+            source={picture}
+            style={{ width, height }}
+            resizeMode="contain"
+            accessible={false}
+            accessibilityIgnoresInvertColors
+          />
+        )}
+        <SmallSeparator />
+        <View style={styles.withdrawButtonSeparator} />
+        <Text style={[styles.smallButtonText, labelLook]}>
+          <Text style={boldLook}>{label.value}</Text>
+          {label.rest}
+        </Text>
+      </TouchableDebounce>
+    </View>
+  );
+}
+
+const labelLook = {
+  color: 'black',
+  fontSize: 16,
+  fontWeight: 'normal',
+  textTransform: 'none',
+} as const;
+const boldLook = { fontWeight: 'bold' } as const;

@@ -1,0 +1,92 @@
+import React from 'react';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useT } from '../localization/useT';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { LinearGradient } from '../presentation/LinearGradient';
+import type { CashoutScreenProps } from '../presentation/navigationTypes';
+import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { Separator } from '../presentation/Separator';
+import { Text, TextInput } from '../presentation/Text';
+import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import { Welcome } from '../presentation/Welcome';
+import { useWithdrawRequest } from './useWithdrawRequest';
+import { withdrawFormTexts } from './withdrawFormTexts';
+
+/** The voucher request: the address to send it to, and the button. */
+export function WithdrawScreen({
+  route,
+  navigation,
+}: CashoutScreenProps<'WithdrawScreen'>) {
+  const t = useT();
+  const { styles, meta } = useAppConfig();
+  const method = route.params.withdrawalMethod;
+  const { email, inFlight, validateEmail, sendWithdrawalRequest } =
+    useWithdrawRequest(method, navigation);
+  const texts = withdrawFormTexts(method, t);
+  return (
+    // The tab's header and bar already keep clear of the top and bottom.
+    <SafeAreaView
+      style={styles.container}
+      edges={['left', 'right']}
+      testID="withdraw-screen">
+      <OptionalWrapper
+        condition={meta.pattern}
+        element={
+          <ImageBackground
+            source={meta.pattern}
+            resizeMode="repeat"
+            style={styles.pattern}
+          />
+        }>
+        <ScrollView
+          contentContainerStyle={styles.scrollViewCentered}
+          keyboardShouldPersistTaps="handled">
+          <View style={styles.buttonContainer}>
+            <Welcome title={t('ryWxhG')} caption={t('//PXsd')} />
+            <Separator />
+            <Separator />
+            <Separator />
+            <Text style={styles.textInForm}>{texts.prompt}</Text>
+            <Separator />
+            <TextInput
+              style={styles.textInputWhite}
+              value={email}
+              onChangeText={validateEmail}
+              placeholder={t('O3oNi5')}
+              accessibilityLabel={texts.prompt}
+              keyboardType="email-address"
+              inputMode="email"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="withdraw-email"
+            />
+            <Separator />
+            <TouchableDebounce
+              debounceTime={2000}
+              disabled={inFlight}
+              onPress={sendWithdrawalRequest}
+              accessibilityRole="button"
+              accessibilityLabel={texts.button}
+              accessibilityState={{ disabled: inFlight, busy: inFlight }}
+              style={inFlight ? look.inactive : undefined}
+              testID="withdraw-button">
+              <LinearGradient
+                colors={meta.linearGradientsMain}
+                style={styles.gradientButton}>
+                <Text style={styles.bigButtonText}>{texts.button}</Text>
+              </LinearGradient>
+            </TouchableDebounce>
+          </View>
+        </ScrollView>
+      </OptionalWrapper>
+    </SafeAreaView>
+  );
+}
+
+const look = StyleSheet.create({
+  // Waiting for the reply: the button takes no presses and shows it.
+  inactive: { opacity: 0.5 },
+});

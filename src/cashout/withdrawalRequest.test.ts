@@ -1,0 +1,145 @@
+import { loadI18n, i18n } from '../localization/i18n';
+import { parseWithdrawalMethod, type JsonObject } from '../services/api';
+import { fakeAuth } from '../services/auth/fake';
+import { fakeConfig } from '../services/config/fake';
+import { setLogSink, type LogSink } from '../services/log/log';
+import { startTestBackend, type TestBackend } from '../testing/backendServer';
+import {
+  outcomeEffects,
+  refusalMessage,
+  REFUSAL_FALLBACK_TEXT,
+  sendVoucherRequest,
+  UNKNOWN_OUTCOME_TEXT,
+  type WithdrawalOutcome,
+} from './withdrawalRequest';
+
+const ROUTE = 'POST /users/withdraw/voucher';
+let backend: TestBackend;
+let logged: string[] = [];
+let previousSink: LogSink;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  previousSink = setLogSink((_level, line) => logged.push(line), {
+    unredacted: true,
+  });
+  loadI18n();
+  i18n.activate('en');
+});
+afterAll(() => {
+  setLogSink(previousSink);
+  return backend.close();
+});
+beforeEach(() => {
+  logged = [];
+  fakeAuth.reset();
+  fakeConfig.reset();
+  backend.requests.length = 0;
+  fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '300' });
+});
+
+// Fields the app does not read travel back all the same.
+const record: JsonObject = {
+  id: 'paypal-10',
+  name: 'PayPal',
+  amount: 10,
+  text: '$10',
+  image: 'paypal.png',
+  extra: { nested: [1, 'two', null] },
+};
+
+test('sends the address as typed and the record as received, on a fresh token', async () => {
+  backend.enqueue(ROUTE, {
+    status: 202,
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
+  });
+  const user = fakeAuth.signInExisting();
+  const outcome = await sendVoucherRequest(
+    user,
+    'Mixed.Case@Example.com',
+    parseWithdrawalMethod(record),
+  );
+  expect(outcome).toEqual({ kind: 'accepted', messageText: 'On its way.' });
+  const [request] = backend.requestsTo(ROUTE);
+  expect(request?.rawBody).toBe(
+    JSON.stringify({ email: 'Mixed.Case@Example.com', method: record }),
+  );
+  expect(fakeAuth.calls).toContain('getIdToken(true)');
+  const token = fakeAuth.issuedTokens.at(-1) ?? '';
+  expect(request?.headers.authorization).toBe(`Bearer ${token}`);
+  // Neither the address nor the token reaches the log.
+  expect(logged.join('\n')).not.toMatch(/Mixed\.Case|@Example/);
+  expect(logged.join('\n')).not.toContain(token);
+  expect(logged[0]).toMatch(/^sendWithdrawalRequest\(\)/);
+});
+
+test.each<[string, Parameters<TestBackend['enqueue']>[1], WithdrawalOutcome]>([
+  [
+    'a refusal, whatever the status',
+    { status: 409, json: { messageCode: 'LOW', messageText: 'Not yet.' } },
+    { kind: 'refused', messageCode: 'LOW', messageText: 'Not yet.' },
+  ],
+  [
+    'acceptance judged by the code alone',
+    { status: 500, json: { messageCode: 'SUCCESS_PENDING' } },
+    { kind: 'accepted', messageText: '' },
+  ],
+  [
+    'a reply without either field',
+    { json: {} },
+    { kind: 'refused', messageCode: '', messageText: '' },
+  ],
+  ['a reply that is not JSON', { raw: '<html>' }, { kind: 'unknown' }],
+  ['a reply that never comes', { hold: true }, { kind: 'unknown' }],
+])('%s', async (_case, reply, expected) => {
+  backend.enqueue(ROUTE, reply);
+  const user = fakeAuth.signInExisting();
+  await expect(
+    sendVoucherRequest(user, 'a@b.cc', parseWithdrawalMethod(record)),
+  ).resolves.toEqual(expected);
+});
+
+test('without a token nothing is sent', async () => {
+  const user = fakeAuth.signInExisting();
+  fakeAuth.failTokenRefresh();
+  await expect(
+    sendVoucherRequest(user, 'a@b.cc', parseWithdrawalMethod(record)),
+  ).resolves.toEqual({ kind: 'notSent' });
+  expect(backend.requestsTo(ROUTE)).toHaveLength(0);
+});
+
+test.each([
+  ['CODE', 'Text.', 'CODE: Text.'],
+  ['', 'Text.', 'Text.'],
+  ['CODE', '', 'CODE'],
+  ['', '', REFUSAL_FALLBACK_TEXT],
+])('refusal %j %j reads %j', (code, text, expected) => {
+  expect(refusalMessage(code, text)).toBe(expected);
+});
+
+test.each<[WithdrawalOutcome, string, boolean, boolean]>([
+  [{ kind: 'accepted', messageText: 'Sent.' }, 'Congratulations!', true, true],
+  [
+    { kind: 'refused', messageCode: 'X', messageText: 'Y' },
+    'Error',
+    false,
+    true,
+  ],
+  // The backend may have taken it: the balance tells, the form stays.
+  [{ kind: 'unknown' }, expect.any(String), true, false],
+  [{ kind: 'notSent' }, 'Error', false, false],
+])('after %j', (outcome, title, reload, backToList) => {
+  const effects = outcomeEffects(outcome);
+  expect(effects).toMatchObject({ alert: { title }, reload, backToList });
+  if (outcome.kind === 'unknown') {
+    expect(effects.alert.message).toBe(UNKNOWN_OUTCOME_TEXT);
+  }
+});
+
+test('texts follow the active language', () => {
+  i18n.activate('de');
+  const title = outcomeEffects({ kind: 'accepted', messageText: '' }).alert
+    .title;
+  i18n.activate('en');
+  expect(title).not.toBe('Congratulations!');
+});

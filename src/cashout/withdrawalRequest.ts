@@ -1,0 +1,112 @@
+import { t } from '../localization/i18n';
+import { requestVoucher, type WithdrawalMethod } from '../services/api';
+import type { AuthUser } from '../services/auth';
+import { log } from '../services/log/log';
+
+/** How a voucher request ended, as far as the app can tell. */
+export type WithdrawalOutcome =
+  | { readonly kind: 'accepted'; readonly messageText: string }
+  | {
+      readonly kind: 'refused';
+      readonly messageCode: string;
+      readonly messageText: string;
+    }
+  /** No token: nothing was sent. */
+  | { readonly kind: 'notSent' }
+  /** Sent, but no readable reply: the backend may have taken it. */
+  | { readonly kind: 'unknown' };
+
+export const ACCEPTED_CODE = 'SUCCESS_PENDING';
+
+// Fixed English: these cases have no catalog message.
+export const REFUSAL_FALLBACK_TEXT =
+  'Your request could not be completed. Please try again later.';
+export const UNKNOWN_OUTCOME_TITLE = 'We could not confirm your request';
+export const UNKNOWN_OUTCOME_TEXT =
+  'It may or may not have gone through. Your balance will show whether it did: please check it before you try again.';
+export const NOT_SENT_TEXT =
+  'Your request could not be sent. Please check your connection and try again.';
+
+/**
+ * Sends one voucher request: a fresh token, then the address as typed and
+ * the method record exactly as the balance reply carried it.
+ */
+export async function sendVoucherRequest(
+  user: AuthUser,
+  email: string,
+  method: WithdrawalMethod,
+): Promise<WithdrawalOutcome> {
+  log.info('sendWithdrawalRequest()', 'called.');
+  let token: string;
+  try {
+    token = await user.getIdToken(true);
+  } catch (error) {
+    log.error('sendWithdrawalRequest()', 'no ID token:', error);
+    return { kind: 'notSent' };
+  }
+  try {
+    const result = await requestVoucher(token, email, method);
+    if (!result.ok) {
+      log.error('sendWithdrawalRequest()', result.error);
+      return { kind: 'unknown' };
+    }
+    const { messageCode, messageText } = result.value;
+    log.info('sendWithdrawalRequest()', `reply ${messageCode || '(no code)'}`);
+    return messageCode === ACCEPTED_CODE
+      ? { kind: 'accepted', messageText }
+      : { kind: 'refused', messageCode, messageText };
+  } catch (error) {
+    log.error('sendWithdrawalRequest()', error);
+    return { kind: 'unknown' };
+  }
+}
+
+/** The refusal as one line; never a bare ": ". */
+export function refusalMessage(messageCode: string, messageText: string) {
+  if (messageCode && messageText) {
+    return `${messageCode}: ${messageText}`;
+  }
+  return messageText || messageCode || REFUSAL_FALLBACK_TEXT;
+}
+
+/** What the screen does once a request has ended. */
+export interface OutcomeEffects {
+  readonly alert: { readonly title: string; readonly message?: string };
+  /** Mark the user data stale so balance and the rest load again. */
+  readonly reload: boolean;
+  /** Return to the method list; otherwise the form stays as typed. */
+  readonly backToList: boolean;
+}
+
+/** Texts are looked up when called, in the language active then. */
+export function outcomeEffects(outcome: WithdrawalOutcome): OutcomeEffects {
+  switch (outcome.kind) {
+    case 'accepted':
+      return {
+        alert: { title: t('ryWxhG'), message: outcome.messageText },
+        reload: true,
+        backToList: true,
+      };
+    case 'refused':
+      return {
+        alert: {
+          title: t('SlfejT'),
+          message: refusalMessage(outcome.messageCode, outcome.messageText),
+        },
+        reload: false,
+        backToList: true,
+      };
+    case 'unknown':
+      return {
+        alert: { title: UNKNOWN_OUTCOME_TITLE, message: UNKNOWN_OUTCOME_TEXT },
+        reload: true,
+        backToList: false,
+      };
+    case 'notSent':
+      return {
+        alert: { title: t('SlfejT'), message: NOT_SENT_TEXT },
+        reload: false,
+        backToList: false,
+      };
+  }
+}

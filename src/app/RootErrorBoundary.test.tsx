@@ -1,0 +1,58 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Button } from 'react-native';
+import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import { fakeCrashReporting } from '../services/crashReporting/fake';
+import { setLogSink } from '../services/log/log';
+import { RootErrorBoundary } from './RootErrorBoundary';
+
+type Routes = { First: undefined; Broken: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function First({
+  navigation,
+}: {
+  navigation: { navigate(r: 'Broken'): void };
+}) {
+  return (
+    <Button title="Open broken" onPress={() => navigation.navigate('Broken')} />
+  );
+}
+
+function Broken(): React.JSX.Element {
+  throw new Error('render failed');
+}
+
+test('a throw inside the navigation is reported and the way back reopens the first screen', async () => {
+  fakeCrashReporting.reset();
+  setLogSink(() => undefined);
+  // React reports the caught error on the console as well.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await renderWithProviders(
+    <NavigationContainer>
+      <RootErrorBoundary>
+        <Stack.Navigator>
+          <Stack.Screen name="First" component={First} />
+          <Stack.Screen name="Broken" component={Broken} />
+        </Stack.Navigator>
+      </RootErrorBoundary>
+    </NavigationContainer>,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Open broken' }));
+
+  expect(
+    screen.getByRole('header', { name: 'Something went wrong.' }),
+  ).toBeTruthy();
+  expect(fakeCrashReporting.captured).toHaveLength(1);
+  const [report] = fakeCrashReporting.captured;
+  expect((report?.error as Error).message).toBe('render failed');
+  expect(report?.context?.componentStack).toContain('Broken');
+
+  await fireEvent.press(
+    screen.getByRole('button', { name: 'Back to the first screen' }),
+  );
+  expect(screen.getByRole('button', { name: 'Open broken' })).toBeTruthy();
+  jest.restoreAllMocks();
+});

@@ -1,7 +1,27 @@
 import React from 'react';
-import { View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { FontAwesome } from '../presentation/iconSets';
+import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { Separator } from '../presentation/Separator';
+import { SmallSeparator } from '../presentation/SmallSeparator';
 import { Text } from '../presentation/Text';
+import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import {
+  showsEmptyNotice,
+  showsPollfishButton,
+  showsSurveyGrid,
+} from './homeLayout';
+import { SurveyItem } from './SurveyItem';
 import type { SurveyListEntry } from './surveyListEntry';
 
 /** What the root hands the Home tab. */
@@ -22,14 +42,204 @@ export interface HomeScreenInputs {
   requestLocationPermission: () => void;
 }
 
-/** Balance, location prompt, survey grid and the wall buttons (being built). */
-export function HomeScreen({ balanceString }: HomeScreenInputs) {
+const text = {
+  refresh: 'lCF0wC',
+  shareLocation: 'LuC0PA',
+  gettingLocation: 't4FMWS',
+  everyDay: 'KeTTuY',
+  noSurveys: '8PLPd/',
+  comeBackLater: 'bDB70z',
+  takeSurvey: 'dG7yac',
+  takeExtraSurveys: 'yRVyLi',
+} as const;
+
+const keyOf = (entry: SurveyListEntry) => entry.id;
+const renderTile: ListRenderItem<SurveyListEntry> = ({ item, index }) => (
+  <SurveyItem item={item} index={index} />
+);
+
+/** Balance, location prompt, the survey grid and the survey-wall buttons. */
+export function HomeScreen(inputs: HomeScreenInputs) {
+  const { styles, meta } = useAppConfig();
+  const grid = showsSurveyGrid(inputs);
+  return (
+    <OptionalWrapper
+      condition={meta.pattern}
+      element={
+        <ImageBackground
+          source={meta.pattern}
+          resizeMode="repeat"
+          style={[local.fill, styles.pattern]}
+        />
+      }>
+      <View
+        style={[styles.container, local.top, meta.pattern ? local.clear : null]}
+        testID="home-screen">
+        <FlatList
+          data={grid ? inputs.surveysList : []}
+          keyExtractor={keyOf}
+          renderItem={renderTile}
+          numColumns={2}
+          columnWrapperStyle={local.row}
+          ListHeaderComponent={<HomeHeader {...inputs} />}
+          ListEmptyComponent={showsEmptyNotice(inputs) ? <EmptyNotice /> : null}
+          ListFooterComponent={<WallButtons {...inputs} />}
+          testID="survey-grid"
+        />
+      </View>
+    </OptionalWrapper>
+  );
+}
+
+function HomeHeader({
+  balanceString,
+  updateBalanceBtnClick,
+  askForLocation,
+  locationLoading,
+  requestLocationPermission,
+}: HomeScreenInputs) {
+  const t = useT();
   const { styles } = useAppConfig();
   return (
-    <View style={styles.container}>
-      <Text style={styles.textBalance} testID="balance">
-        {balanceString ?? ''}
-      </Text>
+    <View>
+      <SmallSeparator />
+      <View style={local.balanceRow}>
+        <Text style={styles.textBalance} testID="balance">
+          {balanceString ?? ''}
+        </Text>
+        <TouchableDebounce
+          debounceTime={1000}
+          onPress={() => updateBalanceBtnClick()}
+          style={[styles.updateButtonContainer, local.refresh]}
+          accessibilityRole="button"
+          accessibilityLabel={t(text.refresh)}
+          testID="balance-refresh">
+          <FontAwesome name="repeat" size={18} color="white" />
+        </TouchableDebounce>
+      </View>
+      <View style={local.hairline} />
+      <SmallSeparator />
+      {askForLocation ? (
+        <TouchableOpacity
+          onPress={() => requestLocationPermission()}
+          disabled={locationLoading}
+          style={[
+            styles.locationPermissionButton,
+            locationLoading ? local.locationBusy : local.locationIdle,
+          ]}
+          accessibilityRole="button"
+          accessibilityLabel={t(
+            locationLoading ? text.gettingLocation : text.shareLocation,
+          )}
+          accessibilityState={{
+            disabled: locationLoading,
+            busy: locationLoading,
+          }}
+          testID="location-button">
+          {locationLoading ? (
+            <View style={local.locationRow}>
+              <ActivityIndicator size="small" color="white" />
+              <Text style={[local.locationText, local.afterSpinner]}>
+                {t(text.gettingLocation)}
+              </Text>
+            </View>
+          ) : (
+            <Text style={local.locationText}>{t(text.shareLocation)}</Text>
+          )}
+        </TouchableOpacity>
+      ) : (
+        <Text style={styles.textCenter}>{`🚀 ${t(text.everyDay)} 🚀`}</Text>
+      )}
+      <SmallSeparator />
     </View>
   );
 }
+
+function EmptyNotice() {
+  const t = useT();
+  const { styles } = useAppConfig();
+  return (
+    <Text style={styles.textCenter} testID="surveys-empty">
+      {`${t(text.noSurveys)} ☹️\n\n${t(text.comeBackLater)}`}
+    </Text>
+  );
+}
+
+function WallButtons(inputs: HomeScreenInputs) {
+  const t = useT();
+  const { styles } = useAppConfig();
+  const { inbrainButtonHidden, inbrainDisabled } = inputs;
+  return (
+    <View>
+      <Separator />
+      {inbrainButtonHidden ? null : (
+        <TouchableOpacity
+          onPress={() => inputs.takeInbrainSurvey()}
+          disabled={inbrainDisabled}
+          style={
+            inbrainDisabled
+              ? styles.disabledButtonContainer
+              : styles.appButtonContainer
+          }
+          accessibilityRole="button"
+          accessibilityLabel={t(text.takeSurvey)}
+          accessibilityState={{ disabled: inbrainDisabled }}
+          testID="inbrain-button">
+          <Text
+            style={[styles.bigButtonText, styles.takeSurveyText, local.center]}>
+            {t(text.takeSurvey)}
+          </Text>
+        </TouchableOpacity>
+      )}
+      {showsPollfishButton(inputs) ? (
+        <>
+          {inbrainButtonHidden ? null : <Separator />}
+          <TouchableOpacity
+            onPress={() => inputs.takePollfishSurvey()}
+            style={styles.appButtonContainer}
+            accessibilityRole="button"
+            accessibilityLabel={t(text.takeExtraSurveys)}
+            testID="pollfish-button">
+            <Text style={styles.smallButtonText}>
+              {t(text.takeExtraSurveys)}
+            </Text>
+          </TouchableOpacity>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { justifyContent: 'flex-start' },
+  clear: { backgroundColor: 'transparent' },
+  balanceRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  refresh: { marginLeft: 12, width: 36, height: 36 },
+  hairline: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: 'white',
+    marginTop: 8,
+    // Across the whole screen, past the frame's side inset.
+    marginHorizontal: -16,
+  },
+  locationIdle: { backgroundColor: '#E67E22' },
+  locationBusy: { backgroundColor: '#888888', opacity: 0.7 },
+  locationRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  locationText: {
+    color: 'white',
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  afterSpinner: { marginLeft: 6 },
+  row: { justifyContent: 'center' },
+  center: { textAlign: 'center' },
+});

@@ -1,7 +1,22 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useT } from '../localization/useT';
 import type { AppStyles } from '../presentation/appConfigTypes';
+import { FontAwesome } from '../presentation/iconSets';
+import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { config } from '../services/config';
+import { device } from '../services/device';
+import { hardwareBack } from '../services/hardwareBack';
+import { interactions } from '../services/interactions';
+import { openableUrl } from '../services/linking/openableUrl';
+import { log } from '../services/log/log';
+import { WebView, type WebViewHandle } from '../services/webView';
+import {
+  createSurveyWebViewController,
+  type SurveyWebViewController,
+} from './surveyWebViewController';
 
 export interface SurveyWebViewProps {
   url: string;
@@ -10,11 +25,106 @@ export interface SurveyWebViewProps {
   onClose: () => void;
 }
 
-/** One survey or partner page over the whole app (being built). */
-export function SurveyWebView({ url, styles }: SurveyWebViewProps) {
+const text = { refresh: 'lCF0wC', exit: 'ydzS9x', surveys: 'BF1EKI' } as const;
+
+/** One survey or partner page over the whole app, with Refresh and Exit. */
+export function SurveyWebView({
+  url,
+  styles,
+  savedSetWebViewUrl,
+  onClose,
+}: SurveyWebViewProps) {
+  const t = useT();
+  const webViewRef = useRef<WebViewHandle | null>(null);
+  // The page loaded never changes while the screen exists.
+  const openedUrl = useRef(url).current;
+  const latest = useRef({ onClose, savedSetWebViewUrl });
+  latest.current = { onClose, savedSetWebViewUrl };
+  const controller = useRef<SurveyWebViewController | null>(null);
+  controller.current ??= createSurveyWebViewController(openedUrl, {
+    onClose: () => latest.current.onClose(),
+    savedSetWebViewUrl: savedSetWebViewUrl
+      ? next => latest.current.savedSetWebViewUrl?.(next)
+      : undefined,
+    partnerGamesHost: config.get('PARTNER_GAMES_HOST'),
+    platform: device.platform,
+  });
+  const view = controller.current;
+
+  useEffect(() => {
+    const backEventSubscription = hardwareBack.subscribe(() =>
+      view.backButtonHandler(),
+    );
+    return backEventSubscription;
+  }, [view]);
+
+  // An address that may not open reads as none: back to the tabs.
+  useEffect(() => {
+    if (openableUrl(openedUrl) !== null) {
+      return;
+    }
+    log.warn('SurveyWebView()', 'no address that may open: closing');
+    const task = interactions.runAfterInteractions(() =>
+      latest.current.savedSetWebViewUrl?.(''),
+    );
+    return () => task.cancel();
+  }, [openedUrl]);
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.textCenter}>{url}</Text>
-    </View>
+    <SafeAreaView
+      style={[styles.container, local.frame]}
+      testID="survey-web-view">
+      <View style={local.toolbar}>
+        <TouchableOpacity
+          onPress={() =>
+            view.refreshButtonHandler(() => webViewRef.current?.reload())
+          }
+          style={[styles.recommendedHeightButtonContainer, local.button]}
+          accessibilityRole="button"
+          accessibilityLabel={t(text.refresh)}>
+          <FontAwesome name="repeat" size={16} color="white" />
+          <Text style={[styles.smallButtonText, local.label]}>
+            {t(text.refresh)}
+          </Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          onPress={() => view.exitButtonHandler()}
+          style={[styles.recommendedHeightButtonContainer, local.button]}
+          accessibilityRole="button"
+          accessibilityLabel={t(text.exit)}>
+          <FontAwesome name="sign-out" size={16} color="white" />
+          <Text style={[styles.smallButtonText, local.label]}>
+            {t(text.exit)}
+          </Text>
+        </TouchableOpacity>
+      </View>
+      <Separator />
+      <WebView
+        ref={webViewRef}
+        url={openedUrl}
+        onNavigation={next => view.handleNavigationChange(next)}
+        title={t(text.surveys)}
+        style={local.page}
+        testID="survey-page"
+      />
+    </SafeAreaView>
   );
 }
+
+const local = StyleSheet.create({
+  frame: { justifyContent: 'flex-start' },
+  toolbar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingTop: 8,
+  },
+  button: {
+    width: '35%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The catalog's own letter case, not the style's upper case.
+  label: { textTransform: 'none', marginLeft: 8 },
+  page: { flex: 1 },
+});

@@ -1,0 +1,80 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useT } from '../localization/useT';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { SmallSeparator } from '../presentation/SmallSeparator';
+import { Text } from '../presentation/Text';
+import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import { startSurveyHandler } from './startSurveyHandler';
+import type { SurveyListEntry } from './surveyListEntry';
+
+const START_SURVEY = 'hrtMCM';
+const TOP_BADGE = ' * TOP * ';
+
+interface SurveyItemProps {
+  item: SurveyListEntry;
+  /** The tile's place in the grid; it plays no part in drawing. */
+  index: number;
+}
+
+/** One survey of the home grid; a press anywhere on the card starts it. */
+export function SurveyItem({ item }: SurveyItemProps) {
+  const t = useT();
+  const { styles } = useAppConfig();
+  const { survey } = item;
+  const oldReward = survey.oldRewardBeforeOffer ?? '';
+  const length =
+    survey.lengthMinutes === undefined ? '' : `${survey.lengthMinutes} min`;
+  const label = [
+    survey.top ? 'TOP' : '',
+    oldReward,
+    survey.localizedReward,
+    length,
+    t(START_SURVEY),
+  ]
+    .filter(part => part !== '')
+    .join(', ');
+  return (
+    <TouchableDebounce
+      debounceTime={1000}
+      onPress={() => startSurveyHandler(item)}
+      style={styles.surveyItemContainer}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`survey-${item.id}`}>
+      {survey.top ? <Text style={styles.textViolet}>{TOP_BADGE}</Text> : null}
+      <View style={styles.surveyItemInfo}>
+        <SmallSeparator />
+        {oldReward !== '' ? (
+          <Text style={local.oldReward}>{oldReward}</Text>
+        ) : null}
+        <Text
+          style={[
+            styles.surveyItemReward,
+            oldReward !== '' ? local.rewardAfterOld : local.reward,
+          ]}>
+          {survey.localizedReward}
+        </Text>
+        <Text style={local.length}>{length}</Text>
+        <SmallSeparator />
+        <SmallSeparator />
+      </View>
+      <View style={styles.startSurveyButtonContainer}>
+        <Text style={styles.startSurveyButtonText}>{t(START_SURVEY)}</Text>
+      </View>
+    </TouchableDebounce>
+  );
+}
+
+const local = StyleSheet.create({
+  oldReward: {
+    color: '#ae11fc',
+    fontSize: 14,
+    textAlign: 'center',
+    textDecorationLine: 'line-through',
+  },
+  reward: { fontSize: 20 },
+  rewardAfterOld: { fontSize: 24 },
+  // Grey dark enough to read on the white card.
+  length: { color: '#595959', fontSize: 16, textAlign: 'center' },
+});

@@ -284,11 +284,12 @@ export async function runServerBench(
     const sample = tokens[0] ?? '';
     const read = () => {
       const r = statement<
-        [string],
+        { uid: string },
         { balance_cents: number; location_at: number | null }
-      >(db, 'SELECT balance_cents, location_at FROM users WHERE uid = ?').get(
-        'bench-user-0',
-      );
+      >(
+        db,
+        'SELECT balance_cents, location_at FROM users WHERE uid = @uid',
+      ).get({ uid: 'bench-user-0' });
       return [r, readUserSettings(db, 'bench-user-0', seed.settings)] as const;
     };
     const [r, settings] = read();

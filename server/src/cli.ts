@@ -10,6 +10,7 @@ import {
   writeUserSetting,
 } from './balance/userSettings';
 import { openDatabase, type Database } from './db/database';
+import { statement } from './db/statement';
 import { formatMoney } from './money';
 import { loadSeed, type Seed } from './seed';
 import { dataLocations } from './settings';
@@ -79,14 +80,13 @@ export function runCli(args: readonly string[], io: CliIo): void {
   const [command, ...rest] = args;
   switch (command) {
     case 'users': {
-      const rows = db
-        .prepare<
-          [],
-          { uid: string; balance_cents: number; created_at: number }
-        >(
-          'SELECT uid, balance_cents, created_at FROM users ORDER BY created_at',
-        )
-        .all();
+      const rows = statement<
+        Record<string, never>,
+        { uid: string; balance_cents: number; created_at: number }
+      >(
+        db,
+        'SELECT uid, balance_cents, created_at FROM users ORDER BY created_at',
+      ).all({});
       rows.forEach(r =>
         out(
           `${r.uid}\t${formatMoney(r.balance_cents, seed.currency)}\t${new Date(
@@ -109,11 +109,11 @@ export function runCli(args: readonly string[], io: CliIo): void {
       const user = readUser(db, uid);
       const settings = readUserSettings(db, uid, seed.settings);
       const overridden = new Set(
-        db
-          .prepare<[string], { key: string }>(
-            'SELECT key FROM user_settings WHERE uid = ?',
-          )
-          .all(uid)
+        statement<{ uid: string }, { key: string }>(
+          db,
+          'SELECT key FROM user_settings WHERE uid = @uid',
+        )
+          .all({ uid })
           .map(r => r.key),
       );
       out(`balance\t${formatMoney(user?.balance_cents ?? 0, seed.currency)}`);
@@ -122,19 +122,18 @@ export function runCli(args: readonly string[], io: CliIo): void {
           `${key}\t${JSON.stringify(settings[key])}${overridden.has(key) ? '\t(set)' : ''}`,
         );
       }
-      const ledger = db
-        .prepare<
-          [string],
-          {
-            amount_cents: number;
-            kind: string;
-            note: string | null;
-            created_at: number;
-          }
-        >(
-          'SELECT amount_cents, kind, note, created_at FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 10',
-        )
-        .all(uid);
+      const ledger = statement<
+        { uid: string },
+        {
+          amount_cents: number;
+          kind: string;
+          note: string | null;
+          created_at: number;
+        }
+      >(
+        db,
+        'SELECT amount_cents, kind, note, created_at FROM ledger WHERE uid = @uid ORDER BY id DESC LIMIT 10',
+      ).all({ uid });
       for (const e of ledger) {
         out(
           `ledger\t${new Date(e.created_at).toISOString()}\t${e.kind}\t${formatMoney(

@@ -1,54 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
 import { AccountDeletionError } from '../auth/accountDeleter';
 import { ApiError } from '../http/apiError';
-import { objectOf, text } from '../http/schemas';
+import { exactly } from '../http/schemas';
 import {
   deleteUser,
+  NotificationOpenedBody,
   recordNotificationOpened,
+  RegistrationBody,
   saveRegistration,
   saveUserData,
-  type NotificationOpened,
-  type RegistrationFacts,
-  type UserDataFacts,
+  UserDataBody,
 } from './accountStore';
 
-const registrationSchema = objectOf({
-  deviceId: text(256),
-  manufacturer: text(256),
-  country: text(16),
-  timeZone: text(64),
-  fcmToken: text(4096),
-  platform: text(16),
-  isEmulator: { type: 'boolean' },
-  resolution: text(32),
-  appVersion: text(32),
-  utmData: {
-    type: 'object',
-    maxProperties: 50,
-    propertyNames: { maxLength: 128 },
-    additionalProperties: text(1024),
-  },
-  appInstanceId: text(256),
-});
+export function accountRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-const userDataSchema = objectOf({
-  timeZone: text(64),
-  fcmToken: text(4096),
-  appVersion: text(32),
-  appInstanceId: text(256),
-  advertisingId: { type: ['string', 'null'], maxLength: 256 },
-});
-
-const notificationOpenedSchema = objectOf(
-  { surveyId: text(256), surveyPrice: text(256), surveyLength: text(256) },
-  [],
-);
-
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: RegistrationFacts }>(
+  app.post(
     '/register',
-    { schema: { body: registrationSchema } },
+    { schema: { body: RegistrationBody } },
     async request => {
       const uid = requireUser(ctx, request);
       saveRegistration(ctx.db, uid, request.body, ctx.now());
@@ -57,35 +28,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: UserDataFacts }>(
-    '/updateData',
-    { schema: { body: userDataSchema } },
-    async request => {
-      const uid = requireUser(ctx, request);
-      saveUserData(ctx.db, uid, request.body, ctx.now());
-      return { success: true };
-    },
-  );
+  app.post('/updateData', { schema: { body: UserDataBody } }, async request => {
+    const uid = requireUser(ctx, request);
+    saveUserData(ctx.db, uid, request.body, ctx.now());
+    return { success: true };
+  });
 
-  app.post<{ Body: NotificationOpened }>(
+  app.post(
     '/notificationOpened',
-    { schema: { body: notificationOpenedSchema } },
+    { schema: { body: NotificationOpenedBody } },
     async request => {
       const uid = requireUser(ctx, request);
-      const { surveyId, surveyPrice, surveyLength } = request.body;
-      recordNotificationOpened(
-        ctx.db,
-        uid,
-        { surveyId, surveyPrice, surveyLength },
-        ctx.now(),
-      );
+      recordNotificationOpened(ctx.db, uid, request.body, ctx.now());
       return { success: true };
     },
   );
 
   app.post(
     '/deleteAccount',
-    { schema: { body: { type: 'object' } } },
+    { schema: { body: exactly({}) } },
     async request => {
       // Our data goes first and whatever happens next: it must not outlive
       // an outage of the sign-in service. A repeated call finishes the job.

@@ -1,38 +1,51 @@
 import crypto from 'node:crypto';
+import { Type, type Static } from 'typebox';
 import type { Database } from '../db/database';
 import { statement } from '../db/statement';
+import { exactly, text } from '../http/schemas';
 import { applyMoneyChange } from './ledger';
 
 /** A removed account's token was used again. */
 export class AccountDeletedError extends Error {}
 
-export interface RegistrationFacts {
-  deviceId: string;
-  manufacturer: string;
-  country: string;
-  timeZone: string;
-  fcmToken: string;
-  platform: string;
-  isEmulator: boolean;
-  resolution: string;
-  appVersion: string;
-  utmData: Record<string, string>;
-  appInstanceId: string;
-}
+/** "/users/register": the device facts kept for the user. */
+export const RegistrationBody = exactly({
+  deviceId: text(256),
+  manufacturer: text(256),
+  country: text(16),
+  timeZone: text(64),
+  fcmToken: text(4096),
+  platform: text(16),
+  isEmulator: Type.Boolean(),
+  resolution: text(32),
+  appVersion: text(32),
+  // The install referrer's query string, read as keys and values.
+  utmData: Type.Record(Type.String(), text(1024), {
+    maxProperties: 50,
+    propertyNames: { maxLength: 128 },
+    additionalProperties: false,
+  }),
+  appInstanceId: text(256),
+});
+export type RegistrationFacts = Static<typeof RegistrationBody>;
 
-export interface UserDataFacts {
-  timeZone: string;
-  fcmToken: string;
-  appVersion: string;
-  appInstanceId: string;
-  advertisingId: string | null;
-}
+/** "/users/updateData": the facts that change between app starts. */
+export const UserDataBody = exactly({
+  timeZone: text(64),
+  fcmToken: text(4096),
+  appVersion: text(32),
+  appInstanceId: text(256),
+  advertisingId: Type.Union([text(256), Type.Null()]),
+});
+export type UserDataFacts = Static<typeof UserDataBody>;
 
-export interface NotificationOpened {
-  surveyId?: string;
-  surveyPrice?: string;
-  surveyLength?: string;
-}
+/** "/users/notificationOpened": the push message's fields, each optional. */
+export const NotificationOpenedBody = exactly({
+  surveyId: Type.Optional(text(256)),
+  surveyPrice: Type.Optional(text(256)),
+  surveyLength: Type.Optional(text(256)),
+});
+export type NotificationOpened = Static<typeof NotificationOpenedBody>;
 
 const uidHash = (uid: string) =>
   crypto.createHash('sha256').update(uid).digest('hex');
@@ -48,10 +61,10 @@ export function ensureUser(
   now: number,
 ): void {
   const exists = () =>
-    statement<[string], { one: number }>(
+    statement<{ uid: string }, { one: number }>(
       db,
-      'SELECT 1 AS one FROM users WHERE uid = ?',
-    ).get(uid) !== undefined;
+      'SELECT 1 AS one FROM users WHERE uid = @uid',
+    ).get({ uid }) !== undefined;
   if (exists()) {
     return;
   }
@@ -59,17 +72,17 @@ export function ensureUser(
     if (exists()) {
       return;
     }
-    const deleted = statement<[string], { one: number }>(
+    const deleted = statement<{ uidHash: string }, { one: number }>(
       db,
-      'SELECT 1 AS one FROM deleted_users WHERE uid_hash = ?',
-    ).get(uidHash(uid));
+      'SELECT 1 AS one FROM deleted_users WHERE uid_hash = @uidHash',
+    ).get({ uidHash: uidHash(uid) });
     if (deleted) {
       throw new AccountDeletedError();
     }
-    statement(db, 'INSERT INTO users (uid, created_at) VALUES (?, ?)').run(
-      uid,
-      now,
-    );
+    statement<{ uid: string; now: number }>(
+      db,
+      'INSERT INTO users (uid, created_at) VALUES (@uid, @now)',
+    ).run({ uid, now });
     if (welcomeBonusCents > 0) {
       applyMoneyChange(db, {
         uid,
@@ -127,7 +140,15 @@ export function saveUserData(
        app_version = @appVersion, app_instance_id = @appInstanceId,
        advertising_id = @advertisingId
      WHERE uid = @uid`,
-  ).run({ uid, now, ...facts });
+  ).run({
+    uid,
+    now,
+    timeZone: facts.timeZone,
+    fcmToken: facts.fcmToken,
+    appVersion: facts.appVersion,
+    appInstanceId: facts.appInstanceId,
+    advertisingId: facts.advertisingId,
+  });
 }
 
 export function recordNotificationOpened(
@@ -139,14 +160,14 @@ export function recordNotificationOpened(
   statement(
     db,
     `INSERT INTO notification_opens (uid, survey_id, survey_price, survey_length, opened_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(
+     VALUES (@uid, @surveyId, @surveyPrice, @surveyLength, @now)`,
+  ).run({
     uid,
-    report.surveyId ?? null,
-    report.surveyPrice ?? null,
-    report.surveyLength ?? null,
+    surveyId: report.surveyId ?? null,
+    surveyPrice: report.surveyPrice ?? null,
+    surveyLength: report.surveyLength ?? null,
     now,
-  );
+  });
 }
 
 /**
@@ -157,11 +178,12 @@ export function deleteUser(db: Database, uid: string, now: number): boolean {
   return db
     .transaction(() => {
       const removed =
-        statement(db, 'DELETE FROM users WHERE uid = ?').run(uid).changes > 0;
+        statement(db, 'DELETE FROM users WHERE uid = @uid').run({ uid })
+          .changes > 0;
       statement(
         db,
-        'INSERT OR IGNORE INTO deleted_users (uid_hash, deleted_at) VALUES (?, ?)',
-      ).run(uidHash(uid), now);
+        'INSERT OR IGNORE INTO deleted_users (uid_hash, deleted_at) VALUES (@uidHash, @now)',
+      ).run({ uidHash: uidHash(uid), now });
       return removed;
     })
     .immediate();
@@ -191,8 +213,8 @@ export interface UserRecord {
 }
 
 export function readUser(db: Database, uid: string): UserRecord | undefined {
-  return statement<[string], UserRecord>(
+  return statement<{ uid: string }, UserRecord>(
     db,
-    'SELECT * FROM users WHERE uid = ?',
-  ).get(uid);
+    'SELECT * FROM users WHERE uid = @uid',
+  ).get({ uid });
 }

@@ -32,7 +32,7 @@ export function applyMoneyChange(
     throw new Error('applyMoneyChange(): must run inside a transaction');
   }
   const row = statement<
-    [{ amount: number; uid: string }],
+    { amount: number; uid: string },
     { balance_cents: number }
   >(
     db,
@@ -46,16 +46,16 @@ export function applyMoneyChange(
   statement(
     db,
     `INSERT INTO ledger (uid, amount_cents, kind, ref, note, balance_after_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    change.uid,
-    change.amountCents,
-    change.kind,
-    change.ref,
-    change.note ?? null,
-    row.balance_cents,
-    change.now,
-  );
+     VALUES (@uid, @amount, @kind, @ref, @note, @balanceAfter, @now)`,
+  ).run({
+    uid: change.uid,
+    amount: change.amountCents,
+    kind: change.kind,
+    ref: change.ref,
+    note: change.note ?? null,
+    balanceAfter: row.balance_cents,
+    now: change.now,
+  });
   return row.balance_cents;
 }
 
@@ -63,18 +63,18 @@ export function readBalanceCents(
   db: Database,
   uid: string,
 ): number | undefined {
-  return statement<[string], { balance_cents: number }>(
+  return statement<{ uid: string }, { balance_cents: number }>(
     db,
-    'SELECT balance_cents FROM users WHERE uid = ?',
-  ).get(uid)?.balance_cents;
+    'SELECT balance_cents FROM users WHERE uid = @uid',
+  ).get({ uid })?.balance_cents;
 }
 
 /** The ledger's own sum, to check the running balance against. */
 export function ledgerSumCents(db: Database, uid: string): number {
   return (
-    statement<[string], { total: number }>(
+    statement<{ uid: string }, { total: number }>(
       db,
-      'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM ledger WHERE uid = ?',
-    ).get(uid)?.total ?? 0
+      'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM ledger WHERE uid = @uid',
+    ).get({ uid })?.total ?? 0
   );
 }

@@ -1,15 +1,22 @@
+import { Type, type Static } from 'typebox';
+import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney, formatPrice } from '../money';
 import type { Seed } from '../seed';
 import type { UserSettings } from './userSettings';
 
-export interface WithdrawalMethodReply {
-  id: string;
-  name: string;
-  amount: number;
-  text: string;
-  image?: string;
-  strValueUSD?: string;
-}
+/**
+ * One withdrawal method as the app receives it. The voucher request sends
+ * it back whole, so the same schema checks that request.
+ */
+export const WithdrawalMethod = exactly({
+  id: text(64),
+  name: text(256),
+  amount: Type.Number({ minimum: 0 }),
+  text: text(64),
+  image: Type.Optional(text(2048)),
+  strValueUSD: Type.Optional(text(64)),
+});
+export type WithdrawalMethodReply = Static<typeof WithdrawalMethod>;
 
 export interface WithdrawalOptionsReply {
   minimumWithdrawal: { amount: number; currency: string; text: string };

@@ -11,10 +11,10 @@ interface BalanceRow {
 
 export function balanceRoute(app: FastifyInstance, ctx: AppContext): void {
   const readRow = (uid: string) =>
-    statement<[string], BalanceRow>(
+    statement<{ uid: string }, BalanceRow>(
       ctx.db,
-      'SELECT balance_cents, location_at FROM users WHERE uid = ?',
-    ).get(uid);
+      'SELECT balance_cents, location_at FROM users WHERE uid = @uid',
+    ).get({ uid });
 
   app.get('/balance', async request => {
     let row = readRow(request.uid);

@@ -102,10 +102,10 @@ export function readUserSettings(
   uid: string,
   defaults: UserSettings,
 ): UserSettings {
-  const rows = statement<[string], { key: string; value: string }>(
+  const rows = statement<{ uid: string }, { key: string; value: string }>(
     db,
-    'SELECT key, value FROM user_settings WHERE uid = ?',
-  ).all(uid);
+    'SELECT key, value FROM user_settings WHERE uid = @uid',
+  ).all({ uid });
   const settings: UserSettings = { ...defaults };
   for (const row of rows) {
     if (!isUserSettingKey(row.key)) {
@@ -133,9 +133,9 @@ export function writeUserSetting(
   }
   statement(
     db,
-    `INSERT INTO user_settings (uid, key, value, updated_at) VALUES (?, ?, ?, ?)
+    `INSERT INTO user_settings (uid, key, value, updated_at) VALUES (@uid, @key, @value, @now)
      ON CONFLICT (uid, key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  ).run(uid, key, JSON.stringify(value), now);
+  ).run({ uid, key, value: JSON.stringify(value), now });
 }
 
 export function removeUserSetting(
@@ -144,9 +144,9 @@ export function removeUserSetting(
   key: UserSettingKey,
 ): boolean {
   return (
-    statement(db, 'DELETE FROM user_settings WHERE uid = ? AND key = ?').run(
-      uid,
-      key,
-    ).changes > 0
+    statement(
+      db,
+      'DELETE FROM user_settings WHERE uid = @uid AND key = @key',
+    ).run({ uid, key }).changes > 0
   );
 }

@@ -35,7 +35,16 @@ function describeClientError(
   status: number,
 ): [string, string] {
   if (error.validation) {
-    return ['INVALID_BODY', `The request is not valid: ${error.message}.`];
+    // Name the field a body may not carry, so a caller sees what to drop.
+    const extra = error.validation.find(
+      v => v.keyword === 'additionalProperties',
+    )?.params.additionalProperty;
+    const detail =
+      typeof extra === 'string' ? ` ("${extra.slice(0, 64)}")` : '';
+    return [
+      'INVALID_BODY',
+      `The request is not valid: ${error.message}${detail}.`,
+    ];
   }
   switch (status) {
     case 413:

@@ -1,13 +1,11 @@
-/** Small builders for the request schemas; every string has a length cap. */
-export const text = (maxLength: number) =>
-  ({ type: 'string', maxLength }) as const;
+import { Type, type TProperties } from 'typebox';
 
-export const objectOf = <P extends Record<string, object>>(
-  properties: P,
-  required: readonly (keyof P & string)[] = Object.keys(properties),
-) =>
-  ({
-    type: 'object',
-    properties,
-    required,
-  }) as const;
+/** A text with a length cap; every string the API takes has one. */
+export const text = (maxLength: number) => Type.String({ maxLength });
+
+/**
+ * An object of exactly these fields: any other field is refused, so a
+ * request can never carry a value that the handler did not ask for.
+ */
+export const exactly = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });

@@ -1,25 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
 import { ApiError } from '../http/apiError';
 import { isLocationSignatureValid } from './locationSignature';
-import { acceptLocation, type LocationReport } from './locationStore';
+import { acceptLocation, LocationBody } from './locationStore';
 
-const locationSchema = {
-  type: 'object',
-  required: ['latitude', 'longitude', 'accuracy', 'timestamp', 'signature'],
-  properties: {
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    accuracy: { type: 'number', minimum: 0 },
-    timestamp: { type: 'integer', minimum: 0 },
-    signature: { type: 'string', maxLength: 64 },
-  },
-} as const;
-
-export function locationRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: LocationReport & { accuracy: number } }>(
+export function locationRoute(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/updateLocation',
-    { schema: { body: locationSchema } },
+    { schema: { body: LocationBody } },
     async request => {
       const { latitude, longitude, timestamp, signature } = request.body;
       if (

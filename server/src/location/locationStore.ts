@@ -1,14 +1,21 @@
+import { Type, type Static } from 'typebox';
 import type { Database } from '../db/database';
 import { statement } from '../db/statement';
+import { exactly, text } from '../http/schemas';
 
 export type LocationOutcome = 'accepted' | 'stale' | 'replayed';
 
-export interface LocationReport {
-  latitude: number;
-  longitude: number;
-  timestamp: number;
-  signature: string;
-}
+/** "/users/updateLocation": a signed position report. */
+export const LocationBody = exactly({
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  accuracy: Type.Number({ minimum: 0 }),
+  timestamp: Type.Integer({ minimum: 0 }),
+  signature: text(64),
+});
+
+/** The accuracy is checked but not kept. */
+export type LocationReport = Omit<Static<typeof LocationBody>, 'accuracy'>;
 
 /** About 1 km: enough to pick offers, and no more precise than that is kept. */
 const coarse = (degrees: number) => Math.round(degrees * 100) / 100;
@@ -31,22 +38,33 @@ export function acceptLocation(
   }
   return db
     .transaction((): LocationOutcome => {
-      statement(db, 'DELETE FROM location_reports WHERE timestamp < ?').run(
-        now - maxAgeMs,
-      );
+      statement(
+        db,
+        'DELETE FROM location_reports WHERE timestamp < @oldest',
+      ).run({ oldest: now - maxAgeMs });
       const fresh =
         statement(
           db,
           `INSERT OR IGNORE INTO location_reports (signature, uid, timestamp, received_at)
-           VALUES (?, ?, ?, ?)`,
-        ).run(report.signature, uid, report.timestamp, now).changes > 0;
+           VALUES (@signature, @uid, @timestamp, @now)`,
+        ).run({
+          signature: report.signature,
+          uid,
+          timestamp: report.timestamp,
+          now,
+        }).changes > 0;
       if (!fresh) {
         return 'replayed';
       }
       statement(
         db,
-        'UPDATE users SET location_lat = ?, location_lon = ?, location_at = ? WHERE uid = ?',
-      ).run(coarse(report.latitude), coarse(report.longitude), now, uid);
+        'UPDATE users SET location_lat = @lat, location_lon = @lon, location_at = @now WHERE uid = @uid',
+      ).run({
+        lat: coarse(report.latitude),
+        lon: coarse(report.longitude),
+        now,
+        uid,
+      });
       return 'accepted';
     })
     .immediate();

@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../appContext';
+import { exactly, text } from '../http/schemas';
 import { formatMoney } from '../money';
 import { findInternalSurvey } from '../seed';
 import {
@@ -17,6 +20,14 @@ import { answerQuestion, findTicket } from './surveyStore';
 
 const TICKET = /^[0-9a-f]{32}$/;
 
+const TicketParams = Type.Object({ ticket: Type.String() });
+
+/** What a question page's form sends. */
+const AnswerForm = exactly({
+  step: Type.Optional(text(3)),
+  answer: Type.Optional(text(64)),
+});
+
 /**
  * The demo survey pages that the app opens in its web view: the questions,
  * then a page under "/success", then "/closeScreen", which closes the web
@@ -25,9 +36,10 @@ const TICKET = /^[0-9a-f]{32}$/;
  * Registered under PAGES_PREFIX.
  */
 export async function surveyPageRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   ctx: AppContext,
 ): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const send = (reply: FastifyReply, page: Page, status = 200) => {
     const nonce = crypto.randomBytes(16).toString('base64');
     const { html, contentSecurityPolicy } = renderPage(
@@ -74,8 +86,9 @@ export async function surveyPageRoutes(
 
   app.get('/closeScreen', async (_request, reply) => send(reply, closePage()));
 
-  app.get<{ Params: { ticket: string } }>(
+  app.get(
     '/success/:ticket',
+    { schema: { params: TicketParams } },
     async (request, reply) => {
       const found = lookUp(request.params.ticket);
       if (!found || found.t.completed_at === null) {
@@ -91,8 +104,9 @@ export async function surveyPageRoutes(
     },
   );
 
-  app.get<{ Params: { ticket: string } }>(
+  app.get(
     '/:ticket',
+    { schema: { params: TicketParams } },
     async (request, reply) => {
       const found = lookUp(request.params.ticket);
       if (!found) {
@@ -108,20 +122,12 @@ export async function surveyPageRoutes(
     },
   );
 
-  app.post<{
-    Params: { ticket: string };
-    Body: { step?: string; answer?: string };
-  }>(
+  app.post(
     '/:ticket',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            step: { type: 'string', maxLength: 3 },
-            answer: { type: 'string', maxLength: 64 },
-          },
-        },
+        params: TicketParams,
+        body: AnswerForm,
       },
     },
     async (request, reply) => {

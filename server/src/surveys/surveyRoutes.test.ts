@@ -64,17 +64,18 @@ describe('surveys', () => {
     assert.equal(new Set(repeated.map(s => s.url)).size, 1);
   });
 
-  test('a start report carrying fields the server does not know is recorded by survey id', async () => {
+  test('a start report is recorded by survey id, and only for the offer as listed', async () => {
     const token = server.token('starter');
     const [survey] = await list(token);
-    const r = await fetch(`${server.url}/users/surveys/start`, {
-      method: 'POST',
-      headers: { ...bearer(token), 'content-type': 'application/json' },
-      body: JSON.stringify({
-        survey: { ...survey, unknownField: { deep: [1] } },
-      }),
-    });
-    assert.equal(r.status, 200);
+    const start = (sent: object) =>
+      fetch(`${server.url}/users/surveys/start`, {
+        method: 'POST',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        body: JSON.stringify({ survey: sent }),
+      });
+    assert.equal((await start({ ...survey, unknownField: [1] })).status, 400);
+    assert.equal((await start({ id: survey?.id })).status, 400);
+    assert.equal((await start({ ...survey })).status, 200);
     const rows = server.db
       .prepare("SELECT survey_id FROM survey_attempts WHERE uid = 'starter'")
       .all() as { survey_id: string }[];

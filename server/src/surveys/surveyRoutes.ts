@@ -1,23 +1,30 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { readUser } from '../accounts/accountStore';
 import { requireUser, type AppContext } from '../appContext';
+import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney } from '../money';
 import type { InternalSurvey, SurveyDefinition } from '../seed';
 import { PAGES_PREFIX } from './surveyPages';
 import { recordSurveyStart, ticketsFor } from './surveyStore';
 
-/** One offer as the app receives it; the start report sends it back whole. */
-export interface SurveyOfferReply {
-  id: string | number;
-  url: string;
-  provider: string;
-  price: number;
-  currency: string;
-  lengthMinutes: number;
-  localizedReward: string;
-  oldRewardBeforeOffer?: string;
-  top?: true;
-}
+/**
+ * One offer as the app receives it. The start report sends it back whole,
+ * so the same schema checks that report.
+ */
+export const SurveyOffer = exactly({
+  id: Type.Union([text(128), Type.Integer()]),
+  url: text(2048),
+  provider: text(64),
+  price: Type.Number({ minimum: 0 }),
+  currency: text(8),
+  lengthMinutes: Type.Number({ minimum: 0 }),
+  localizedReward: text(256),
+  oldRewardBeforeOffer: Type.Optional(text(256)),
+  top: Type.Optional(Type.Literal(true)),
+});
+export type SurveyOfferReply = Static<typeof SurveyOffer>;
 
 function offerOf(
   survey: SurveyDefinition,
@@ -82,28 +89,19 @@ export function surveyOffers(ctx: AppContext, uid: string): SurveyOfferReply[] {
   });
 }
 
-const startSchema = {
-  type: 'object',
-  required: ['survey'],
-  properties: {
-    survey: {
-      type: 'object',
-      required: ['id'],
-      maxProperties: 50,
-      properties: { id: { type: ['string', 'number'], maxLength: 128 } },
-    },
-  },
-} as const;
+const SurveyStartBody = exactly({ survey: SurveyOffer });
 
-export function surveyRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function surveyRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
   app.get('/surveys', async request => {
     const uid = requireUser(ctx, request);
     return { surveys: surveyOffers(ctx, uid) };
   });
 
-  app.post<{ Body: { survey: { id: string | number } } }>(
+  app.post(
     '/surveys/start',
-    { schema: { body: startSchema } },
+    { schema: { body: SurveyStartBody } },
     async request => {
       const uid = requireUser(ctx, request);
       recordSurveyStart(ctx.db, uid, String(request.body.survey.id), ctx.now());

@@ -21,10 +21,10 @@ export function ticketsFor(
   now: number,
 ): Map<string, SurveyTicket> {
   const tickets = new Map<string, SurveyTicket>();
-  const existing = statement<[string], SurveyTicket>(
+  const existing = statement<{ uid: string }, SurveyTicket>(
     db,
-    'SELECT ticket, uid, survey_id, step, answers, completed_at FROM survey_tickets WHERE uid = ?',
-  ).all(uid);
+    'SELECT ticket, uid, survey_id, step, answers, completed_at FROM survey_tickets WHERE uid = @uid',
+  ).all({ uid });
   for (const t of existing) {
     tickets.set(t.survey_id, t);
   }
@@ -36,8 +36,8 @@ export function ticketsFor(
         statement(
           db,
           `INSERT OR IGNORE INTO survey_tickets (ticket, uid, survey_id, created_at)
-           VALUES (?, ?, ?, ?)`,
-        ).run(ticket, uid, surveyId, now);
+           VALUES (@ticket, @uid, @surveyId, @now)`,
+        ).run({ ticket, uid, surveyId, now });
       }
     }).immediate();
     return ticketsFor(db, uid, [], now);
@@ -49,10 +49,10 @@ export function findTicket(
   db: Database,
   ticket: string,
 ): SurveyTicket | undefined {
-  return statement<[string], SurveyTicket>(
+  return statement<{ ticket: string }, SurveyTicket>(
     db,
-    'SELECT ticket, uid, survey_id, step, answers, completed_at FROM survey_tickets WHERE ticket = ?',
-  ).get(ticket);
+    'SELECT ticket, uid, survey_id, step, answers, completed_at FROM survey_tickets WHERE ticket = @ticket',
+  ).get({ ticket });
 }
 
 export function recordSurveyStart(
@@ -63,8 +63,8 @@ export function recordSurveyStart(
 ): void {
   statement(
     db,
-    'INSERT INTO survey_attempts (uid, survey_id, started_at) VALUES (?, ?, ?)',
-  ).run(uid, surveyId, now);
+    'INSERT INTO survey_attempts (uid, survey_id, started_at) VALUES (@uid, @surveyId, @now)',
+  ).run({ uid, surveyId, now });
 }
 
 export type AnswerOutcome =
@@ -105,8 +105,13 @@ export function answerQuestion(
       const done = next >= questionCount;
       statement(
         db,
-        'UPDATE survey_tickets SET step = ?, answers = ?, completed_at = ? WHERE ticket = ?',
-      ).run(next, JSON.stringify(answers), done ? now : null, ticket);
+        'UPDATE survey_tickets SET step = @step, answers = @answers, completed_at = @completedAt WHERE ticket = @ticket',
+      ).run({
+        step: next,
+        answers: JSON.stringify(answers),
+        completedAt: done ? now : null,
+        ticket,
+      });
       if (!done) {
         return { kind: 'next', step: next };
       }

@@ -1,28 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
+import { WithdrawalMethod } from '../balance/balanceReply';
 import { ApiError } from '../http/apiError';
+import { exactly, text } from '../http/schemas';
 import { formatMoney, formatPrice } from '../money';
 import { isValidEmail } from './email';
 import { requestWithdrawal } from './withdrawalStore';
 
-const voucherSchema = {
-  type: 'object',
-  required: ['email', 'method'],
-  properties: {
-    email: { type: 'string', maxLength: 254 },
-    method: {
-      type: 'object',
-      required: ['id'],
-      maxProperties: 50,
-      properties: { id: { type: 'string', maxLength: 64 } },
-    },
-  },
-} as const;
+const VoucherBody = exactly({ email: text(254), method: WithdrawalMethod });
 
-export function withdrawalRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { email: string; method: { id: string } } }>(
+export function withdrawalRoute(
+  fastify: FastifyInstance,
+  ctx: AppContext,
+): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/withdraw/voucher',
-    { schema: { body: voucherSchema } },
+    { schema: { body: VoucherBody } },
     async (request, reply) => {
       const { email } = request.body;
       if (!isValidEmail(email)) {

@@ -31,17 +31,25 @@ export function requestWithdrawal(
         now,
       });
       if (balance === null) {
-        const current = statement<[string], { balance_cents: number }>(
+        const current = statement<{ uid: string }, { balance_cents: number }>(
           db,
-          'SELECT balance_cents FROM users WHERE uid = ?',
-        ).get(uid);
+          'SELECT balance_cents FROM users WHERE uid = @uid',
+        ).get({ uid });
         return { accepted: false, balanceCents: current?.balance_cents ?? 0 };
       }
       statement(
         db,
         `INSERT INTO withdrawals (id, uid, method_id, method_name, amount_cents, email, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, uid, method.id, method.name, method.amountCents, email, now);
+         VALUES (@id, @uid, @methodId, @methodName, @amount, @email, @now)`,
+      ).run({
+        id,
+        uid,
+        methodId: method.id,
+        methodName: method.name,
+        amount: method.amountCents,
+        email,
+        now,
+      });
       return { accepted: true, id, balanceCents: balance };
     })
     .immediate();

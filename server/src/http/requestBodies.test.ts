@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { readUser } from '../accounts/accountStore';
+import {
+  locationSignature,
+  locationSignedText,
+} from '../location/locationSignature';
+import {
+  bearer,
+  startTestServer,
+  tableCounts,
+  TEST_SECRET,
+  type TestServer,
+} from '../testing/testServer';
+
+const registration = {
+  deviceId: 'dev-1',
+  manufacturer: 'Google',
+  country: 'DE',
+  timeZone: 'Europe/Berlin',
+  fcmToken: 'fcm-victim',
+  platform: 'android',
+  isEmulator: false,
+  resolution: '411.5x866',
+  appVersion: '140',
+  utmData: {},
+  appInstanceId: 'inst-1',
+};
+
+const userData = {
+  timeZone: 'Pacific/Auckland',
+  fcmToken: 'fcm-attacker',
+  appVersion: '999',
+  appInstanceId: 'inst-attacker',
+  advertisingId: 'ad-attacker',
+};
+
+describe('request bodies', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ listen: true });
+  });
+  after(() => server.close());
+
+  const post = async (uid: string, path: string, body: unknown) => {
+    const r = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: {
+        ...bearer(server.token(uid)),
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    return {
+      status: r.status,
+      body: (await r.json()) as Record<string, unknown>,
+    };
+  };
+  const get = async (uid: string, path: string) =>
+    (await (
+      await fetch(`${server.url}${path}`, {
+        headers: bearer(server.token(uid)),
+      })
+    ).json()) as Record<string, unknown>;
+
+  test('a uid in the body cannot reach another user’s record', async () => {
+    await post('victim', '/users/register', registration);
+    const earlier = readUser(server.db, 'victim');
+    const reply = await post('attacker', '/users/updateData', {
+      ...userData,
+      uid: 'victim',
+    });
+    assert.equal(reply.status, 400);
+    assert.equal(reply.body.messageCode, 'INVALID_BODY');
+    assert.match(String(reply.body.messageText), /"uid"/);
+    assert.deepEqual(readUser(server.db, 'victim'), earlier);
+    assert.equal(readUser(server.db, 'attacker')?.fcm_token ?? null, null);
+  });
+
+  for (const now of [0, 'yesterday', {}, [1]]) {
+    test(`a forged time (${JSON.stringify(now)}) is refused with 400, the update time stays the server’s`, async () => {
+      const uid = `clock-${JSON.stringify(now)}`;
+      await post(uid, '/users/register', registration);
+      const earlier = readUser(server.db, uid);
+      const reply = await post(uid, '/users/updateData', { ...userData, now });
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.success, false);
+      assert.equal(reply.body.messageCode, 'INVALID_BODY');
+      assert.deepEqual(readUser(server.db, uid), earlier);
+    });
+  }
+
+  /** A body each POST route accepts, and where in it a stray field goes. */
+  const routes: [
+    string,
+    (uid: string) => Promise<Record<string, unknown>>,
+    string[],
+  ][] = [
+    ['/users/register', async () => ({ ...registration }), []],
+    ['/users/updateData', async () => ({ ...userData }), []],
+    [
+      '/users/notificationOpened',
+      async () => ({ surveyId: '101', surveyLength: '6' }),
+      [],
+    ],
+    [
+      '/users/updateLocation',
+      async () => {
+        const timestamp = server.clock.now;
+        return {
+          latitude: 52.5,
+          longitude: 13.4,
+          accuracy: 10,
+          timestamp,
+          signature: locationSignature(
+            TEST_SECRET,
+            locationSignedText(52.5, 13.4, timestamp),
+          ),
+        };
+      },
+      [],
+    ],
+    [
+      '/users/surveys/start',
+      async uid => {
+        const { surveys } = (await get(uid, '/users/surveys')) as {
+          surveys: object[];
+        };
+        return { survey: surveys[0] };
+      },
+      ['survey'],
+    ],
+    [
+      '/users/withdraw/voucher',
+      async uid => {
+        const balance = (await get(uid, '/users/balance')) as {
+          withdrawalOptions: { methods: object[] };
+        };
+        return {
+          email: 'me@example.com',
+          method: balance.withdrawalOptions.methods[0],
+        };
+      },
+      ['method'],
+    ],
+    ['/users/deleteAccount', async () => ({}), []],
+  ];
+
+  for (const [path, validBody, nested] of routes) {
+    for (const where of [[], ...nested.map(n => [n])]) {
+      const at = where.length ? `in "${where[0]}"` : 'at the top';
+      test(`${path}: a field it does not take ${at} is refused with 400 and nothing is written`, async () => {
+        const uid = `extra-${path}-${where.join('')}`;
+        const body = await validBody(uid);
+        await get(uid, '/users/balance');
+        const initial = tableCounts(server.db);
+        const holder: Record<string, unknown> = where[0]
+          ? { ...(body[where[0]] as object) }
+          : { ...body };
+        holder.uid = 'victim';
+        const sent = where[0] ? { ...body, [where[0]]: holder } : holder;
+
+        const reply = await post(uid, path, sent);
+        assert.equal(reply.status, 400);
+        assert.equal(reply.body.success, false);
+        assert.equal(reply.body.messageCode, 'INVALID_BODY');
+        assert.match(String(reply.body.messageText), /"uid"/);
+        assert.deepEqual(tableCounts(server.db), initial);
+        assert.ok(readUser(server.db, 'victim'));
+
+        // The same body without the stray field passes the check.
+        const fine = await post(uid, path, body);
+        assert.notEqual(fine.body.messageCode, 'INVALID_BODY', path);
+      });
+    }
+  }
+});

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { accountRoutes } from './accounts/accountRoutes';
+import { removalOf } from './accounts/accountStore';
 import type { AppContext } from './appContext';
 import {
   unavailableAccountDeleter,
@@ -80,7 +81,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       // The API speaks JSON only.
       users.removeContentTypeParser('text/plain');
-      installAuthentication(users, verifier);
+      installAuthentication(users, verifier, (uid, request) => {
+        const removal = removalOf(ctx.db, uid);
+        // A removal whose sign-in part failed may be repeated with the same
+        // token; nothing else is served to a removed account.
+        return (
+          removal === 'complete' ||
+          (removal === 'pending' &&
+            request.routeOptions.url !== '/users/deleteAccount')
+        );
+      });
       accountRoutes(users, ctx);
       balanceRoute(users, ctx);
       surveyRoutes(users, ctx);

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { AccountDeletedError, ensureUser } from './accounts/accountStore';
 import type { AccountDeleter } from './auth/accountDeleter';
+import { unauthenticated } from './auth/authenticate';
 import type { Database } from './db/database';
-import { ApiError } from './http/apiError';
 import type { Seed } from './seed';
 
 /** What the routes share: storage, the seed and the settings they need. */
@@ -24,12 +24,9 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): string {
   try {
     ensureUser(ctx.db, request.uid, ctx.seed.welcomeBonusCents, ctx.now());
   } catch (error) {
+    // Removed while this request was on its way: as for any removed account.
     if (error instanceof AccountDeletedError) {
-      throw new ApiError(
-        403,
-        'ACCOUNT_DELETED',
-        'This account has been removed.',
-      );
+      throw unauthenticated();
     }
     throw error;
   }

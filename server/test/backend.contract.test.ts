@@ -413,7 +413,7 @@ describe('the app’s protocol module against the server', () => {
     expect(theirs.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  test('account removal removes the data and the sign-in account; the same e-mail can sign up afresh', async () => {
+  test('account removal removes the personal data and the sign-in account, keeps the money records detached; the same e-mail can sign up afresh', async () => {
     const earlier = await token();
     expect(
       await emulatorLookUp(emulator.url, {
@@ -424,7 +424,16 @@ describe('the app’s protocol module against the server', () => {
     const reply = await deleteAccount(await token());
     expect(reply).toEqual({ ok: true, status: 200, value: { success: true } });
     expect(readDb('SELECT uid FROM users WHERE uid = ?', user.uid)).toEqual([]);
-    expect(readDb('SELECT * FROM ledger')).toEqual([]);
+    // The money records stay, with neither the uid nor the e-mail address.
+    expect(readDb('SELECT uid FROM ledger WHERE uid IS NOT NULL')).toEqual([]);
+    expect(
+      readDb<{ kind: string }>(
+        'SELECT kind FROM ledger WHERE removed_account IS NOT NULL ORDER BY id',
+      ).map(r => r.kind),
+    ).toEqual(['welcome', 'survey', 'withdrawal']);
+    expect(readDb('SELECT uid, email, status FROM withdrawals')).toEqual([
+      { uid: null, email: null, status: 'pending' },
+    ]);
 
     expect(
       await emulatorLookUp(emulator.url, {

@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  locationSignature,
+  locationSignedText,
+} from '../location/locationSignature';
+import {
   bearer,
   startTestServer,
   tableCounts,
+  TEST_SECRET,
   type TestServer,
 } from '../testing/testServer';
+import { withdrawalOptionsReply } from '../balance/balanceReply';
+import { writeUserSetting } from '../balance/userSettings';
 import { readUser } from './accountStore';
+import { applyMoneyChange } from './ledger';
 
 const registration = {
   deviceId: 'dev-9',
@@ -22,10 +30,18 @@ const registration = {
   appInstanceId: 'inst-9',
 };
 
+const userData = {
+  timeZone: 'America/New_York',
+  fcmToken: 'fcm-token-2',
+  appVersion: '232',
+  appInstanceId: 'inst-10',
+  advertisingId: 'ad-id-1',
+};
+
 describe('account endpoints', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ listen: true });
   });
   after(() => server.close());
 
@@ -53,13 +69,7 @@ describe('account endpoints', () => {
     assert.deepEqual(JSON.parse(user?.utm_data ?? ''), registration.utmData);
     assert.equal(user?.fcm_token, 'fcm-token-1');
 
-    const data = {
-      timeZone: 'America/New_York',
-      fcmToken: 'fcm-token-2',
-      appVersion: '232',
-      appInstanceId: 'inst-10',
-      advertisingId: 'ad-id-1',
-    };
+    const data = userData;
     assert.equal(
       (await post('facts', '/users/updateData', data)).statusCode,
       200,
@@ -92,38 +102,168 @@ describe('account endpoints', () => {
     );
   });
 
-  test('removing the account removes all that was kept and the sign-in account; the token cannot bring it back', async () => {
-    const initial = tableCounts(server.db);
+  /** Every route under "/users/", each with a body it would take. */
+  const everyRoute: [string, string, object | undefined][] = [
+    ['GET', '/users/balance', undefined],
+    ['GET', '/users/surveys', undefined],
+    ['POST', '/users/register', registration],
+    ['POST', '/users/updateData', { ...userData }],
+    ['POST', '/users/surveys/start', { survey: { id: 101 } }],
+    ['POST', '/users/updateLocation', {}],
+    ['POST', '/users/notificationOpened', {}],
+    ['POST', '/users/withdraw/voucher', {}],
+    ['POST', '/users/deleteAccount', {}],
+  ];
+
+  /** Over HTTP, as the app calls: a removed account's token must get 401 everywhere. */
+  async function assertRefusedEverywhere(token: string, except?: string) {
+    for (const [method, path, body] of everyRoute) {
+      if (path === except) {
+        continue;
+      }
+      const r = await fetch(`${server.url}${path}`, {
+        method,
+        headers: {
+          ...bearer(token),
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      assert.equal(r.status, 401, `${method} ${path}`);
+      const reply = (await r.json()) as Record<string, unknown>;
+      assert.equal(reply.messageCode, 'UNAUTHENTICATED', `${method} ${path}`);
+    }
+  }
+
+  /** Every row of every table, as text, to look for what must be gone. */
+  const everything = () =>
+    JSON.stringify(
+      Object.keys(tableCounts(server.db)).map(table =>
+        server.db.prepare(`SELECT * FROM "${table}"`).all(),
+      ),
+    );
+
+  test('removing the account removes the personal data and the sign-in account, keeps the money records detached, and the old token gets 401 everywhere', async () => {
     const uid = 'leaver';
-    await post(uid, '/users/register', registration);
-    await server.app.inject({
-      url: '/users/surveys',
-      headers: bearer(server.token(uid)),
-    });
+    const token = server.token(uid);
+    const facts = {
+      ...registration,
+      deviceId: 'dev-leaver',
+      fcmToken: 'fcm-leaver-1',
+    };
+    const data = {
+      ...userData,
+      fcmToken: 'fcm-leaver-2',
+      appInstanceId: 'inst-leaver',
+      advertisingId: 'ad-leaver',
+    };
+    await post(uid, '/users/register', facts);
+    await post(uid, '/users/updateData', data);
+    const { surveys } = (
+      await server.app.inject({
+        url: '/users/surveys',
+        headers: bearer(token),
+      })
+    ).json() as { surveys: { id: number; url: string }[] };
     await post(uid, '/users/notificationOpened', { surveyId: '1' });
-    await post(uid, '/users/surveys/start', { survey: { id: 101 } });
+    const at = server.clock.now;
+    const shared = await post(uid, '/users/updateLocation', {
+      latitude: 1.5,
+      longitude: 2.5,
+      accuracy: 5,
+      timestamp: at,
+      signature: locationSignature(
+        TEST_SECRET,
+        locationSignedText(1.5, 2.5, at),
+      ),
+    });
+    assert.equal(shared.statusCode, 200);
+    assert.equal(
+      (await post(uid, '/users/surveys/start', { survey: surveys[0] }))
+        .statusCode,
+      200,
+    );
+    writeUserSetting(server.db, uid, 'language', 'de', server.clock.now);
+    // Enough for the cheapest method, then a payout that is on its way.
+    const method = withdrawalOptionsReply(server.seed).methods[0];
+    assert.ok(method);
+    server.db
+      .transaction(() =>
+        applyMoneyChange(server.db, {
+          uid,
+          amountCents: Math.round(method.amount * 100),
+          kind: 'adjustment',
+          ref: null,
+          now: server.clock.now,
+        }),
+      )
+      .immediate();
+    const payout = await post(uid, '/users/withdraw/voucher', {
+      email: 'leaver@example.com',
+      method,
+    });
+    assert.equal(payout.statusCode, 202);
+    const ledgerBefore = server.db
+      .prepare(
+        'SELECT id, amount_cents, kind, ref, note, balance_after_cents, created_at FROM ledger WHERE uid = ? ORDER BY id',
+      )
+      .all(uid);
+    assert.equal(ledgerBefore.length, 3);
 
     const reply = await post(uid, '/users/deleteAccount', {});
     assert.deepEqual(reply.json(), { success: true });
     assert.deepEqual(server.accountDeleter.deleted, [uid]);
-    const afterwards = tableCounts(server.db);
-    assert.deepEqual(
-      { ...afterwards, deleted_users: initial.deleted_users },
-      initial,
-      'nothing of the user is left',
-    );
-    assert.equal(afterwards.deleted_users, (initial.deleted_users ?? 0) + 1);
-    const row = server.db
-      .prepare('SELECT * FROM deleted_users')
-      .get() as Record<string, unknown>;
-    assert.ok(!JSON.stringify(row).includes(uid));
 
-    const again = await server.app.inject({
-      url: '/users/balance',
-      headers: bearer(server.token(uid)),
-    });
-    assert.equal(again.statusCode, 403);
-    assert.equal(again.json().messageCode, 'ACCOUNT_DELETED');
+    // Nothing personal is left anywhere.
+    const rows = everything();
+    for (const personal of [
+      uid,
+      'leaver@example.com',
+      facts.deviceId,
+      facts.fcmToken,
+      data.fcmToken,
+      data.advertisingId,
+      data.appInstanceId,
+    ]) {
+      assert.ok(!rows.includes(personal), personal);
+    }
+    assert.equal(readUser(server.db, uid), undefined);
+
+    // The money records stay, under one anonymous removed account.
+    const kept = server.db
+      .prepare(
+        'SELECT id, amount_cents, kind, ref, note, balance_after_cents, created_at, uid, removed_account FROM ledger WHERE removed_account IS NOT NULL ORDER BY id',
+      )
+      .all() as (Record<string, unknown> & { removed_account: number })[];
+    assert.deepEqual(
+      kept.map(({ uid: u, removed_account: _r, ...rest }) => {
+        assert.equal(u, null);
+        return rest;
+      }),
+      ledgerBefore.map(r => ({ ...(r as object) })),
+    );
+    const removedAccount = kept[0]?.removed_account;
+    assert.ok(kept.every(r => r.removed_account === removedAccount));
+    assert.deepEqual(
+      server.db
+        .prepare(
+          'SELECT uid, email, removed_account, method_id, amount_cents, status FROM withdrawals WHERE removed_account = ?',
+        )
+        .all(removedAccount)
+        .map(r => ({ ...(r as object) })),
+      [
+        {
+          uid: null,
+          email: null,
+          removed_account: removedAccount,
+          method_id: method.id,
+          amount_cents: Math.round(method.amount * 100),
+          status: 'pending',
+        },
+      ],
+    );
+
+    await assertRefusedEverywhere(token);
     assert.equal(readUser(server.db, uid), undefined);
 
     // A new sign-up with the same login gets a new uid and a working account.
@@ -164,8 +304,11 @@ describe('account endpoints', () => {
     assert.ok(!logged.includes(token.split('.')[1] ?? token));
     assert.ok(!logged.includes(uid));
 
+    // Meanwhile the token may repeat the removal and do nothing else.
+    await assertRefusedEverywhere(token, '/users/deleteAccount');
     const repeated = await post(uid, '/users/deleteAccount', {});
     assert.deepEqual(repeated.json(), { success: true });
     assert.ok(server.accountDeleter.deleted.includes(uid));
+    await assertRefusedEverywhere(token);
   });
 });

@@ -6,6 +6,7 @@ import { ApiError } from '../http/apiError';
 import { exactly } from '../http/schemas';
 import {
   deleteUser,
+  markSignInRemoved,
   NotificationOpenedBody,
   recordNotificationOpened,
   RegistrationBody,
@@ -68,6 +69,7 @@ export function accountRoutes(fastify: FastifyInstance, ctx: AppContext): void {
           'Your data has been removed, but your sign-in could not be removed yet. Please try again later.',
         );
       }
+      markSignInRemoved(ctx.db, request.uid, ctx.now());
       request.log.info({ existed }, 'deleteAccount() done');
       return { success: true };
     },

@@ -171,22 +171,75 @@ export function recordNotificationOpened(
 }
 
 /**
- * Removes everything kept about the user (the other tables follow by
- * cascade) and remembers only a hash of the uid. Gives whether a record existed.
+ * Removes the user's personal data: the profile with its device facts, push
+ * token and advertising id, their settings, survey tickets and reports
+ * (those follow by cascade). The money records stay, detached from the uid
+ * and the e-mail address and tied to a new anonymous removed_accounts row.
+ * Only a hash of the uid is remembered, to refuse the user's old tokens.
+ * Gives whether a record existed.
  */
 export function deleteUser(db: Database, uid: string, now: number): boolean {
   return db
     .transaction(() => {
-      const removed =
-        statement(db, 'DELETE FROM users WHERE uid = @uid').run({ uid })
-          .changes > 0;
+      const existed = readUser(db, uid) !== undefined;
+      if (existed) {
+        const removedAccount = statement<{ now: number }>(
+          db,
+          'INSERT INTO removed_accounts (removed_at) VALUES (@now)',
+        ).run({ now }).lastInsertRowid;
+        const detached = { uid, removedAccount: Number(removedAccount) };
+        statement<typeof detached>(
+          db,
+          'UPDATE ledger SET uid = NULL, removed_account = @removedAccount WHERE uid = @uid',
+        ).run(detached);
+        statement<typeof detached>(
+          db,
+          `UPDATE withdrawals SET uid = NULL, email = NULL, removed_account = @removedAccount
+           WHERE uid = @uid`,
+        ).run(detached);
+        statement(db, 'DELETE FROM users WHERE uid = @uid').run({ uid });
+      }
       statement(
         db,
         'INSERT OR IGNORE INTO deleted_users (uid_hash, deleted_at) VALUES (@uidHash, @now)',
       ).run({ uidHash: uidHash(uid), now });
-      return removed;
+      return existed;
     })
     .immediate();
+}
+
+/** The sign-in account is gone as well: the removal is complete. */
+export function markSignInRemoved(
+  db: Database,
+  uid: string,
+  now: number,
+): void {
+  statement(
+    db,
+    `UPDATE deleted_users SET sign_in_removed_at = COALESCE(sign_in_removed_at, @now)
+     WHERE uid_hash = @uidHash`,
+  ).run({ uidHash: uidHash(uid), now });
+}
+
+/**
+ * Whether the uid belongs to a removed account: "complete" once the sign-in
+ * account is gone too, "pending" while the removal may still be repeated.
+ */
+export function removalOf(
+  db: Database,
+  uid: string,
+): 'none' | 'pending' | 'complete' {
+  const row = statement<
+    { uidHash: string },
+    { sign_in_removed_at: number | null }
+  >(
+    db,
+    'SELECT sign_in_removed_at FROM deleted_users WHERE uid_hash = @uidHash',
+  ).get({ uidHash: uidHash(uid) });
+  if (!row) {
+    return 'none';
+  }
+  return row.sign_in_removed_at === null ? 'pending' : 'complete';
 }
 
 export interface UserRecord {

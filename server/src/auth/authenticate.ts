@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/apiError';
 import {
   InvalidTokenError,
@@ -17,7 +17,7 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/;
 const MAX_TOKEN_LENGTH = 8192;
 
-const unauthenticated = () =>
+export const unauthenticated = () =>
   new ApiError(
     401,
     'UNAUTHENTICATED',
@@ -26,11 +26,13 @@ const unauthenticated = () =>
 
 /**
  * Runs before the body is read, so a request without a valid token is
- * refused before anything is parsed or written.
+ * refused before anything is parsed or written. `refused` turns away valid
+ * tokens of users the server no longer serves (removed accounts).
  */
 export function installAuthentication(
   app: FastifyInstance,
   verifier: TokenVerifier,
+  refused: (uid: string, request: FastifyRequest) => boolean = () => false,
 ): void {
   app.decorateRequest('uid', '');
   app.addHook('onRequest', async request => {
@@ -42,8 +44,9 @@ export function installAuthentication(
     if (!match?.[1]) {
       throw unauthenticated();
     }
+    let uid: string;
     try {
-      request.uid = (await verifier.verify(match[1])).uid;
+      uid = (await verifier.verify(match[1])).uid;
     } catch (error) {
       if (error instanceof VerifierUnavailableError) {
         request.log.error(
@@ -65,5 +68,10 @@ export function installAuthentication(
       );
       throw unauthenticated();
     }
+    if (refused(uid, request)) {
+      request.log.info('authenticate() token of a removed account');
+      throw unauthenticated();
+    }
+    request.uid = uid;
   });
 }

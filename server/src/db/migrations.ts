@@ -110,4 +110,59 @@ export const MIGRATIONS: readonly string[] = [
     deleted_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // Money outlives the account: an account's removal detaches its ledger and
+  // withdrawals from the uid (and the withdrawals from the e-mail address)
+  // and ties them to an anonymous removed_accounts row instead, so a pending
+  // payout can still be settled and the books still add up. Without a
+  // cascade, deleting a user whose money rows were not detached fails.
+  `
+  CREATE TABLE removed_accounts (
+    id INTEGER PRIMARY KEY,
+    removed_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE ledger_v2 (
+    id INTEGER PRIMARY KEY,
+    uid TEXT REFERENCES users (uid),
+    removed_account INTEGER REFERENCES removed_accounts (id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents <> 0),
+    kind TEXT NOT NULL CHECK (kind IN ('welcome', 'survey', 'withdrawal', 'adjustment')),
+    ref TEXT,
+    note TEXT,
+    balance_after_cents INTEGER NOT NULL CHECK (balance_after_cents >= 0),
+    created_at INTEGER NOT NULL,
+    UNIQUE (uid, kind, ref),
+    CHECK ((uid IS NULL) <> (removed_account IS NULL))
+  ) STRICT;
+  INSERT INTO ledger_v2 (id, uid, amount_cents, kind, ref, note, balance_after_cents, created_at)
+    SELECT id, uid, amount_cents, kind, ref, note, balance_after_cents, created_at FROM ledger;
+  DROP TABLE ledger;
+  ALTER TABLE ledger_v2 RENAME TO ledger;
+  CREATE INDEX ledger_by_removed_account ON ledger (removed_account);
+
+  CREATE TABLE withdrawals_v2 (
+    id TEXT PRIMARY KEY,
+    uid TEXT REFERENCES users (uid),
+    removed_account INTEGER REFERENCES removed_accounts (id),
+    method_id TEXT NOT NULL,
+    method_name TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    email TEXT,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL,
+    CHECK ((uid IS NULL) <> (removed_account IS NULL)),
+    CHECK ((uid IS NULL) = (email IS NULL))
+  ) STRICT;
+  INSERT INTO withdrawals_v2 (id, uid, method_id, method_name, amount_cents, email, status, created_at)
+    SELECT id, uid, method_id, method_name, amount_cents, email, status, created_at FROM withdrawals;
+  DROP TABLE withdrawals;
+  ALTER TABLE withdrawals_v2 RENAME TO withdrawals;
+  CREATE INDEX withdrawals_by_uid ON withdrawals (uid);
+  CREATE INDEX withdrawals_by_removed_account ON withdrawals (removed_account);
+
+  -- Set once the sign-in account is gone too; until then the removed
+  -- user's token may only repeat the removal.
+  ALTER TABLE deleted_users ADD COLUMN sign_in_removed_at INTEGER;
+  UPDATE deleted_users SET sign_in_removed_at = deleted_at;
+  `,
 ];

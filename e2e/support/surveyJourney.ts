@@ -1,0 +1,80 @@
+import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export interface RecordedEvent {
+  name: string;
+  params: Record<string, unknown>;
+}
+
+/** Creates an e-mail account through the page's hook, which signs it in. */
+export async function signUpNewUser(page: Page): Promise<void> {
+  await page.evaluate(
+    ([email, password]) => {
+      const hooks = (
+        globalThis as {
+          __quorvexE2E?: { createUser(e: string, p: string): Promise<void> };
+        }
+      ).__quorvexE2E;
+      if (!hooks) {
+        throw new Error('this build has no sign-in hook');
+      }
+      return hooks.createUser(email, password);
+    },
+    [`home-${randomUUID()}@example.com`, `pw-${randomUUID()}`] as const,
+  );
+}
+
+/** The analytics events the page has logged, in order. */
+export function analyticsEvents(page: Page): Promise<RecordedEvent[]> {
+  return page.evaluate(
+    () =>
+      (globalThis as { __quorvexAnalytics?: RecordedEvent[] })
+        .__quorvexAnalytics ?? [],
+  );
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null | undefined;
+  targets: string[];
+  colours?: string;
+}
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/**
+ * The critical and serious findings of an axe scan of the page. Contrast
+ * findings carry the colour pair, so a caller can tell the brand's fixed
+ * pairs apart from new ones. `include` limits the scan to one part of the
+ * page. A finding inside a frame has one target per frame level.
+ */
+export async function seriousAxeFindings(
+  page: Page,
+  include?: string,
+): Promise<AxeFinding[]> {
+  let builder = new AxeBuilder({ page });
+  if (include) {
+    builder = builder.include(include);
+  }
+  const result = await builder.analyze();
+  return result.violations
+    .filter(v => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap(v =>
+      v.nodes.map(node => {
+        const data = node.any[0]?.data as ContrastData | undefined;
+        return {
+          id: v.id,
+          impact: v.impact,
+          targets: node.target.map(String),
+          colours:
+            v.id === 'color-contrast' && data
+              ? `${data.fgColor} on ${data.bgColor}`
+              : undefined,
+        };
+      }),
+    );
+}

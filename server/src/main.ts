@@ -20,7 +20,11 @@ async function main(): Promise<void> {
     'quorvex-server',
   );
   const auth = getAuth(firebase);
-  const verifier = firebaseTokenVerifier(auth);
+  // In production a deleted, disabled or signed-out user's tokens are
+  // refused too; the emulator's tokens are always checked against it.
+  const verifier = firebaseTokenVerifier(auth, {
+    checkRevoked: settings.production,
+  });
 
   let publicUrl = settings.publicUrl ?? '';
   const app = await buildApp({

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
+import https from 'node:https';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import {
+  getAuth,
+  type Auth,
+  type DecodedIdToken,
+  type UserRecord,
+} from 'firebase-admin/auth';
 import {
   bearer,
   startTestServer,
@@ -111,11 +118,37 @@ describe('authentication', () => {
   });
 });
 
+/** Runs `body` with Firebase Admin out of emulator mode. */
+async function withoutEmulator(body: () => Promise<void>) {
+  const saved = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  try {
+    await body();
+  } finally {
+    if (saved !== undefined) {
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
+    }
+  }
+}
+
+/** An agent whose every connection is refused: Google out of reach. */
+class UnreachableAgent extends https.Agent {
+  override createConnection(): net.Socket {
+    const socket = new net.Socket();
+    process.nextTick(() =>
+      socket.destroy(
+        Object.assign(new Error('connect ECONNREFUSED'), {
+          code: 'ECONNREFUSED',
+        }),
+      ),
+    );
+    return socket;
+  }
+}
+
 describe('firebaseTokenVerifier outside emulator mode', () => {
   test('refuses the unsigned tokens that the emulator issues', async () => {
-    const saved = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-    try {
+    await withoutEmulator(async () => {
       const app = initializeApp(
         { projectId: TEST_PROJECT },
         'unsigned-refused',
@@ -125,10 +158,144 @@ describe('firebaseTokenVerifier outside emulator mode', () => {
         verifier.verify(mintUnsignedToken(TEST_PROJECT, 'user-1')),
         InvalidTokenError,
       );
+    });
+  });
+
+  test('Google’s keys out of reach: 503 AUTH_UNAVAILABLE, while a token that is wrong by itself still gets 401', async () => {
+    const app = initializeApp(
+      { projectId: TEST_PROJECT, httpAgent: new UnreachableAgent() },
+      'keys-unreachable',
+    );
+    const server = await startTestServer({
+      listen: true,
+      verifier: firebaseTokenVerifier(getAuth(app)),
+    });
+    const signed = (patch: object) =>
+      `${b64({ alg: 'RS256', kid: 'key-1', typ: 'JWT' })}.${b64(
+        claims(patch),
+      )}.${Buffer.from('signature').toString('base64url')}`;
+    const status = async (token: string) => {
+      const r = await fetch(`${server.url}/users/balance`, {
+        headers: bearer(token),
+      });
+      return [
+        r.status,
+        ((await r.json()) as { messageCode: string }).messageCode,
+      ];
+    };
+    try {
+      await withoutEmulator(async () => {
+        assert.deepEqual(await status(signed({})), [503, 'AUTH_UNAVAILABLE']);
+        assert.deepEqual(await status(signed({ aud: 'another-project' })), [
+          401,
+          'UNAUTHENTICATED',
+        ]);
+        assert.deepEqual(await status(unsigned({})), [401, 'UNAUTHENTICATED']);
+      });
+      assert.deepEqual(tableCounts(server.db).users, 0);
     } finally {
-      if (saved !== undefined) {
-        process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
-      }
+      await server.close();
     }
+  });
+});
+
+describe('revocation checks', () => {
+  const clock = { now: 1_000_000_000_000 };
+  const authTime = clock.now / 1000 - 60;
+  let lookups: string[] = [];
+  let account: Partial<UserRecord> | Error = {};
+  const auth: Pick<Auth, 'verifyIdToken' | 'getUser'> = {
+    verifyIdToken: async idToken =>
+      ({ uid: idToken.split('.')[1], auth_time: authTime }) as DecodedIdToken,
+    getUser: async uid => {
+      lookups.push(uid);
+      if (account instanceof Error) {
+        throw account;
+      }
+      return { uid, disabled: false, ...account } as UserRecord;
+    },
+  };
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      listen: true,
+      verifier: firebaseTokenVerifier(auth, {
+        checkRevoked: true,
+        revocationCacheMs: 30_000,
+        now: () => clock.now,
+      }),
+    });
+  });
+  after(() => server.close());
+
+  const call = async (uid: string) => {
+    const r = await fetch(`${server.url}/users/balance`, {
+      headers: bearer(`t.${uid}.s`),
+    });
+    return [
+      r.status,
+      ((await r.json()) as { messageCode?: string }).messageCode,
+    ];
+  };
+
+  test('a user’s state is asked once per cache period, also for requests at the same time', async () => {
+    lookups = [];
+    account = {};
+    const replies = await Promise.all([1, 2, 3, 4].map(() => call('alice')));
+    assert.deepEqual(
+      replies.map(r => r[0]),
+      [200, 200, 200, 200],
+    );
+    await call('alice');
+    await call('bob');
+    assert.deepEqual(lookups, ['alice', 'bob']);
+    clock.now += 30_001;
+    await call('alice');
+    assert.deepEqual(lookups, ['alice', 'bob', 'alice']);
+  });
+
+  const outcomes: [string, Partial<UserRecord> | Error, number, string][] = [
+    [
+      'signed out everywhere after the token was issued',
+      { tokensValidAfterTime: new Date((authTime + 1) * 1000).toUTCString() },
+      401,
+      'UNAUTHENTICATED',
+    ],
+    ['disabled', { disabled: true }, 401, 'UNAUTHENTICATED'],
+    [
+      'deleted',
+      Object.assign(new Error('gone'), { code: 'auth/user-not-found' }),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    [
+      'not reachable',
+      Object.assign(new Error('down'), { code: 'app/network-error' }),
+      503,
+      'AUTH_UNAVAILABLE',
+    ],
+    [
+      'without credentials to ask',
+      Object.assign(new Error('no'), { code: 'app/invalid-credential' }),
+      503,
+      'AUTH_UNAVAILABLE',
+    ],
+  ];
+  for (const [name, state, status, code] of outcomes) {
+    test(`a user ${name}: ${status} ${code}`, async () => {
+      const uid = `user-${name.length}`;
+      account = state;
+      assert.deepEqual(await call(uid), [status, code]);
+      account = {};
+    });
+  }
+
+  test('a failed lookup is not remembered', async () => {
+    lookups = [];
+    account = Object.assign(new Error('down'), { code: 'app/network-error' });
+    assert.deepEqual((await call('carol'))[0], 503);
+    account = {};
+    assert.deepEqual((await call('carol'))[0], 200);
+    assert.deepEqual(lookups, ['carol', 'carol']);
   });
 });

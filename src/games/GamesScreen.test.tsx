@@ -8,6 +8,7 @@ import { renderWithProviders } from '../presentation/testing/renderWithProviders
 import { fakeAdvertisingId } from '../services/advertisingId/fake';
 import { fakeAlerts } from '../services/alerts/fake';
 import { fakeAppState } from '../services/appState/fake';
+import type { AuthUser } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeDevice } from '../services/device/fake';
 import { fakeLinking } from '../services/linking/fake';
@@ -26,24 +27,30 @@ beforeEach(() => {
   fakePlaytime.reset();
 });
 
+const contextFor = (user: AuthUser): GlobalContextValue => ({
+  user,
+  withdrawalOptions: undefined,
+  balance: 100,
+  gamesRate: '$0.50',
+  idfa: null,
+  setUserDataLoaded: () => undefined,
+});
+
+const inputsWith = (
+  overrides: Partial<GamesScreenInputs> = {},
+): GamesScreenInputs => ({
+  adjoeDisabled: false,
+  primeGamesUrl: '',
+  primeGamesNoticeText: '',
+  primeGamesInWebView: false,
+  savedSetWebViewUrl: () => undefined,
+  ...overrides,
+});
+
 async function renderGames(overrides: Partial<GamesScreenInputs> = {}) {
   const user = fakeAuth.signInExisting();
-  const context: GlobalContextValue = {
-    user,
-    withdrawalOptions: undefined,
-    balance: 100,
-    gamesRate: '$0.50',
-    idfa: null,
-    setUserDataLoaded: () => undefined,
-  };
-  const inputs: GamesScreenInputs = {
-    adjoeDisabled: false,
-    primeGamesUrl: '',
-    primeGamesNoticeText: '',
-    primeGamesInWebView: false,
-    savedSetWebViewUrl: () => undefined,
-    ...overrides,
-  };
+  const context = contextFor(user);
+  const inputs = inputsWith(overrides);
   const view = await renderWithProviders(
     <GlobalContextProvider value={context}>
       <GamesScreen {...inputs} />
@@ -86,6 +93,28 @@ test('a return to the foreground mutes Play until the new initialisation complet
     fakeAppState.change('background');
     fakeAppState.change('active');
   });
+  expect(fakePlaytime.initialisations).toHaveLength(2);
+  expect(play(true)).toBeTruthy();
+  await completeLatest();
+  expect(play(false)).toBeTruthy();
+});
+
+test('switching adjoe off and on again stops and restarts the initialisation', async () => {
+  const { user, rerender } = await renderGames();
+  await completeLatest();
+  const context = contextFor(user);
+  const draw = (adjoeDisabled: boolean) =>
+    rerender(
+      <GlobalContextProvider value={context}>
+        <GamesScreen {...inputsWith({ adjoeDisabled })} />
+      </GlobalContextProvider>,
+    );
+
+  await draw(true);
+  await act(async () => fakeAppState.change('active'));
+  expect(fakePlaytime.initialisations).toHaveLength(1);
+
+  await draw(false);
   expect(fakePlaytime.initialisations).toHaveLength(2);
   expect(play(true)).toBeTruthy();
   await completeLatest();

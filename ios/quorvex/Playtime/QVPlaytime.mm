@@ -18,11 +18,6 @@ static NSString *const QVMissingSDK = @"the adjoe Playtime SDK for iOS is not in
 
 RCT_EXPORT_MODULE(NativePlaytime)
 
-+ (NSString *)moduleName
-{
-  return @"NativePlaytime";
-}
-
 - (std::shared_ptr<facebook::react::TurboModule>)getTurboModule:
     (const facebook::react::ObjCTurboModule::InitParams &)params
 {

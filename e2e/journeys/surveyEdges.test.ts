@@ -1,0 +1,201 @@
+// Home and the survey web view against the recording test backend: the
+// list's loading and empty states, addresses that must open nothing, and
+// messages that must not close the view.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { freePort } from '../../scripts/processes';
+import { previewWeb, type WebServer } from '../../scripts/webBuild';
+import {
+  startTestBackend,
+  type TestBackend,
+} from '../../src/testing/backendServer';
+import { launchChromium, openWatchedPage } from '../support/browser';
+import { journeySettings } from '../support/settings';
+import { analyticsEvents, signUpNewUser } from '../support/surveyJourney';
+
+const WAIT = 20_000;
+const settings = journeySettings();
+const NOTICE = 'No surveys available at the moment';
+
+let browser: Browser;
+let backend: TestBackend;
+let web: WebServer;
+
+before(async () => {
+  const webPort = await freePort();
+  const pageOrigin = `http://127.0.0.1:${webPort}`;
+  backend = await startTestBackend({ pageOrigin });
+  web = await previewWeb(settings.webOut, webPort, {
+    API_URL: backend.url,
+    API_X_APP: settings.xApp,
+    ENV_NAME: 'e2e',
+    FIREBASE_PROJECT_ID: 'demo-quorvex',
+    FIREBASE_AUTH_EMULATOR_URL: settings.authUrl,
+  });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.service.stop();
+  await backend?.close();
+});
+
+beforeEach(() => {
+  backend.setDefault('GET /users/balance', {
+    json: { localBalance: 3, localizedBalanceString: '$3.00', appMinVer: 0 },
+  });
+  backend.setDefault('POST /users/register', { json: {} });
+  backend.setDefault('POST /users/updateData', { json: {} });
+  backend.setDefault('POST /users/surveys/start', { json: { success: true } });
+});
+
+async function signedIn(page: Page): Promise<void> {
+  await page.goto(web.url);
+  await page
+    .locator('[data-testid="welcome-screen"]')
+    .waitFor({ timeout: WAIT });
+  await signUpNewUser(page);
+  await page
+    .locator('[data-testid="balance"]')
+    .filter({ hasText: '$3.00' })
+    .waitFor({ timeout: WAIT });
+}
+
+const offer = (id: number, url: string | undefined) => ({
+  id,
+  ...(url === undefined ? {} : { url }),
+  provider: 'test',
+  price: 1,
+  currency: 'USD',
+  lengthMinutes: 5,
+  localizedReward: `$${id}.00`,
+});
+
+test('an empty list shows the notice', async () => {
+  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
+  const { page, context, problems } = await openWatchedPage(browser);
+  await signedIn(page);
+  await page.getByText(NOTICE).waitFor({ timeout: WAIT });
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a list reply held back shows an empty grid and no notice', async () => {
+  backend.setDefault('GET /users/surveys', {
+    hold: true,
+    json: { surveys: [offer(7, 'https://surveys.example/7')] },
+  });
+  const { page, context } = await openWatchedPage(browser);
+  const before = backend.held.length;
+  await signedIn(page);
+  const deadline = Date.now() + WAIT;
+  while (backend.held.length === before && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+  }
+  assert.ok(backend.held.length > before, 'the list request is held');
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText(NOTICE).count(), 0);
+  assert.equal(
+    await page.getByRole('button', { name: /Start Survey/ }).count(),
+    0,
+  );
+  for (const hold of backend.held.splice(before)) {
+    hold.release();
+  }
+  await page
+    .getByRole('button', { name: /Start Survey/ })
+    .first()
+    .waitFor({ timeout: WAIT });
+  await context.close();
+});
+
+test('tiles with javascript:, data: and empty addresses open nothing', async () => {
+  backend.setDefault('GET /users/surveys', {
+    json: {
+      surveys: [
+        offer(1, 'javascript:alert(document.domain)'), // eslint-disable-line no-script-url
+        offer(2, 'data:text/html,<script>alert(1)</script>'),
+        offer(3, ''),
+        offer(4, undefined),
+      ],
+    },
+  });
+  const { page, context, problems } = await openWatchedPage(browser);
+  const dialogs: string[] = [];
+  page.on('dialog', dialog => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await signedIn(page);
+  const starts = backend.requestsTo('POST /users/surveys/start').length;
+  const tiles = page.getByRole('button', { name: /Start Survey/ });
+  await tiles.nth(3).waitFor({ timeout: WAIT });
+  for (let i = 0; i < 4; i += 1) {
+    await tiles.nth(i).click();
+  }
+  await page.waitForTimeout(500);
+  assert.equal(
+    await page.locator('[data-testid="survey-web-view"]').count(),
+    0,
+  );
+  assert.equal(await page.locator('iframe').count(), 0);
+  assert.equal(backend.requestsTo('POST /users/surveys/start').length, starts);
+  assert.deepEqual(
+    (await analyticsEvents(page)).filter(e => e.name === 'button_startSurvey'),
+    [],
+  );
+  assert.deepEqual(dialogs, []);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+// A page of the backend's own origin that posts navigation messages.
+const FRAME_PAGE = `<!doctype html>
+<html lang="en"><head><title>Framed survey</title></head><body>
+<p>Framed survey</p>
+<button id="extra" onclick="parent.postMessage({type:'survey-navigation',url:location.origin+'/closeScreen',extra:1},'*')">Odd shape</button>
+<button id="close" onclick="parent.postMessage({type:'survey-navigation',url:location.origin+'/closeScreen'},'*')">Finish</button>
+<script>parent.postMessage({type:'survey-navigation',url:location.href},'*')</script>
+</body></html>`;
+
+test('only the loaded frame can close the view; a forged message cannot', async () => {
+  backend.setDefault('GET /frame-page', {
+    raw: FRAME_PAGE,
+    contentType: 'text/html; charset=utf-8',
+  });
+  backend.setDefault('GET /users/surveys', {
+    json: { surveys: [offer(9, `${backend.url}/frame-page`)] },
+  });
+  const { page, context, problems } = await openWatchedPage(browser);
+  await signedIn(page);
+  await page
+    .getByRole('button', { name: /Start Survey/ })
+    .first()
+    .click({ timeout: WAIT });
+  const view = page.locator('[data-testid="survey-web-view"]');
+  await view.waitFor({ timeout: WAIT });
+  const framed = page.frameLocator('[data-testid="survey-page"] iframe');
+  await framed.getByText('Framed survey').first().waitFor({ timeout: WAIT });
+  assert.equal(
+    await page.locator('iframe').getAttribute('sandbox'),
+    'allow-scripts allow-forms allow-same-origin',
+  );
+
+  // The app's own window, claiming the frame's origin in the address.
+  await page.evaluate(closeUrl => {
+    window.postMessage({ type: 'survey-navigation', url: closeUrl }, '*');
+  }, `${backend.url}/closeScreen`);
+  // The frame, with one member too many.
+  await framed.getByRole('button', { name: 'Odd shape' }).click();
+  await page.waitForTimeout(500);
+  assert.equal(await view.count(), 1, 'the view stays');
+
+  const balances = backend.requestsTo('GET /users/balance').length;
+  await framed.getByRole('button', { name: 'Finish' }).click();
+  await view.waitFor({ state: 'detached', timeout: WAIT });
+  await backend.waitFor('GET /users/balance', balances + 1, WAIT);
+  assert.deepEqual(problems, []);
+  await context.close();
+});

@@ -88,20 +88,20 @@ test('a list reply held back shows an empty grid and no notice', async () => {
     json: { surveys: [offer(7, 'https://surveys.example/7')] },
   });
   const { page, context } = await openWatchedPage(browser);
-  const before = backend.held.length;
+  const heldBefore = backend.held.length;
   await signedIn(page);
   const deadline = Date.now() + WAIT;
-  while (backend.held.length === before && Date.now() < deadline) {
+  while (backend.held.length === heldBefore && Date.now() < deadline) {
     await page.waitForTimeout(50);
   }
-  assert.ok(backend.held.length > before, 'the list request is held');
+  assert.ok(backend.held.length > heldBefore, 'the list request is held');
   await page.waitForTimeout(300);
   assert.equal(await page.getByText(NOTICE).count(), 0);
   assert.equal(
     await page.getByRole('button', { name: /Start Survey/ }).count(),
     0,
   );
-  for (const hold of backend.held.splice(before)) {
+  for (const hold of backend.held.splice(heldBefore)) {
     hold.release();
   }
   await page

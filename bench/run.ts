@@ -4,6 +4,7 @@ import { startAuthEmulator, type AuthEmulator } from '../scripts/authEmulator';
 import { stopAll } from '../scripts/processes';
 import { runEmailAddressBench } from './emailAddress';
 import { runServerBench } from './server';
+import { runSignedInBench } from './signedIn';
 import { runWebBench, type Figure } from './web';
 
 function printFigures(title: string, figures: Figure[]): void {
@@ -47,6 +48,14 @@ async function main(): Promise<void> {
     }
   }
   try {
+    const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    if (authHost) {
+      // The production build that runWebBench made in dist/.
+      printFigures(
+        'web, signed in on the local stack',
+        await runSignedInBench('dist', authHost),
+      );
+    }
     const result = await runServerBench();
     if (isFigureList(result)) {
       printFigures('server', result);

@@ -5,11 +5,21 @@ import { TextInput } from '../presentation/Text';
 interface FormTextFieldProps {
   /** Shown as the placeholder and read out as the field's label. */
   label: string;
-  kind: 'email' | 'password';
+  /** A new password (sign-up) lets password managers offer a fresh one. */
+  kind: 'email' | 'password' | 'newPassword';
   value: string;
   onChangeText: (text: string) => void;
   editable?: boolean;
 }
+
+const autoCompleteOf = {
+  password: 'current-password',
+  newPassword: 'new-password',
+} as const;
+const textContentOf = {
+  password: 'password',
+  newPassword: 'newPassword',
+} as const;
 
 /** An e-mail or masked password field of the sign-in forms. */
 export function FormTextField({
@@ -35,8 +45,8 @@ export function FormTextField({
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType={email ? 'email-address' : 'default'}
-      autoComplete={email ? 'email' : 'password'}
-      textContentType={email ? 'emailAddress' : 'password'}
+      autoComplete={email ? 'email' : autoCompleteOf[kind]}
+      textContentType={email ? 'emailAddress' : textContentOf[kind]}
       secureTextEntry={!email}
     />
   );

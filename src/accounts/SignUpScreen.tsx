@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { RichText } from '../localization/RichText';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
@@ -22,6 +22,11 @@ import { useFormState } from './useFormState';
 const OPERATOR_SITE = 'https://pelmora.example';
 export const PRIVACY_POLICY_PAGE = `${OPERATOR_SITE}/privacy-policy`;
 export const TERMS_PAGE = `${OPERATOR_SITE}/terms-conditions`;
+
+const local = StyleSheet.create({
+  // Inside a paragraph a link needs more than its colour to stand out.
+  underlined: { textDecorationLine: 'underline' },
+});
 
 function openPage(url: string) {
   linking.openURL(url).catch((error: unknown) => log.error('openURL()', error));
@@ -65,7 +70,7 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
         <Separator />
         <FormTextField
           label={t('8ZsakT')}
-          kind="password"
+          kind="newPassword"
           value={password}
           onChangeText={setPassword}
         />
@@ -77,14 +82,14 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
             spans={{
               0: (
                 <Text
-                  style={styles.link}
+                  style={[styles.link, local.underlined]}
                   accessibilityRole="link"
                   onPress={() => openPage(PRIVACY_POLICY_PAGE)}
                 />
               ),
               1: (
                 <Text
-                  style={styles.link}
+                  style={[styles.link, local.underlined]}
                   accessibilityRole="link"
                   onPress={() => openPage(TERMS_PAGE)}
                 />

@@ -1,0 +1,126 @@
+// Signed in on the local stack (Auth emulator, reference backend, the
+// production web build): how long a page load takes to draw the balance.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { PROJECT_ID } from '../scripts/authEmulator';
+import { findChromium } from '../scripts/findChromium';
+import {
+  freePort,
+  localBin,
+  repoRoot,
+  startService,
+  waitForHttp,
+} from '../scripts/processes';
+import { previewWeb, type WebServer } from '../scripts/webBuild';
+import type { Figure } from './web';
+
+const HOST = '127.0.0.1';
+const LOADS = 7;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? sorted[mid]!
+    : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+// Runs in the page before its scripts: notes when the balance first holds
+// text, in milliseconds from the start of the navigation.
+const watchBalance = `
+  new MutationObserver(() => {
+    const balance = document.querySelector('[data-testid="balance"]');
+    if (window.__balanceAt === undefined && balance && balance.textContent.trim()) {
+      window.__balanceAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+/**
+ * Signs a newcomer up through the screens once, then reloads: each load
+ * finds the user signed in and fetches the balance from the backend.
+ * `authHost` is the running Auth emulator ("127.0.0.1:9299").
+ */
+export async function runSignedInBench(
+  webOutDir: string,
+  authHost: string,
+): Promise<Figure[]> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
+  const [apiPort, webPort] = [await freePort(), await freePort()];
+  const apiUrl = `http://${HOST}:${apiPort}`;
+  const webUrl = `http://${HOST}:${webPort}`;
+  const backend = startService('server', localBin('tsx'), ['src/main.ts'], {
+    cwd: path.join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST,
+      PORT: String(apiPort),
+      DATA_DIR: dataDir,
+      FIREBASE_AUTH_EMULATOR_HOST: authHost,
+      FIREBASE_PROJECT_ID: PROJECT_ID,
+      WEB_ORIGIN: webUrl,
+      PUBLIC_URL: apiUrl,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  let web: WebServer | undefined;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+  });
+  const drawn: number[] = [];
+  try {
+    await waitForHttp(`${apiUrl}/healthz`, backend, 60000);
+    web = await previewWeb(webOutDir, webPort, {
+      API_URL: apiUrl,
+      API_X_APP: 'quorvex',
+      ENV_NAME: 'bench',
+      FIREBASE_PROJECT_ID: PROJECT_ID,
+      FIREBASE_AUTH_EMULATOR_URL: `http://${authHost}`,
+    });
+    const page = await (await browser.newContext()).newPage();
+    await page.addInitScript({ content: watchBalance });
+    await page.goto(webUrl);
+    const signUp = page.getByRole('button', { name: 'Sign Up', exact: true });
+    await signUp.click();
+    await page
+      .getByRole('textbox', { name: 'Email' })
+      .fill(`bench-${Date.now()}@example.com`);
+    await page.getByLabel('Password', { exact: true }).fill('bench-password');
+    await signUp.click();
+    const balance = page.locator('[data-testid="balance"]');
+    await balance.filter({ hasText: /\S/ }).waitFor({ timeout: 30000 });
+    // One load to warm the caches, not counted.
+    for (let i = 0; i <= LOADS; i++) {
+      await page.reload();
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __balanceAt?: number }).__balanceAt !==
+          undefined,
+        undefined,
+        { timeout: 30000 },
+      );
+      const at = await page.evaluate(
+        () => (window as unknown as { __balanceAt: number }).__balanceAt,
+      );
+      if (i > 0) {
+        drawn.push(at);
+      }
+    }
+  } finally {
+    await browser.close();
+    await web?.service.stop();
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return [
+    {
+      name: `signed in: navigation to balance drawn (median of ${LOADS})`,
+      value: `${median(drawn).toFixed(0)} ms (min ${Math.min(...drawn).toFixed(0)}, max ${Math.max(...drawn).toFixed(0)})`,
+      target: '-',
+    },
+  ];
+}

@@ -3,6 +3,7 @@
 import { startAuthEmulator, type AuthEmulator } from '../scripts/authEmulator';
 import { stopAll } from '../scripts/processes';
 import { runEmailAddressBench } from './emailAddress';
+import { runPhoneBench } from './phone';
 import { runServerBench } from './server';
 import { runSignedInBench } from './signedIn';
 import { runWebBench, type Figure } from './web';
@@ -32,6 +33,10 @@ async function main(): Promise<void> {
   printFigures(
     'web (production build, headless Chromium)',
     await runWebBench(),
+  );
+  printFigures(
+    'phone (release bundles from Metro, Hermes bytecode)',
+    await runPhoneBench(),
   );
 
   // An Auth emulator lets the server bench measure real token checks too.

@@ -21,8 +21,12 @@ class PlaytimeModule(private val context: ReactApplicationContext) : NativePlayt
       promise.reject("E_PLAYTIME_ARGS", "initialise: userId is missing")
       return
     }
-    val sdkOptions = Playtime.Options().setUserId(userId)
-    options.getString("applicationProcessName")?.let { sdkOptions.setApplicationProcessName(it) }
+    val processName = options.getString("applicationProcessName")
+    val sdkOptions =
+        Playtime.Options().apply {
+          setUserId(userId)
+          if (processName != null) setApplicationProcessName(processName)
+        }
     // adjoe: the initialisation must start on the main thread.
     UiThreadUtil.runOnUiThread {
       try {

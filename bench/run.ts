@@ -5,6 +5,7 @@ import { stopAll } from '../scripts/processes';
 import { runEmailAddressBench } from './emailAddress';
 import { runPhoneBench } from './phone';
 import { runServerBench } from './server';
+import { runSurveyBench } from './surveys';
 import { runSignedInBench } from './signedIn';
 import { runWebBench, type Figure } from './web';
 
@@ -33,6 +34,10 @@ async function main(): Promise<void> {
   printFigures(
     'web (production build, headless Chromium)',
     await runWebBench(),
+  );
+  printFigures(
+    'surveys (web build on the local stack; Jest)',
+    await runSurveyBench(),
   );
   printFigures(
     'phone (release bundles from Metro, Hermes bytecode)',

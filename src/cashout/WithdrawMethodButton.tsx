@@ -33,7 +33,9 @@ export function WithdrawMethodButton({
         disabled={withdrawDisabled}
         onPress={buttonClickHandler}
         accessibilityRole="button"
-        accessibilityLabel={`${label.value}${label.rest}`.trim()}
+        accessibilityLabel={`${label.value}${label.rest}`
+          .replace(/\s+/g, ' ')
+          .trim()}
         accessibilityState={{ disabled: withdrawDisabled }}
         style={
           withdrawDisabled

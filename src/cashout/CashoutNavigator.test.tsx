@@ -1,0 +1,336 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+} from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+import {
+  GlobalContextProvider,
+  type GlobalContextValue,
+} from '../presentation/GlobalContext';
+import type { SignedInTabParamList } from '../presentation/navigationTypes';
+import { Text } from '../presentation/Text';
+import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import { fakeAlerts } from '../services/alerts/fake';
+import {
+  parseWithdrawalOptions,
+  type WithdrawalOptions,
+} from '../services/api';
+import { fakeAuth } from '../services/auth/fake';
+import { fakeConfig } from '../services/config/fake';
+import { i18n } from '../localization/i18n';
+import { setLogSink, type LogSink } from '../services/log/log';
+import { startTestBackend, type TestBackend } from '../testing/backendServer';
+import { CashoutNavigator } from './CashoutNavigator';
+import { UNKNOWN_OUTCOME_TEXT } from './withdrawalRequest';
+
+const ROUTE = 'POST /users/withdraw/voucher';
+const Tab = createBottomTabNavigator<SignedInTabParamList>();
+
+const OPTIONS: WithdrawalOptions = parseWithdrawalOptions({
+  minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10' },
+  methods: [
+    { id: 'pp', name: 'PayPal', amount: 10, text: '$10', image: 'paypal.png' },
+    { id: 'visa', name: 'Visa', amount: 25, text: '$25' },
+    {
+      id: 'bank',
+      name: 'Bank Transfer',
+      amount: 5,
+      text: '$5',
+      strValueUSD: '5.00 USD',
+    },
+  ],
+});
+
+let backend: TestBackend;
+let previousSink: LogSink;
+let now = 1_700_000_000_000;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  previousSink = setLogSink(() => undefined);
+});
+afterAll(() => {
+  setLogSink(previousSink);
+  return backend.close();
+});
+beforeEach(() => {
+  fakeAuth.reset();
+  fakeAlerts.reset();
+  fakeConfig.reset();
+  backend.requests.length = 0;
+  backend.held.length = 0;
+  fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '2000' });
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  releaseHeld();
+});
+
+function releaseHeld() {
+  backend.held.splice(0).forEach(held => held.release());
+}
+
+function ProfileStandIn() {
+  return (
+    <View>
+      <Text>Profile body</Text>
+    </View>
+  );
+}
+
+function Tabs({ value }: { value: GlobalContextValue }) {
+  return (
+    <GlobalContextProvider value={value}>
+      <NavigationContainer>
+        <Tab.Navigator>
+          <Tab.Screen
+            name="Cashout"
+            component={CashoutNavigator}
+            options={{ tabBarAccessibilityLabel: 'Cashout tab' }}
+          />
+          <Tab.Screen
+            name="Profile"
+            component={ProfileStandIn}
+            options={{ tabBarAccessibilityLabel: 'Profile tab' }}
+          />
+        </Tab.Navigator>
+      </NavigationContainer>
+    </GlobalContextProvider>
+  );
+}
+
+async function renderTab(
+  patch: Partial<GlobalContextValue> = {},
+): Promise<{ value: GlobalContextValue; setUserDataLoaded: jest.Mock }> {
+  const setUserDataLoaded = jest.fn();
+  const value: GlobalContextValue = {
+    user: fakeAuth.signInExisting(),
+    withdrawalOptions: OPTIONS,
+    balance: 12,
+    gamesRate: '',
+    idfa: null,
+    setUserDataLoaded,
+    ...patch,
+  };
+  await renderWithProviders(<Tabs value={value} />);
+  return { value, setUserDataLoaded };
+}
+
+const methodButton = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`^\\$\\d+ ${name}( |$)`) });
+
+async function press(
+  element: Parameters<typeof fireEvent.press>[0],
+  afterMs = 2500,
+) {
+  now += afterMs;
+  await fireEvent.press(element);
+}
+
+async function openForm(name = 'PayPal') {
+  await press(methodButton(name));
+  return screen.findByLabelText(
+    name === 'PayPal' ? 'Input your PayPal email:' : /Input your email/,
+  );
+}
+
+/** Lets the real HTTP round trip and the screen's follow-up run. */
+async function settle(done: () => boolean) {
+  await act(async () => {
+    for (let i = 0; i < 300 && !done(); i++) {
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+  });
+}
+
+test('before the first reply: the warning with the starting minimum and no methods', async () => {
+  await renderTab({
+    withdrawalOptions: parseWithdrawalOptions({
+      minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10' },
+      methods: [],
+    }),
+    balance: -1,
+  });
+  expect(
+    screen.getByText('Withdrawal options will unlock once you reach $10'),
+  ).toBeTruthy();
+  expect(screen.queryAllByTestId('withdraw-method')).toHaveLength(0);
+});
+
+test.each([
+  ['no balance held', undefined],
+  ['a balance below every amount', 1],
+])(
+  '%s: the warning shows and every method is disabled',
+  async (_case, balance) => {
+    await renderTab({ balance });
+    expect(screen.getByTestId('withdraw-warning')).toBeTruthy();
+    for (const name of ['PayPal', 'Visa', 'Bank Transfer']) {
+      expect(methodButton(name)).toBeDisabled();
+    }
+  },
+);
+
+// Spaces count in a label.
+const exact = {
+  normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+};
+
+test('labels and reach', async () => {
+  await renderTab({ balance: 10 });
+  expect(screen.queryByTestId('withdraw-warning')).toBeNull();
+  expect(methodButton('PayPal')).toBeEnabled();
+  expect(methodButton('Visa')).toBeDisabled();
+  expect(screen.getByText('$10 PayPal Voucher ', exact)).toBeTruthy();
+  expect(screen.getByText('$25 Visa  ', exact)).toBeTruthy();
+  expect(screen.getByText('$5 Bank Transfer   (5.00 USD)', exact)).toBeTruthy();
+});
+
+test('a below-minimum balance still opens a method it reaches', async () => {
+  await renderTab({ balance: 7 });
+  expect(screen.getByTestId('withdraw-warning')).toBeTruthy();
+  expect(await openForm('Bank Transfer')).toBeTruthy();
+  expect(
+    screen.getByText('Input your email to receive Bank Transfer gift card:'),
+  ).toBeTruthy();
+  expect(
+    screen.getByRole('button', { name: 'Get $5 Bank Transfer gift card' }),
+  ).toBeTruthy();
+});
+
+test('an invalid address alerts and sends nothing; the form stays', async () => {
+  await renderTab();
+  const field = await openForm();
+  await fireEvent.changeText(field, 'not an address');
+  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  expect(fakeAlerts.last).toEqual({
+    title: 'Email is invalid. Please check the input.',
+    message: undefined,
+    buttons: [],
+  });
+  expect(backend.requestsTo(ROUTE)).toHaveLength(0);
+  expect(screen.getByDisplayValue('not an address')).toBeTruthy();
+});
+
+test('an accepted request: one request with the record as received, the alert, a reload and the list', async () => {
+  backend.enqueue(ROUTE, {
+    status: 202,
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
+  });
+  const { setUserDataLoaded } = await renderTab();
+  await fireEvent.changeText(await openForm(), 'Me.Me@Example.com');
+  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await settle(() => fakeAlerts.shown.length > 0);
+  expect(backend.requestsTo(ROUTE).map(r => r.body)).toEqual([
+    { email: 'Me.Me@Example.com', method: OPTIONS.methods[0]?.source },
+  ]);
+  expect(fakeAlerts.last).toMatchObject({
+    title: 'Congratulations!',
+    message: 'On its way.',
+  });
+  expect(setUserDataLoaded).toHaveBeenCalledWith(false);
+  expect(screen.queryByTestId('withdraw-screen')).toBeNull();
+  expect(screen.getByTestId('cashout-screen')).toBeTruthy();
+});
+
+test('a refusal alerts code and text, returns to the list, and does not reload', async () => {
+  backend.enqueue(ROUTE, {
+    status: 409,
+    json: { messageCode: 'INSUFFICIENT_BALANCE', messageText: 'Not yet.' },
+  });
+  const { setUserDataLoaded } = await renderTab();
+  await fireEvent.changeText(await openForm(), 'a@b.cc');
+  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await settle(() => fakeAlerts.shown.length > 0);
+  expect(fakeAlerts.last).toMatchObject({
+    title: 'Error',
+    message: 'INSUFFICIENT_BALANCE: Not yet.',
+  });
+  expect(setUserDataLoaded).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('withdraw-screen')).toBeNull();
+});
+
+test('presses while a request is unanswered send nothing more; the button looks inactive', async () => {
+  backend.enqueue(ROUTE, { hold: true });
+  await renderTab();
+  await fireEvent.changeText(await openForm(), 'a@b.cc');
+  const button = () =>
+    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' });
+  await press(button());
+  await backend.waitFor(ROUTE, 1, 2000);
+  expect(button()).toBeDisabled();
+  await press(button());
+  await press(button());
+  releaseHeld();
+  await settle(() => fakeAlerts.shown.length > 0);
+  expect(backend.requestsTo(ROUTE)).toHaveLength(1);
+});
+
+test('an unanswered request: the outcome is unknown, the balance reloads, the form keeps the address', async () => {
+  backend.enqueue(ROUTE, { hold: true });
+  const { setUserDataLoaded } = await renderTab();
+  await fireEvent.changeText(await openForm(), 'a@b.cc');
+  const button = () =>
+    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' });
+  await press(button());
+  // The request's time limit ends it (2 s here).
+  await settle(() => fakeAlerts.shown.length > 0);
+  expect(fakeAlerts.last?.message).toBe(UNKNOWN_OUTCOME_TEXT);
+  expect(setUserDataLoaded).toHaveBeenCalledWith(false);
+  expect(screen.getByDisplayValue('a@b.cc')).toBeTruthy();
+  expect(button()).toBeEnabled();
+});
+
+test('selecting the tab again shows the list; a late reply does not navigate', async () => {
+  backend.enqueue(ROUTE, {
+    hold: true,
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'Late.' },
+  });
+  const { setUserDataLoaded } = await renderTab();
+  await fireEvent.changeText(await openForm(), 'a@b.cc');
+  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await backend.waitFor(ROUTE, 1, 2000);
+
+  await fireEvent.press(screen.getByLabelText('Profile tab'));
+  await fireEvent.press(screen.getByLabelText('Cashout tab'));
+  expect(screen.queryByTestId('withdraw-screen')).toBeNull();
+  expect(screen.getByTestId('cashout-screen')).toBeTruthy();
+
+  releaseHeld();
+  await settle(() => fakeAlerts.shown.length > 0);
+  expect(fakeAlerts.last).toMatchObject({
+    title: 'Congratulations!',
+    message: 'Late.',
+  });
+  expect(setUserDataLoaded).toHaveBeenCalledWith(false);
+  expect(screen.getByTestId('cashout-screen')).toBeTruthy();
+
+  // Once more: the form opens afresh, and leaving closes it again.
+  await openForm();
+  expect(screen.queryByDisplayValue('a@b.cc')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Profile tab'));
+  await fireEvent.press(screen.getByLabelText('Cashout tab'));
+  expect(screen.queryByTestId('withdraw-screen')).toBeNull();
+});
+
+test('a language switch redraws the form texts', async () => {
+  await renderTab();
+  await openForm();
+  await act(async () => {
+    i18n.activate('de');
+  });
+  expect(
+    screen.queryByRole('button', { name: 'Withdraw $10 to PayPal' }),
+  ).toBeNull();
+  expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  await act(async () => {
+    i18n.activate('en');
+  });
+  expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+});

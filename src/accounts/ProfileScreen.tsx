@@ -1,14 +1,194 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useRef } from 'react';
+import {
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { CopyToClipboardIcon } from '../presentation/CopyToClipboardIcon';
+import { useGlobalContext } from '../presentation/GlobalContext';
+import { LinearGradient } from '../presentation/LinearGradient';
+import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import { Welcome } from '../presentation/Welcome';
+import { clipboard } from '../services/clipboard';
+import { linking } from '../services/linking';
+import { openableUrl } from '../services/linking/openableUrl';
+import { log } from '../services/log/log';
+import {
+  confirmAccountRemoval,
+  greetingName,
+  signOutOnly,
+} from './accountActions';
 
-/** Help and account tab (being built). */
+function copy(text: string) {
+  clipboard
+    .setString(text)
+    .catch((error: unknown) => log.warn('copyToClipboard()', error));
+}
+
+function open(address: string) {
+  const url = openableUrl(address);
+  if (url) {
+    linking
+      .openURL(url)
+      .catch((error: unknown) => log.warn('openLegalPage()', error));
+  }
+}
+
+/** Help & Account: support contact, the user's id, legal pages, sign-out and removal. */
 export function ProfileScreen() {
-  const { styles } = useAppConfig();
+  const t = useT();
+  const { styles, meta, support } = useAppConfig();
+  const { user } = useGlobalContext();
+  const scroll = useRef<ScrollView>(null);
+  const jumped = useRef(false);
+  const anonymous = user?.isAnonymous ?? false;
+  const name = greetingName(user, meta.shortUserName, t);
+  const uid = user?.uid ?? '';
+
+  // First shown: straight to the account buttons at the end.
+  const jumpToEndOnce = () => {
+    if (!jumped.current) {
+      jumped.current = true;
+      scroll.current?.scrollToEnd({ animated: false });
+    }
+  };
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.textCenter}>{'Help & Account'}</Text>
+    <View style={styles.container} testID="profile-screen">
+      <OptionalWrapper
+        condition={meta.pattern}
+        element={
+          <ImageBackground
+            source={meta.pattern}
+            resizeMode="repeat"
+            style={styles.pattern}
+          />
+        }>
+        <ScrollView
+          ref={scroll}
+          onContentSizeChange={jumpToEndOnce}
+          testID="profile-scroll">
+          <View style={styles.buttonContainer}>
+            <Welcome
+              title={t('53YNPf', { 0: name })}
+              columnedWelcomeInForms={meta.columnedWelcomeInForms}
+            />
+            {meta.columnedWelcomeInForms ? <Separator /> : null}
+            <Text style={styles.text}>{t('pO5czx')}</Text>
+            <Separator />
+            <CopyRow text={support.email} testID="copy-support-email" />
+            <Separator />
+            <Separator />
+            <Text style={styles.text}>{t('FtYYyP')}</Text>
+            <Separator />
+            <CopyRow text={uid} testID="copy-user-id" />
+            <Separator />
+            <Separator />
+            <Text style={styles.text}>{t('cnhnfd')}</Text>
+            <Text style={styles.text}>
+              {t('/5A6do')}
+              {'\u00a0'}
+              <Text
+                style={[styles.link, look.link]}
+                accessibilityRole="link"
+                onPress={() => open(support.privacyPolicy)}>
+                {t('LcET2C')}
+              </Text>
+              {',\u00a0'}
+              <Text
+                style={[styles.link, look.link]}
+                accessibilityRole="link"
+                onPress={() => open(support.termsConditions)}>
+                {t('mvP/25')}
+              </Text>
+            </Text>
+            <Separator />
+            <Text style={styles.text}>
+              {anonymous ? `${t('4Z6LoF')} ` : ''}
+              {t('G7j48O')}
+            </Text>
+            <Separator />
+            {anonymous ? null : (
+              <GradientButton
+                colors={meta.linearGradientsWarning}
+                label={t('bHYIks')}
+                onPress={signOutOnly}
+                textStyle={styles.bigButtonGrayText}
+              />
+            )}
+            <Separator />
+            <GradientButton
+              colors={meta.linearGradientsAlert}
+              label={anonymous ? t('3YcEEY') : t('ts6MN3')}
+              onPress={() => {
+                if (user) {
+                  confirmAccountRemoval(user);
+                }
+              }}
+              textStyle={styles.bigButtonText}
+            />
+            <Separator />
+          </View>
+        </ScrollView>
+      </OptionalWrapper>
     </View>
   );
 }
+
+/** An outlined row whose press puts its text on the clipboard, unannounced. */
+function CopyRow({ text, testID }: { text: string; testID: string }) {
+  const { styles } = useAppConfig();
+  return (
+    <TouchableOpacity
+      style={styles.transparentButton}
+      onPress={() => copy(text)}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={testID}>
+      <Text style={[styles.transparentButtonText, look.rowText]}>{text}</Text>
+      <CopyToClipboardIcon />
+    </TouchableOpacity>
+  );
+}
+
+interface GradientButtonProps {
+  colors: readonly string[];
+  label: string;
+  onPress: () => void;
+  textStyle: StyleProp<TextStyle>;
+}
+
+function GradientButton({
+  colors,
+  label,
+  onPress,
+  textStyle,
+}: GradientButtonProps) {
+  const { styles } = useAppConfig();
+  return (
+    <TouchableDebounce
+      debounceTime={2000}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}>
+      <LinearGradient colors={colors} style={styles.gradientButton}>
+        <Text style={textStyle}>{label}</Text>
+      </LinearGradient>
+    </TouchableDebounce>
+  );
+}
+
+const look = StyleSheet.create({
+  // Told apart from the text around it by more than its colour.
+  link: { textDecorationLine: 'underline' },
+  rowText: { flexShrink: 1, marginRight: 8 },
+});

@@ -1,0 +1,110 @@
+import { t } from '../localization/i18n';
+import { alerts } from '../services/alerts';
+import { auth, type AuthUser } from '../services/auth';
+import { log } from '../services/log/log';
+import { forgetRegistration, removeAccountOnServer } from './registration';
+import { revokeAppleToken, revokeGoogleAccess } from './socialSignIn';
+
+// Fixed English: the catalogs have no message for a failed removal.
+export const REMOVAL_FAILED_TEXT =
+  'Your account could not be removed. Please try again later.';
+
+/** Who the help screen greets. */
+export function greetingName(
+  user: Pick<AuthUser, 'email' | 'isAnonymous'> | null,
+  shortUserName: boolean | undefined,
+  tr: typeof t,
+): string {
+  // A signed-in user without an address does not come from our sign-ins;
+  // greet them like an anonymous one.
+  if (!user || user.isAnonymous || !user.email) {
+    return tr('NKsFaW');
+  }
+  if (shortUserName) {
+    const at = user.email.indexOf('@');
+    return at === -1 ? user.email : user.email.slice(0, at);
+  }
+  return user.email;
+}
+
+/** Signs out and keeps the registration flag; a failure leaves the user in. */
+export async function signOutOnly(): Promise<void> {
+  try {
+    await auth.signOut();
+  } catch (error) {
+    log.error('signOut()', error);
+  }
+}
+
+/**
+ * Whether the backend deleted the account: no reply (a failed call) or a
+ * reply that says it did not succeed means the account is still there.
+ */
+export function removalSucceeded(reply: unknown): boolean {
+  if (reply === undefined) {
+    return false;
+  }
+  return !(isRecord(reply) && reply.success === false);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function failureText(reply: unknown): string {
+  if (isRecord(reply) && typeof reply.messageText === 'string') {
+    return reply.messageText || REMOVAL_FAILED_TEXT;
+  }
+  return REMOVAL_FAILED_TEXT;
+}
+
+export type RemovalResult = 'removed' | 'notRemoved' | 'signOutFailed';
+
+/**
+ * Deletes the account on the backend and, only once that succeeded,
+ * revokes the social sign-in, signs out, forgets the registration flag and
+ * says goodbye. Nothing here needs the screen: it may be gone half-way.
+ */
+export async function removeAccount(user: AuthUser): Promise<RemovalResult> {
+  log.info('removeAccount()', 'called.');
+  const reply = await removeAccountOnServer(user);
+  if (!removalSucceeded(reply)) {
+    // Still signed in and still registered, so a later try can finish it.
+    log.warn('removeAccount()', 'the backend kept the account');
+    alerts.alert(t('SlfejT'), failureText(reply));
+    return 'notRemoved';
+  }
+  if (user.providerId === 'apple.com') {
+    await revokeAppleToken().catch((error: unknown) =>
+      log.error('removeAccount()', 'Apple revocation failed:', error),
+    );
+  }
+  if (user.providerId === 'google.com') {
+    await revokeGoogleAccess().catch((error: unknown) =>
+      log.error('removeAccount()', 'Google revocation failed:', error),
+    );
+  }
+  try {
+    await auth.signOut();
+  } catch (error) {
+    log.error('removeAccount()', 'sign-out failed:', error);
+    return 'signOutFailed';
+  }
+  forgetRegistration();
+  alerts.alert('', t('EEUXCH'));
+  return 'removed';
+}
+
+/** Asks first; only "Yes" removes. */
+export function confirmAccountRemoval(user: AuthUser): void {
+  alerts.alert(t('r6y+jM'), t('coUt0c'), [
+    { text: t('1UzENP'), style: 'cancel' },
+    {
+      text: t('l75CjT'),
+      onPress: () => {
+        removeAccount(user).catch((error: unknown) =>
+          log.error('removeAccount()', error),
+        );
+      },
+    },
+  ]);
+}

@@ -170,6 +170,38 @@ test.each([
   },
 );
 
+test('while an e-mail sign-up runs, Sign Up, Sign Up Anonymously and Google ignore presses', async () => {
+  fakeConfig.set({ SHOW_SIGN_IN_WITH_GOOGLE: 'on' });
+  const signUp = pending<UserCredential>();
+  const create = jest
+    .spyOn(auth, 'createUserWithEmailAndPassword')
+    .mockReturnValue(signUp.promise);
+  await renderStack();
+  await press('Sign Up');
+  await fill('Email', 'ann@example.com');
+  await fill('Password', 'secret1');
+  await press('Sign Up');
+  for (const control of [
+    'Sign Up',
+    'Sign Up Anonymously',
+    'Sign In with Google',
+  ]) {
+    await press(control);
+  }
+  expect(create).toHaveBeenCalledTimes(1);
+  expect(fakeAuth.calls).toEqual([]);
+  await act(async () =>
+    signUp.reject(new AuthError('auth/email-already-in-use', 'in use')),
+  );
+  expect(screen.getByText('Email is already used.')).toBeTruthy();
+  expect(
+    screen.getByRole('button', {
+      name: 'Sign Up Anonymously',
+      disabled: false,
+    }),
+  ).toBeTruthy();
+});
+
 test('a cancelled Apple request is caught and leaves the form as it was', async () => {
   fakeDevice.set({ platform: 'ios' });
   fakeConfig.set({ SHOW_SIGN_IN_WITH_APPLE: 'on' });

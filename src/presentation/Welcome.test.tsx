@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import type { TestInstance } from 'test-renderer';
+import type { HostElement } from 'test-renderer';
 import { appConfig } from './appConfig';
 import { renderWithProviders } from './testing/renderWithProviders';
 import { Welcome } from './Welcome';
 
 const { styles } = appConfig;
 
-function drawn(root: TestInstance) {
+function drawn(root: HostElement) {
   return {
     images: root.queryAll(n => n.type === 'Image').length,
     texts: root.queryAll(n => n.type === 'Text').map(n => n.children.join('')),

@@ -124,19 +124,28 @@ describe('the update gate', () => {
     },
   );
 
-  test('the update button opens the store page the settings name', async () => {
-    fakeDevice.set({ buildNumber: '119' });
-    fakeConfig.set({ GOOGLE_PLAY_URL: 'https://store.test/details?id=x' });
-    backend.setDefault('GET /users/balance', { json: { appMinVer: 120 } });
-    fakeAuth.signInExisting();
-    await renderApp();
-    await fireEvent.press(
-      await screen.findByRole('button', {
-        name: 'Update App from Google Play',
-      }),
-    );
-    expect(fakeLinking.opened).toEqual(['https://store.test/details?id=x']);
-  });
+  test.each([
+    [
+      'android',
+      'Update App from Google Play',
+      'https://store.test/details?id=x',
+    ],
+    ['ios', 'Update App from App Store', 'itms-apps://store.test/app/id1'],
+  ] as const)(
+    'on %s the button %j opens the store page the settings name',
+    async (platform, label, address) => {
+      fakeDevice.set({ platform, buildNumber: '119' });
+      fakeConfig.set({
+        GOOGLE_PLAY_URL: 'https://store.test/details?id=x',
+        APP_STORE_URL: 'itms-apps://store.test/app/id1',
+      });
+      backend.setDefault('GET /users/balance', { json: { appMinVer: 120 } });
+      fakeAuth.signInExisting();
+      await renderApp();
+      await fireEvent.press(await screen.findByRole('button', { name: label }));
+      expect(fakeLinking.opened).toEqual([address]);
+    },
+  );
 
   test('a signed-out user is never gated, whatever the last minimum', async () => {
     fakeDevice.set({ buildNumber: '119' });

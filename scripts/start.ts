@@ -64,6 +64,7 @@ function startBackend(emulatorHost: string): Service {
   return startService('server', 'npm', ['run', 'start', '-w', 'server'], {
     env: {
       ...process.env,
+      NODE_ENV: 'development',
       PORT: String(API_PORT),
       HOST,
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,

@@ -8,9 +8,14 @@ import { SERVER_DIR } from './settings';
 
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
 
-// A blank value too: Firebase Admin would take it for emulator mode.
-for (const emulatorHost of ['127.0.0.1:9099', ' ']) {
-  test(`a production start with the emulator setting ${JSON.stringify(emulatorHost)} refuses to start and opens nothing`, () => {
+// A blank value too: Firebase Admin would take it for emulator mode. And a
+// start that forgot NODE_ENV is a production start.
+for (const [emulatorHost, nodeEnv] of [
+  ['127.0.0.1:9099', 'production'],
+  [' ', 'production'],
+  ['127.0.0.1:9099', undefined],
+] as const) {
+  test(`a start with NODE_ENV ${nodeEnv ?? 'unset'} and the emulator setting ${JSON.stringify(emulatorHost)} refuses to start and opens nothing`, () => {
     const dataDir = path.join(
       fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-main-')),
       'data',
@@ -21,7 +26,7 @@ for (const emulatorHost of ['127.0.0.1:9099', ' ']) {
       timeout: 20000,
       env: {
         PATH: process.env.PATH ?? '',
-        NODE_ENV: 'production',
+        ...(nodeEnv ? { NODE_ENV: nodeEnv } : {}),
         FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
         FIREBASE_PROJECT_ID: 'quorvex-prod',
         APP_SHARED_SECRET: 'a-long-shared-secret',

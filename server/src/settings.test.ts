@@ -10,8 +10,10 @@ const production = {
   PUBLIC_URL: 'https://api.pelmora.example',
 };
 
+const local = { NODE_ENV: 'development' };
+
 test('local defaults: loopback, port 8787, data in the server folder, no emulator assumed', () => {
-  const s = readSettings({});
+  const s = readSettings(local);
   assert.equal(s.host, '127.0.0.1');
   assert.equal(s.port, 8787);
   assert.equal(s.dataDir, path.join(SERVER_DIR, '.data'));
@@ -25,6 +27,7 @@ test('local defaults: loopback, port 8787, data in the server folder, no emulato
 
 test('a local run with the emulator', () => {
   const s = readSettings({
+    ...local,
     PORT: '18790',
     FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     WEB_ORIGIN: 'http://localhost:8081',
@@ -86,15 +89,15 @@ const refused: [string, Record<string, string>, RegExp][] = [
     { ...production, PUBLIC_URL: '' },
     /PUBLIC_URL/,
   ],
-  ['a wildcard web origin', { WEB_ORIGIN: '*' }, /WEB_ORIGIN/],
+  ['a wildcard web origin', { ...local, WEB_ORIGIN: '*' }, /WEB_ORIGIN/],
   [
     'a web origin with a path',
-    { WEB_ORIGIN: 'http://127.0.0.1:8081/app' },
+    { ...local, WEB_ORIGIN: 'http://127.0.0.1:8081/app' },
     /WEB_ORIGIN/,
   ],
-  ['a port that is no number', { PORT: '80a' }, /PORT/],
-  ['a port out of range', { PORT: '70000' }, /PORT/],
-  ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ['a port that is no number', { ...local, PORT: '80a' }, /PORT/],
+  ['a port out of range', { ...local, PORT: '70000' }, /PORT/],
+  ['an unknown log level', { ...local, LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
 ];
 
 for (const [name, env, message] of refused) {
@@ -103,5 +106,36 @@ for (const [name, env, message] of refused) {
       () => readSettings(env),
       (e: unknown) => e instanceof SettingsError && message.test(e.message),
     );
+  });
+}
+
+// Only "development" and "test", exactly, are local runs.
+for (const nodeEnv of [
+  undefined,
+  '',
+  'prod',
+  'staging',
+  'Production',
+  'DEVELOPMENT',
+  ' development',
+]) {
+  test(`NODE_ENV ${JSON.stringify(nodeEnv)} gets the production guards`, () => {
+    const env: Record<string, string> = { ...production };
+    delete env.NODE_ENV;
+    if (nodeEnv !== undefined) {
+      env.NODE_ENV = nodeEnv;
+    }
+    assert.equal(readSettings(env).production, true);
+    assert.throws(
+      () =>
+        readSettings({ ...env, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' }),
+      /unsigned tokens/,
+    );
+  });
+}
+
+for (const nodeEnv of ['development', 'test']) {
+  test(`NODE_ENV ${nodeEnv} is a local run`, () => {
+    assert.equal(readSettings({ NODE_ENV: nodeEnv }).production, false);
   });
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
 export interface ServerSettings {
+  /** Any NODE_ENV but "development" and "test", unset included. */
   production: boolean;
   host: string;
   /** 0 picks a free port. */
@@ -37,6 +38,9 @@ const LOG_LEVELS = [
   'trace',
   'silent',
 ];
+
+/** The NODE_ENV values of local runs; any other value, or none, is production. */
+export const LOCAL_NODE_ENVS = ['development', 'test'];
 
 function value(env: Env, key: string): string | undefined {
   const v = env[key]?.trim();
@@ -111,7 +115,9 @@ export function dataLocations(env: Env): { dataDir: string; seedFile: string } {
 
 /** Reads and checks the environment; a production start refuses unsafe values. */
 export function readSettings(env: Env): ServerSettings {
-  const production = env.NODE_ENV === 'production';
+  // Only a run that says it is local escapes the production guards, so a
+  // forgotten or misspelt NODE_ENV fails safe.
+  const production = !LOCAL_NODE_ENVS.includes(env.NODE_ENV ?? '');
   const authEmulatorHost = value(env, 'FIREBASE_AUTH_EMULATOR_HOST');
   // Trimmed, as the app trims the copy it signs with.
   const sharedSecret = value(env, 'APP_SHARED_SECRET') ?? '';

@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
 import {
   locationSignature,
   locationSignedText,
 } from './location/locationSignature';
-import { bearer, startTestServer, TEST_SECRET } from './testing/testServer';
+import {
+  bearer,
+  startTestServer,
+  tableCounts,
+  TEST_SECRET,
+  type TestServer,
+} from './testing/testServer';
 
 test('no token or secret reaches the log, whatever the outcome', async () => {
   const server = await startTestServer();
@@ -53,5 +60,52 @@ test('no token or secret reaches the log, whatever the outcome', async () => {
     assert.doesNotMatch(log, /authorization/i);
   } finally {
     await server.close();
+  }
+});
+
+/** Sends `text` on a raw connection and gives all the server wrote back. */
+function sendRaw(url: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () =>
+      socket.write(text),
+    );
+    let received = '';
+    socket.on('data', chunk => (received += chunk.toString('latin1')));
+    socket.on('close', () => resolve(received));
+    socket.on('error', reject);
+  });
+}
+
+describe('slow senders', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ listen: true, requestTimeoutMs: 300 });
+  });
+  after(() => server.close());
+
+  const cases: [string, (token: string) => string][] = [
+    [
+      'headers that never end',
+      () => 'GET /users/balance HTTP/1.1\r\nHost: x\r\n',
+    ],
+    [
+      'a body that never ends',
+      token =>
+        `POST /users/register HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{"deviceId": "',
+    ],
+  ];
+  for (const [name, request] of cases) {
+    test(
+      `${name}: 408 and the connection is closed`,
+      { timeout: 20_000 },
+      async () => {
+        const initial = tableCounts(server.db);
+        const answer = await sendRaw(server.url, request(server.token('slow')));
+        assert.match(answer, /^HTTP\/1\.1 408 /);
+        assert.deepEqual(tableCounts(server.db), initial);
+      },
+    );
   }
 });

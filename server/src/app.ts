@@ -15,6 +15,7 @@ import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
 import { installErrorHandlers } from './http/apiError';
 import { installCors } from './http/cors';
+import { installReportLimit } from './http/reportLimit';
 import { locationRoute } from './location/locationRoute';
 import { PAGES_PREFIX } from './surveys/surveyPages';
 import { surveyPageRoutes } from './surveys/surveyPageRoutes';
@@ -28,13 +29,28 @@ export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
   accountDeleter?: AccountDeleter;
   /** Fastify's logger options; false for none. */
   logger?: FastifyServerOptions['logger'];
+  /** How long a request may take to arrive whole, headers and body. */
+  requestTimeoutMs?: number;
 }
 
 /** Largest JSON body any endpoint takes; the survey start report is the biggest. */
 export const BODY_LIMIT = 16 * 1024;
 
+/**
+ * Every body is small, so a request that has not arrived whole by then is
+ * a slow sender holding a connection: it gets 408 and the connection closes.
+ */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** A kept-alive connection with nothing on it is closed after this. */
+const IDLE_TIMEOUT_MS = 60_000;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { verifier, logger = false, ...rest } = options;
+  const {
+    verifier,
+    logger = false,
+    requestTimeoutMs = REQUEST_TIMEOUT_MS,
+    ...rest
+  } = options;
   const ctx: AppContext = {
     ...rest,
     now: options.now ?? Date.now,
@@ -44,6 +60,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      // Node looks for expired requests this often; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
     logController: new LogController({ disableRequestLogging: true }),
     // Strict types: a string is never taken for a number or a boolean.
     ajv: {
@@ -91,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             request.routeOptions.url !== '/users/deleteAccount')
         );
       });
+      await installReportLimit(users);
       accountRoutes(users, ctx);
       balanceRoute(users, ctx);
       surveyRoutes(users, ctx);

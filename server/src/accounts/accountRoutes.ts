@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
 import { AccountDeletionError } from '../auth/accountDeleter';
 import { ApiError } from '../http/apiError';
+import { reportLimit } from '../http/reportLimit';
 import { exactly } from '../http/schemas';
 import {
   deleteUser,
@@ -37,7 +38,7 @@ export function accountRoutes(fastify: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/notificationOpened',
-    { schema: { body: NotificationOpenedBody } },
+    { schema: { body: NotificationOpenedBody }, ...reportLimit },
     async request => {
       const uid = requireUser(ctx, request);
       recordNotificationOpened(ctx.db, uid, request.body, ctx.now());

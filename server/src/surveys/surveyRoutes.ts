@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { readUser } from '../accounts/accountStore';
 import { requireUser, type AppContext } from '../appContext';
+import { reportLimit } from '../http/reportLimit';
 import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney } from '../money';
 import type { InternalSurvey, SurveyDefinition } from '../seed';
@@ -101,7 +102,7 @@ export function surveyRoutes(fastify: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/surveys/start',
-    { schema: { body: SurveyStartBody } },
+    { schema: { body: SurveyStartBody }, ...reportLimit },
     async request => {
       const uid = requireUser(ctx, request);
       recordSurveyStart(ctx.db, uid, String(request.body.survey.id), ctx.now());

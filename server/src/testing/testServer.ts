@@ -40,6 +40,9 @@ export interface TestServerOptions {
   listen?: boolean;
   seed?: Seed;
   verifier?: TokenVerifier;
+  requestTimeoutMs?: number;
+  /** The survey pages' base address; the server's own address by default. */
+  publicUrl?: () => string;
 }
 
 export const shippedSeed = (): Seed =>
@@ -73,11 +76,12 @@ export async function startTestServer(
       }),
     accountDeleter,
     now: () => clock.now,
-    publicUrl: () => url || 'http://127.0.0.1',
+    publicUrl: options.publicUrl ?? (() => url || 'http://127.0.0.1'),
     sharedSecret: TEST_SECRET,
     webOrigin: TEST_ORIGIN,
     locationMaxAgeMs: 5 * 60 * 1000,
     logger: { level: 'debug', stream },
+    requestTimeoutMs: options.requestTimeoutMs,
   });
   if (options.listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  bearer,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
+import { REPORTS_PER_HOUR } from './reportLimit';
+
+describe('append-only reports', () => {
+  let server: TestServer;
+  let survey: object;
+  before(async () => {
+    server = await startTestServer({ listen: true });
+    const r = await fetch(`${server.url}/users/surveys`, {
+      headers: bearer(server.token('lister')),
+    });
+    [survey] = ((await r.json()) as { surveys: [object] }).surveys;
+  });
+  after(() => server.close());
+
+  const report = async (uid: string, path: string, body: object) => {
+    const r = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: {
+        ...bearer(server.token(uid)),
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    return {
+      status: r.status,
+      body: (await r.json()) as Record<string, unknown>,
+    };
+  };
+  const rows = (table: string, uid: string) =>
+    (
+      server.db
+        .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`)
+        .get(uid) as { n: number }
+    ).n;
+
+  const reports: [string, string, () => object][] = [
+    [
+      '/users/notificationOpened',
+      'notification_opens',
+      () => ({ surveyId: '101' }),
+    ],
+    ['/users/surveys/start', 'survey_attempts', () => ({ survey })],
+  ];
+
+  for (const [path, table, body] of reports) {
+    test(`${path}: ${REPORTS_PER_HOUR} an hour per user, then 429 in JSON and nothing more is kept`, async () => {
+      const uid = `flooder-${table}`;
+      const replies = await Promise.all(
+        Array.from({ length: REPORTS_PER_HOUR + 5 }, () =>
+          report(uid, path, body()),
+        ),
+      );
+      assert.equal(
+        replies.filter(r => r.status === 200).length,
+        REPORTS_PER_HOUR,
+      );
+      const refused = replies.filter(r => r.status === 429);
+      assert.equal(refused.length, 5);
+      for (const r of refused) {
+        assert.equal(r.body.success, false);
+        assert.equal(r.body.messageCode, 'TOO_MANY_REPORTS');
+        assert.equal(typeof r.body.messageText, 'string');
+      }
+      assert.equal(rows(table, uid), REPORTS_PER_HOUR);
+
+      // Another user, and the other kind of report, count on their own.
+      assert.equal((await report(`${uid}-2`, path, body())).status, 200);
+      const [otherPath, , otherBody] =
+        reports.find(r => r[0] !== path) ?? reports[0]!;
+      assert.equal((await report(uid, otherPath, otherBody())).status, 200);
+    });
+  }
+});

@@ -9,7 +9,7 @@ import { findInternalSurvey } from '../seed';
 import {
   closePage,
   missingPage,
-  PAGES_PREFIX,
+  pagesPath,
   QUESTIONS,
   questionPage,
   renderPage,
@@ -57,6 +57,8 @@ export async function surveyPageRoutes(
       .send(html);
   };
 
+  const base = () => pagesPath(ctx.publicUrl());
+
   const lookUp = (ticket: string) => {
     const t = TICKET.test(ticket) ? findTicket(ctx.db, ticket) : undefined;
     const survey = t ? findInternalSurvey(ctx.seed, t.survey_id) : undefined;
@@ -78,11 +80,13 @@ export async function surveyPageRoutes(
     }
     return send(
       reply,
-      missingPage(),
+      missingPage(base()),
       status >= 400 && status < 500 ? status : 500,
     );
   });
-  app.setNotFoundHandler((_request, reply) => send(reply, missingPage(), 404));
+  app.setNotFoundHandler((_request, reply) =>
+    send(reply, missingPage(base()), 404),
+  );
 
   app.get('/closeScreen', async (_request, reply) => send(reply, closePage()));
 
@@ -92,11 +96,12 @@ export async function surveyPageRoutes(
     async (request, reply) => {
       const found = lookUp(request.params.ticket);
       if (!found || found.t.completed_at === null) {
-        return send(reply, missingPage(), 404);
+        return send(reply, missingPage(base()), 404);
       }
       return send(
         reply,
         successPage(
+          base(),
           found.survey.title,
           formatMoney(found.survey.rewardCents, ctx.seed.currency),
         ),
@@ -110,14 +115,14 @@ export async function surveyPageRoutes(
     async (request, reply) => {
       const found = lookUp(request.params.ticket);
       if (!found) {
-        return send(reply, missingPage(), 404);
+        return send(reply, missingPage(base()), 404);
       }
       if (found.t.completed_at !== null) {
-        return reply.redirect(`${PAGES_PREFIX}/success/${found.t.ticket}`, 303);
+        return reply.redirect(`${base()}/success/${found.t.ticket}`, 303);
       }
       return send(
         reply,
-        questionPage(found.survey.title, found.t.ticket, found.t.step),
+        questionPage(base(), found.survey.title, found.t.ticket, found.t.step),
       );
     },
   );
@@ -133,7 +138,7 @@ export async function surveyPageRoutes(
     async (request, reply) => {
       const found = lookUp(request.params.ticket);
       if (!found) {
-        return send(reply, missingPage(), 404);
+        return send(reply, missingPage(base()), 404);
       }
       const { t, survey } = found;
       const step = Number(request.body.step);
@@ -146,6 +151,7 @@ export async function surveyPageRoutes(
         return send(
           reply,
           questionPage(
+            base(),
             survey.title,
             t.ticket,
             t.step,
@@ -166,14 +172,14 @@ export async function surveyPageRoutes(
       switch (outcome.kind) {
         case 'completed':
           request.log.info('completeSurvey() credited');
-          return reply.redirect(`${PAGES_PREFIX}/success/${t.ticket}`, 303);
+          return reply.redirect(`${base()}/success/${t.ticket}`, 303);
         case 'alreadyCompleted':
-          return reply.redirect(`${PAGES_PREFIX}/success/${t.ticket}`, 303);
+          return reply.redirect(`${base()}/success/${t.ticket}`, 303);
         case 'next':
         case 'outOfOrder':
-          return reply.redirect(`${PAGES_PREFIX}/${t.ticket}`, 303);
+          return reply.redirect(`${base()}/${t.ticket}`, 303);
         case 'unknown':
-          return send(reply, missingPage(), 404);
+          return send(reply, missingPage(base()), 404);
       }
     },
   );

@@ -5,8 +5,8 @@ import { questionPage, renderPage, successPage } from './surveyPages';
 test('texts reach the page escaped', () => {
   const hostile = '<script>alert("x")</script>&\'';
   const pages = [
-    questionPage(hostile, 'a'.repeat(32), 0, hostile),
-    successPage(hostile, hostile),
+    questionPage('/internal-surveys', hostile, 'a'.repeat(32), 0, hostile),
+    successPage('/internal-surveys', hostile, hostile),
   ];
   for (const page of pages) {
     const { html } = renderPage(page, 'http://127.0.0.1:8081', 'nonce');
@@ -21,7 +21,7 @@ test('texts reach the page escaped', () => {
 
 test('the page tells only the web origin where it is', () => {
   const { html, contentSecurityPolicy } = renderPage(
-    successPage('Survey', '$1.00'),
+    successPage('/internal-surveys', 'Survey', '$1.00'),
     'http://127.0.0.1:8081',
     'n0nce',
   );

@@ -34,6 +34,21 @@ export const QUESTIONS: readonly Question[] = [
 
 export const PAGES_PREFIX = '/internal-surveys';
 
+/**
+ * Where the pages are as the browser sees them: PUBLIC_URL's path (a
+ * reverse proxy's prefix, say "/api") and then PAGES_PREFIX. Links, form
+ * actions and redirects all start with it.
+ */
+export function pagesPath(publicUrl: string): string {
+  let prefix = '';
+  try {
+    prefix = new URL(publicUrl).pathname.replace(/\/+$/, '');
+  } catch {
+    // Not an address (yet): the pages sit at the root.
+  }
+  return `${prefix}${PAGES_PREFIX}`;
+}
+
 const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
@@ -107,6 +122,7 @@ if (window.parent !== window) {
 }
 
 export function questionPage(
+  base: string,
   surveyTitle: string,
   ticket: string,
   step: number,
@@ -129,7 +145,7 @@ export function questionPage(
     body: `<h1>${escapeHtml(surveyTitle)}</h1>
 <p class="step">Question ${step + 1} of ${QUESTIONS.length}</p>
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="${PAGES_PREFIX}/${escapeHtml(ticket)}">
+<form method="post" action="${escapeHtml(base)}/${escapeHtml(ticket)}">
 <p>${escapeHtml(question.text)}</p>
 <input type="hidden" name="step" value="${step}">
 ${options}
@@ -138,14 +154,18 @@ ${options}
   };
 }
 
-export function successPage(surveyTitle: string, rewardText: string): Page {
+export function successPage(
+  base: string,
+  surveyTitle: string,
+  rewardText: string,
+): Page {
   return {
     title: 'Thank you!',
     body: `<h1>Thank you!</h1>
 <p>You completed "${escapeHtml(surveyTitle)}". ${escapeHtml(
       rewardText,
     )} has been added to your balance.</p>
-<a class="button" href="${PAGES_PREFIX}/closeScreen">Back to the app</a>`,
+<a class="button" href="${escapeHtml(base)}/closeScreen">Back to the app</a>`,
   };
 }
 
@@ -156,11 +176,11 @@ export function closePage(): Page {
   };
 }
 
-export function missingPage(): Page {
+export function missingPage(base: string): Page {
   return {
     title: 'Survey not available',
     body: `<h1>This survey is not available</h1>
 <p>It may have ended or been completed already.</p>
-<a class="button" href="${PAGES_PREFIX}/closeScreen">Back to the app</a>`,
+<a class="button" href="${escapeHtml(base)}/closeScreen">Back to the app</a>`,
   };
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import {
@@ -193,5 +195,90 @@ describe('surveys', () => {
     assert.match(csp, /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8081/);
     assert.match(csp, /default-src 'none'/);
     assert.doesNotMatch(csp, /\*/);
+  });
+});
+
+describe('survey pages behind a path prefix', () => {
+  let server: TestServer;
+  let proxy: http.Server;
+  let proxyUrl = '';
+  let backend = '';
+  before(async () => {
+    // A reverse proxy that serves the backend under "/api" and nothing else.
+    proxy = http.createServer((request, response) => {
+      const url = request.url ?? '';
+      if (!url.startsWith('/api/')) {
+        response.writeHead(404).end();
+        return;
+      }
+      const upstream = http.request(
+        `${backend}${url.slice('/api'.length)}`,
+        { method: request.method, headers: request.headers },
+        reply => {
+          response.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(response);
+        },
+      );
+      request.pipe(upstream);
+    });
+    await new Promise<void>(resolve =>
+      proxy.listen(0, '127.0.0.1', () => resolve()),
+    );
+    proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+    server = await startTestServer({
+      listen: true,
+      publicUrl: () => `${proxyUrl}/api`,
+    });
+    backend = server.url;
+  });
+  after(async () => {
+    await server.close();
+    await new Promise(resolve => proxy.close(resolve));
+  });
+
+  test('links, form actions and redirects keep the prefix, so a survey is taken through the proxy alone', async () => {
+    const uid = 'proxied';
+    const token = server.token(uid);
+    const listed = await fetch(`${proxyUrl}/api/users/surveys`, {
+      headers: bearer(token),
+    });
+    const { surveys } = (await listed.json()) as {
+      surveys: SurveyOfferReply[];
+    };
+    const survey = surveys.find(s => s.url !== 'inbrain');
+    assert.ok(survey);
+    assert.ok(survey.url.startsWith(`${proxyUrl}/api/internal-surveys/`));
+    const initial = readBalanceCents(server.db, uid) ?? 0;
+
+    let page = await fetch(survey.url);
+    for (let step = 0; step < QUESTIONS.length; step++) {
+      const html = await page.text();
+      const action = /<form method="post" action="([^"]+)">/.exec(html)?.[1];
+      assert.match(action ?? '', /^\/api\/internal-surveys\//);
+      page = await fetch(new URL(action ?? '', page.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          step: String(step),
+          answer: QUESTIONS[step]?.options[0]?.value ?? '',
+        }).toString(),
+      });
+      assert.equal(page.status, 200);
+      assert.ok(page.url.startsWith(`${proxyUrl}/api/internal-surveys/`));
+    }
+    assert.match(page.url, /\/api\/internal-surveys\/success\//);
+    const close = /href="([^"]*\/closeScreen)"/.exec(await page.text())?.[1];
+    assert.equal(close, '/api/internal-surveys/closeScreen');
+    assert.equal((await fetch(new URL(close, page.url))).status, 200);
+    assert.equal(
+      readBalanceCents(server.db, uid),
+      initial + Math.round(survey.price * 100),
+    );
+
+    const missing = await fetch(`${proxyUrl}/api/internal-surveys/nothing`);
+    assert.match(
+      await missing.text(),
+      /href="\/api\/internal-surveys\/closeScreen"/,
+    );
   });
 });

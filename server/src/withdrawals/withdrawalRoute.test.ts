@@ -8,6 +8,7 @@ import {
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import {
   bearer,
+  shippedSeed,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
@@ -91,17 +92,6 @@ describe('withdrawal requests', () => {
     assert.equal(rows.n, 7);
   });
 
-  test('the amount is the server’s: a method sent back with a lower amount is charged in full', async () => {
-    const method = paypal();
-    const token = await userWith('tamper', Math.round(method.amount * 100));
-    const reply = await withdraw(token, 'me@example.com', {
-      ...method,
-      amount: 0.01,
-    });
-    assert.equal(reply.body.messageCode, 'SUCCESS_PENDING');
-    assert.equal(readBalanceCents(server.db, 'tamper'), 0);
-  });
-
   const refusals: [string, string, () => object, string][] = [
     ['an invalid address', 'me@example', () => paypal(), 'INVALID_EMAIL'],
     [
@@ -117,6 +107,18 @@ describe('withdrawal requests', () => {
       'UNKNOWN_METHOD',
     ],
     [
+      'a method sent back with a lower amount',
+      'me@example.com',
+      () => ({ ...paypal(), amount: 0.01 }),
+      'AMOUNT_NOT_OFFERED',
+    ],
+    [
+      'a method sent back with a higher amount',
+      'me@example.com',
+      () => ({ ...paypal(), amount: paypal().amount + 1 }),
+      'AMOUNT_NOT_OFFERED',
+    ],
+    [
       'a balance below the amount',
       'me@example.com',
       () => methods().find(m => m.name === 'Visa') ?? {},
@@ -126,7 +128,7 @@ describe('withdrawal requests', () => {
 
   for (const [name, email, method, code] of refusals) {
     test(`${name} is refused with ${code} and a text, and nothing is debited`, async () => {
-      const uid = `refused-${code}`;
+      const uid = `refused-${name}`;
       const token = await userWith(uid, 1000);
       const reply = await withdraw(token, email, method());
       assert.equal(reply.body.messageCode, code);
@@ -146,5 +148,66 @@ describe('withdrawal requests', () => {
     assert.equal(reply.status, 202);
     assert.equal(reply.body.messageCode, 'SUCCESS_PENDING');
     assert.match(reply.body.messageText, /first\.last-name@mail\.example\.com/);
+  });
+});
+
+describe('the minimum withdrawal', () => {
+  let server: TestServer;
+  const small = { id: 'small-5', name: 'Small', amountCents: 500 };
+  before(async () => {
+    const seed = shippedSeed();
+    server = await startTestServer({
+      listen: true,
+      seed: {
+        ...seed,
+        withdrawal: {
+          minimumCents: 1000,
+          methods: [...seed.withdrawal.methods, small],
+        },
+      },
+    });
+  });
+  after(() => server.close());
+
+  const withdrawWith = async (uid: string, cents: number) => {
+    const token = server.token(uid);
+    await fetch(`${server.url}/users/balance`, { headers: bearer(token) });
+    server.db
+      .transaction(() =>
+        applyMoneyChange(server.db, {
+          uid,
+          amountCents: cents - (readBalanceCents(server.db, uid) ?? 0),
+          kind: 'adjustment',
+          ref: null,
+          now: Date.now(),
+        }),
+      )
+      .immediate();
+    const method = withdrawalOptionsReply(server.seed).methods.find(
+      m => m.id === small.id,
+    );
+    const r = await fetch(`${server.url}/users/withdraw/voucher`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'me@example.com', method }),
+    });
+    return {
+      status: r.status,
+      body: (await r.json()) as { messageCode: string; messageText: string },
+    };
+  };
+
+  test('a balance that reaches the method but not the minimum is refused, and nothing is debited', async () => {
+    const reply = await withdrawWith('below-minimum', 700);
+    assert.equal(reply.status, 409);
+    assert.equal(reply.body.messageCode, 'BELOW_MINIMUM');
+    assert.match(reply.body.messageText, /\$10/);
+    assert.equal(readBalanceCents(server.db, 'below-minimum'), 700);
+  });
+
+  test('a balance at the minimum may take the smaller method', async () => {
+    const reply = await withdrawWith('at-minimum', 1000);
+    assert.equal(reply.body.messageCode, 'SUCCESS_PENDING');
+    assert.equal(readBalanceCents(server.db, 'at-minimum'), 500);
   });
 });

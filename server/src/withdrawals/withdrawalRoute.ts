@@ -27,8 +27,10 @@ export function withdrawalRoute(
           'Please check the e-mail address.',
         );
       }
-      // Only the method's id is taken from the request: amount and name are ours.
-      const method = ctx.seed.withdrawal.methods.find(
+      // The method is looked up by id; the amount sent back must be the one
+      // it offers, and what is debited is ours in any case.
+      const { currency, withdrawal } = ctx.seed;
+      const method = withdrawal.methods.find(
         m => m.id === request.body.method.id,
       );
       if (!method) {
@@ -38,9 +40,38 @@ export function withdrawalRoute(
           'This withdrawal method is not available.',
         );
       }
+      const price = formatPrice(method.amountCents, currency);
+      if (Math.round(request.body.method.amount * 100) !== method.amountCents) {
+        request.log.info('withdrawVoucher() refused: amount not offered');
+        throw new ApiError(
+          400,
+          'AMOUNT_NOT_OFFERED',
+          `${method.name} is offered for ${price} only.`,
+        );
+      }
       const uid = requireUser(ctx, request);
-      const outcome = requestWithdrawal(ctx.db, uid, method, email, ctx.now());
-      const price = formatPrice(method.amountCents, ctx.seed.currency);
+      const outcome = requestWithdrawal(
+        ctx.db,
+        uid,
+        method,
+        withdrawal.minimumCents,
+        email,
+        ctx.now(),
+      );
+      if (!outcome.accepted && outcome.reason === 'minimum') {
+        request.log.info('withdrawVoucher() refused: below the minimum');
+        throw new ApiError(
+          409,
+          'BELOW_MINIMUM',
+          `Withdrawals start at a balance of ${formatPrice(
+            withdrawal.minimumCents,
+            currency,
+          )}; yours is ${formatMoney(
+            outcome.balanceCents,
+            currency,
+          )}. Keep taking surveys!`,
+        );
+      }
       if (!outcome.accepted) {
         request.log.info('withdrawVoucher() refused: balance too low');
         throw new ApiError(
@@ -48,7 +79,7 @@ export function withdrawalRoute(
           'INSUFFICIENT_BALANCE',
           `Your balance of ${formatMoney(
             outcome.balanceCents,
-            ctx.seed.currency,
+            currency,
           )} does not reach ${price} yet. Keep taking surveys!`,
         );
       }

@@ -6,21 +6,37 @@ import type { WithdrawalMethodDefinition } from '../seed';
 
 export type WithdrawalOutcome =
   | { accepted: true; id: string; balanceCents: number }
-  | { accepted: false; balanceCents: number };
+  | {
+      accepted: false;
+      /** "amount": below the method's amount; "minimum": reaches it, but not the minimum withdrawal. */
+      reason: 'minimum' | 'amount';
+      balanceCents: number;
+    };
 
 /**
  * Debits the method's amount and records the request in one transaction;
- * refused, with nothing changed, when the balance does not reach it.
+ * refused, with nothing changed, when the balance is below the minimum
+ * withdrawal or does not reach the method's amount.
  */
 export function requestWithdrawal(
   db: Database,
   uid: string,
   method: WithdrawalMethodDefinition,
+  minimumCents: number,
   email: string,
   now: number,
 ): WithdrawalOutcome {
   return db
     .transaction((): WithdrawalOutcome => {
+      const current =
+        statement<{ uid: string }, { balance_cents: number }>(
+          db,
+          'SELECT balance_cents FROM users WHERE uid = @uid',
+        ).get({ uid })?.balance_cents ?? 0;
+      // A balance short of the method's amount is told so first.
+      if (current >= method.amountCents && current < minimumCents) {
+        return { accepted: false, reason: 'minimum', balanceCents: current };
+      }
       const id = crypto.randomUUID();
       const balance = applyMoneyChange(db, {
         uid,
@@ -31,11 +47,7 @@ export function requestWithdrawal(
         now,
       });
       if (balance === null) {
-        const current = statement<{ uid: string }, { balance_cents: number }>(
-          db,
-          'SELECT balance_cents FROM users WHERE uid = @uid',
-        ).get({ uid });
-        return { accepted: false, balanceCents: current?.balance_cents ?? 0 };
+        return { accepted: false, reason: 'amount', balanceCents: current };
       }
       statement(
         db,

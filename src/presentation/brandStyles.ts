@@ -229,7 +229,8 @@ const sheet = StyleSheet.create({
     padding: 10,
     marginBottom: 10,
   },
-  errorMessage: { color: 'red' },
+  // A darker red than 'red', so the text reads on the pink box (contrast 5.5:1).
+  errorMessage: { color: '#b00000' },
 
   gameDescription: { alignItems: 'center', marginVertical: 8 },
   gameTextLine: {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { buildWeb, jsFilesOf } from '../../scripts/webBuild';
+import { journeySettings } from '../support/settings';
 
 test('a production build carries no trace of the sign-in hook', async () => {
   const outDir = 'e2e/.artifacts/production';
@@ -15,7 +16,7 @@ test('a production build carries no trace of the sign-in hook', async () => {
 });
 
 test('the journeys build does have it, so the check above can fail', async () => {
-  const files = jsFilesOf('e2e/.artifacts/web');
+  const files = jsFilesOf(journeySettings().webOut);
   assert.ok(
     files.some(file => readFileSync(file, 'utf8').includes('__quorvexE2E')),
   );

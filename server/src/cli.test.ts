@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { deleteUser } from './accounts/accountStore';
 import { readBalanceCents } from './accounts/ledger';
+import { withdrawalOptionsReply } from './balance/balanceReply';
 import { CliError, runCli } from './cli';
 import { bearer, startTestServer, type TestServer } from './testing/testServer';
 
@@ -53,6 +55,37 @@ describe('operator tool', () => {
     assert.equal(readBalanceCents(server.db, 'op-user'), start + 225);
     assert.throws(() => run('credit', 'op-user', '-100000'), CliError);
     assert.equal(readBalanceCents(server.db, 'op-user'), start + 225);
+  });
+
+  test('withdrawals lists the pending payouts, a removed account’s without its address', async () => {
+    const method = withdrawalOptionsReply(server.seed).methods[0];
+    for (const uid of ['stays', 'leaves']) {
+      await balance(uid);
+      run('credit', uid, '20.00');
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/users/withdraw/voucher',
+        headers: {
+          ...bearer(server.token(uid)),
+          'content-type': 'application/json',
+        },
+        payload: JSON.stringify({ email: `${uid}@example.com`, method }),
+      });
+      assert.equal(reply.statusCode, 202);
+    }
+    deleteUser(server.db, 'leaves', server.clock.now);
+    lines = [];
+    run('withdrawals');
+    assert.equal(lines.length, 3);
+    assert.match(
+      lines[0] ?? '',
+      /\tstays\tPayPal\t\$10\.00\tstays@example\.com$/,
+    );
+    assert.match(
+      lines[1] ?? '',
+      /\tremoved account \d+\tPayPal\t\$10\.00\t\(no address/,
+    );
+    assert.equal(lines[2], '2 pending withdrawal(s)');
   });
 
   const mistakes: [string, string[]][] = [

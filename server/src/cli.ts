@@ -26,6 +26,7 @@ Usage: npm run admin -w server -- <command>
                                  (e.g. set <uid> language de, set <uid> gamesDisabled true)
   unset <uid> <key>              give the setting back to the seed's default
   credit <uid> <amount> [note]   add money (e.g. 2.50), or take it with a minus (-1.00)
+  withdrawals                    list the pending withdrawals, removed accounts' included
 
 DATA_DIR and SEED_FILE choose the database folder and the seed, as for the server.
 `;
@@ -191,6 +192,38 @@ export function runCli(args: readonly string[], io: CliIo): void {
         throw new CliError('refused: the balance would go below zero');
       }
       out(`balance of ${uid} is now ${formatMoney(balance, seed.currency)}`);
+      return;
+    }
+    case 'withdrawals': {
+      const rows = statement<
+        Record<string, never>,
+        {
+          id: string;
+          uid: string | null;
+          removed_account: number | null;
+          method_name: string;
+          amount_cents: number;
+          email: string | null;
+          created_at: number;
+        }
+      >(
+        db,
+        `SELECT id, uid, removed_account, method_name, amount_cents, email, created_at
+         FROM withdrawals WHERE status = 'pending' ORDER BY created_at, rowid`,
+      ).all({});
+      for (const w of rows) {
+        out(
+          [
+            w.id,
+            new Date(w.created_at).toISOString(),
+            w.uid ?? `removed account ${w.removed_account}`,
+            w.method_name,
+            formatMoney(w.amount_cents, seed.currency),
+            w.email ?? '(no address: the account was removed)',
+          ].join('\t'),
+        );
+      }
+      out(`${rows.length} pending withdrawal(s)`);
       return;
     }
     case undefined:

@@ -228,6 +228,8 @@ test(
     // A press: the event with the values as received, one start report
     // with the offer exactly as listed, then the survey without the tabs.
     const offer = listed[1]!;
+    const tabBarItem = page.getByText('Help & Account', { exact: true });
+    assert.equal(await tabBarItem.count(), 1, 'the tab bar shows on Home');
     await tileOf(page, 'survey-102/1').click();
     const web = page.locator('[data-testid="survey-web-view"]');
     await web.waitFor({ timeout: WAIT });
@@ -253,7 +255,7 @@ test(
       { survey: offer },
     ]);
     assert.equal(await page.locator('[data-testid="home-screen"]').count(), 0);
-    assert.equal(await page.getByRole('tab').count(), 0);
+    assert.equal(await tabBarItem.count(), 0, 'no tab bar over the survey');
     await answer(page, 1, 'Every week');
     await frame(page).getByText('Question 2 of 3').waitFor({ timeout: WAIT });
     // The screen around the page; the page is the survey provider's.

@@ -62,6 +62,8 @@ export function CashoutScreen({
         <Separator />
         <Separator />
         <FlatList
+          // Keyboard users can scroll it even while every card is disabled.
+          focusable
           data={methods}
           keyExtractor={(method, index) => `${index}-${method.name}`}
           renderItem={({ item }) => (

@@ -33,7 +33,7 @@ async function homeRenders(): Promise<{
       localBin('jest'),
       [
         '--testMatch',
-        '<rootDir>/bench/homeRenders.bench.tsx',
+        '<rootDir>/src/testing/homeRenders.bench.tsx',
         '--testPathIgnorePatterns',
         '/node_modules/',
       ],

@@ -1,22 +1,19 @@
-// Run by bench/surveys.ts through Jest (React's Profiler reports only in a
-// development build): HomeScreen under the real store, against a recording
-// backend, counting its commits and the store's changes per balance refresh.
-import { expect, test } from '@jest/globals';
+// Run by `npm run bench` (bench/surveys.ts) through Jest, as React's Profiler
+// reports only in a development build: HomeScreen under the real store,
+// against a recording backend, counting its commits and the store's changes
+// per balance refresh. Not a test: it asserts only that it measured.
 import { act } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import React, { Profiler, useSyncExternalStore } from 'react';
-import { homeInputsFrom, type RootActions } from '../src/app/RootScreens';
-import { standInDepsForTests } from '../src/app/testing/standInDepsForTests';
-import {
-  createUserDataStore,
-  type UserDataStore,
-} from '../src/app/userDataStore';
-import { renderWithProviders } from '../src/presentation/testing/renderWithProviders';
-import { fakeAuth } from '../src/services/auth/fake';
-import { fakeConfig } from '../src/services/config/fake';
-import { setLogSink } from '../src/services/log/log';
-import { HomeScreen } from '../src/surveys';
-import { startTestBackend } from '../src/testing/backendServer';
+import { homeInputsFrom, type RootActions } from '../app/RootScreens';
+import { standInDepsForTests } from '../app/testing/standInDepsForTests';
+import { createUserDataStore, type UserDataStore } from '../app/userDataStore';
+import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import { fakeAuth } from '../services/auth/fake';
+import { fakeConfig } from '../services/config/fake';
+import { setLogSink } from '../services/log/log';
+import { HomeScreen } from '../surveys';
+import { startTestBackend } from './backendServer';
 
 const REFRESHES = 5;
 

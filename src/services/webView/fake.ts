@@ -1,4 +1,4 @@
-import React, { useEffect, useImperativeHandle, useRef } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import { openableUrl } from '../linking/openableUrl';
 import type { WebViewProps } from './types';
@@ -47,13 +47,11 @@ export function WebView({
       }
     };
   }, [firstUrl]);
-  return (
-    <View
-      accessibilityLabel={title}
-      style={style}
-      testID={testID ?? 'fake-web-view'}
-    />
-  );
+  return createElement(View, {
+    accessibilityLabel: title,
+    style,
+    testID: testID ?? 'fake-web-view',
+  });
 }
 
 export const fakeWebView = {

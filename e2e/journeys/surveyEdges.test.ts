@@ -160,7 +160,7 @@ const FRAME_PAGE = `<!doctype html>
 <script>parent.postMessage({type:'survey-navigation',url:location.href},'*')</script>
 </body></html>`;
 
-test('only the loaded frame can close the view; a forged message cannot', async () => {
+test('only the loaded frame can close the view; a forged message cannot; Refresh reloads', async () => {
   backend.setDefault('GET /frame-page', {
     raw: FRAME_PAGE,
     contentType: 'text/html; charset=utf-8',
@@ -191,6 +191,16 @@ test('only the loaded frame can close the view; a forged message cannot', async 
   await framed.getByRole('button', { name: 'Odd shape' }).click();
   await page.waitForTimeout(500);
   assert.equal(await view.count(), 1, 'the view stays');
+
+  // Refresh asks, then loads the page now shown again.
+  const loads = backend.requestsTo('GET /frame-page').length;
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page
+    .locator('[data-testid="alert-dialog"]')
+    .getByRole('button', { name: 'YES' })
+    .click();
+  await backend.waitFor('GET /frame-page', loads + 1, WAIT);
+  await framed.getByText('Framed survey').first().waitFor({ timeout: WAIT });
 
   const balances = backend.requestsTo('GET /users/balance').length;
   await framed.getByRole('button', { name: 'Finish' }).click();

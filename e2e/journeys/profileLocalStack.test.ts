@@ -165,10 +165,10 @@ test('an anonymous user removes the account: "No" keeps it, "Yes" deletes it on 
     '',
   );
   assert.ok(token);
-  const after = await fetch(`${stack.apiUrl}/users/balance`, {
+  const stale = await fetch(`${stack.apiUrl}/users/balance`, {
     headers: { Authorization: `Bearer ${token}`, 'X-App': settings.xApp },
   });
-  assert.equal(after.status, 401);
+  assert.equal(stale.status, 401);
   assert.deepEqual(problems, []);
   await context.close();
 });

@@ -1,4 +1,5 @@
 const reactNativeConfig = require('@react-native/eslint-config/flat');
+const a11y = require('eslint-plugin-react-native-a11y');
 
 // We write no Flow: its rules crash under ESLint 9, so our few .js files
 // (configs and the phone entry) take the default parser instead.
@@ -31,6 +32,20 @@ module.exports = [
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'off',
+    },
+  },
+  {
+    // Every pressable names its role or label for screen readers; our own
+    // TouchableDebounce counts as one. A hint on every label would be noise.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: {
+      ...a11y.configs.basic.rules,
+      'react-native-a11y/has-accessibility-hint': 'off',
+      'react-native-a11y/has-valid-accessibility-descriptors': [
+        'error',
+        { touchables: ['TouchableDebounce'] },
+      ],
     },
   },
   {

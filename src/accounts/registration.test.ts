@@ -1,8 +1,5 @@
-import { createUserDataStore } from '../app/userDataStore';
-import { userDataDeps } from '../app/userDataWiring';
 import { fakeAnalytics } from '../services/analytics/fake';
 import { fakeAppState } from '../services/appState/fake';
-import { auth } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
@@ -49,12 +46,6 @@ beforeEach(() => {
 
 const flag = () => Storage.getItem(USER_REGISTERED_ON_SERVER);
 const registrations = () => backend.requestsTo('POST /users/register');
-
-// The fake service's tokens are unsigned JWTs naming the user in `sub`.
-const subjectOf = (bearer: string) =>
-  JSON.parse(
-    Buffer.from(bearer.split('.')[1] ?? '', 'base64url').toString('utf8'),
-  ).sub;
 
 test('the registration body carries the gathered values in order', async () => {
   fakeDevice.set({ windowSize: { width: 411.5, height: 866 }, emulator: true });
@@ -187,42 +178,6 @@ describe('the registration flag', () => {
       'warn ensureUserIsRegisteredOnServer() no signed-in user',
     );
   });
-});
-
-test('a failed e-mail sign-up then an e-mail log-in is registered by the first balance refresh', async () => {
-  backend.setDefault('GET /users/balance', { json: { localBalance: 1 } });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: {} });
-  fakeAuth.addAccount('bob@example.com', 'secret-pass');
-
-  // What the sign-up screen does: flag first, then the attempt, which fails.
-  markRegistrationOwed();
-  await expect(
-    auth.createUserWithEmailAndPassword('bob@example.com', 'secret-pass'),
-  ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
-  expect(flag()).toBe('false');
-
-  const store = createUserDataStore(userDataDeps);
-  store.start();
-  try {
-    // An e-mail log-in leaves the flag alone.
-    await auth.signInWithEmailAndPassword('bob@example.com', 'secret-pass');
-    await backend.waitFor('GET /users/balance');
-    const paths = backend.requests.map(r => `${r.method} ${r.path}`);
-    expect(paths.indexOf('POST /users/register')).toBeGreaterThanOrEqual(0);
-    expect(paths.indexOf('POST /users/register')).toBeLessThan(
-      paths.indexOf('GET /users/balance'),
-    );
-    expect(flag()).toBe('true');
-    const bearer = registrations()[0].headers.authorization ?? '';
-    expect(subjectOf(bearer)).toBe(auth.currentUser()?.uid);
-
-    // Later refreshes owe nothing.
-    await store.updateBalance();
-    expect(registrations()).toHaveLength(1);
-  } finally {
-    store.stop();
-  }
 });
 
 describe('removeAccountOnServer', () => {

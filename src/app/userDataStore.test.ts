@@ -1,13 +1,22 @@
+import {
+  markRegistrationOwed,
+  Storage,
+  USER_REGISTERED_ON_SERVER,
+} from '../accounts';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
+import { fakeAnalytics } from '../services/analytics/fake';
 import { fakeAppState } from '../services/appState/fake';
 import { auth } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
 import { setLogSink } from '../services/log/log';
+import { fakePush } from '../services/push/fake';
+import { fakeKeyValueStore } from '../services/storage/fake';
 import { standInDepsForTests } from './testing/standInDepsForTests';
 import type { UserDataDeps } from './userDataDeps';
 import { createUserDataStore, type UserDataStore } from './userDataStore';
+import { userDataDeps } from './userDataWiring';
 
 let backend: TestBackend;
 let logLines: string[];
@@ -510,4 +519,44 @@ test('the survey web view address suspends the first load until it closes', asyn
   expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
   s.savedSetWebViewUrl('');
   await until(() => backend.requestsTo('GET /users/balance').length === 2);
+});
+
+// With the real wiring: the registration a failed sign-up left owed.
+test('a failed e-mail sign-up then an e-mail log-in is registered by the first balance refresh', async () => {
+  for (const fake of [fakeAnalytics, fakePush, fakeKeyValueStore]) {
+    fake.reset();
+  }
+  backend.setDefault('POST /users/register', { json: { ok: true } });
+  fakeAuth.addAccount('bob@example.com', 'secret-pass');
+
+  // What the sign-up screen does: flag first, then the attempt, which fails.
+  markRegistrationOwed();
+  await expect(
+    auth.createUserWithEmailAndPassword('bob@example.com', 'secret-pass'),
+  ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+  expect(Storage.getItem(USER_REGISTERED_ON_SERVER)).toBe('false');
+
+  const s = createUserDataStore(userDataDeps);
+  store = s;
+  s.start();
+  // An e-mail log-in leaves the flag alone.
+  await auth.signInWithEmailAndPassword('bob@example.com', 'secret-pass');
+  await backend.waitFor('GET /users/balance');
+  const paths = backend.requests.map(r => `${r.method} ${r.path}`);
+  expect(paths.indexOf('POST /users/register')).toBeGreaterThanOrEqual(0);
+  expect(paths.indexOf('POST /users/register')).toBeLessThan(
+    paths.indexOf('GET /users/balance'),
+  );
+  expect(Storage.getItem(USER_REGISTERED_ON_SERVER)).toBe('true');
+  // The fake service's tokens are unsigned JWTs naming the user in `sub`.
+  const [, claims] = (
+    backend.requestsTo('POST /users/register')[0].headers.authorization ?? ''
+  ).split('.');
+  expect(
+    JSON.parse(Buffer.from(claims ?? '', 'base64url').toString('utf8')).sub,
+  ).toBe(auth.currentUser()?.uid);
+
+  // Later refreshes owe nothing.
+  await s.updateBalance();
+  expect(backend.requestsTo('POST /users/register')).toHaveLength(1);
 });

@@ -52,6 +52,10 @@ export function SignedInTabs({
       screenOptions={{
         headerLeft: headerLogo,
         freezeOnBlur: false,
+        // The default tints (iOS blue, faded text) are hard to read on the
+        // dark bar; these keep 4.5:1 or more.
+        tabBarActiveTintColor: 'white',
+        tabBarInactiveTintColor: '#a9b8d9',
         tabBarLabelStyle: labelSize ? { fontSize: labelSize } : undefined,
         tabBarStyle: barInsets,
       }}>

@@ -1,0 +1,162 @@
+// The withdrawal form against the recording test backend, where replies can
+// be slowed down or lost: one request per press run, and a lost reply told
+// as an unknown outcome with the balance loaded again.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { freePort } from '../../scripts/processes';
+import { previewWeb, type WebServer } from '../../scripts/webBuild';
+import {
+  startTestBackend,
+  type TestBackend,
+} from '../../src/testing/backendServer';
+import { createEmulatorUser } from '../support/authUsers';
+import { launchChromium, openWatchedPage } from '../support/browser';
+import { journeySettings } from '../support/settings';
+
+const settings = journeySettings();
+const VOUCHER = 'POST /users/withdraw/voucher';
+const PAYPAL = {
+  id: 'paypal-10',
+  name: 'PayPal',
+  amount: 10,
+  text: '$10.00',
+  image: 'paypal.png',
+};
+
+let browser: Browser;
+let backend: TestBackend;
+let web: WebServer;
+
+before(async () => {
+  // A page of our own, so its API_URL can name this backend.
+  const webPort = await freePort();
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  backend = await startTestBackend({ pageOrigin: webUrl });
+  backend.setDefault('GET /users/balance', {
+    json: {
+      appMinVer: 0,
+      localBalance: 50,
+      localizedBalanceString: '$50.00',
+      withdrawalOptions: {
+        minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
+        methods: [PAYPAL],
+      },
+    },
+  });
+  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
+  backend.setDefault('POST /users/updateData', { json: { success: true } });
+  backend.setDefault('POST /users/register', { json: { success: true } });
+  [browser, web] = await Promise.all([
+    launchChromium(),
+    previewWeb(settings.webOut, webPort, {
+      API_URL: backend.url,
+      API_X_APP: settings.xApp,
+      ENV_NAME: 'e2e',
+      FIREBASE_PROJECT_ID: 'demo-quorvex',
+      FIREBASE_AUTH_EMULATOR_URL: settings.authUrl,
+    }),
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.service.stop();
+  await backend?.close();
+});
+
+/** Signed in, on the PayPal form with a valid address typed. */
+async function openPayPalForm(page: Page): Promise<void> {
+  const user = await createEmulatorUser(settings.authUrl);
+  await page.goto(web.url);
+  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await page.evaluate(
+    ([email, password]) =>
+      (
+        globalThis as {
+          __quorvexE2E?: {
+            signInWithEmail(e: string, p: string): Promise<void>;
+          };
+        }
+      ).__quorvexE2E?.signInWithEmail(email, password),
+    [user.email, user.password] as const,
+  );
+  await page
+    .locator('[data-testid="balance"]')
+    .filter({ hasText: '$50.00' })
+    .waitFor();
+  await page.getByRole('tab', { name: 'Withdraw', exact: true }).click();
+  await page
+    .locator('[data-testid="withdraw-method"]')
+    .filter({ hasText: 'PayPal' })
+    .click();
+  await page.getByLabel('Input your PayPal email:').fill('me@example.com');
+}
+
+const withdrawButton = (page: Page) =>
+  page.getByRole('button', { name: 'Withdraw $10.00 to PayPal' });
+
+test('a reply held for 6 s: three presses 2.5 s apart send one request', async () => {
+  const { page, problems, context } = await openWatchedPage(browser);
+  const sent = backend.requestsTo(VOUCHER).length;
+  backend.enqueue(VOUCHER, {
+    delayMs: 6000,
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
+  });
+  await openPayPalForm(page);
+  await withdrawButton(page).click();
+  await backend.waitFor(VOUCHER, sent + 1, 5000);
+  assert.equal(
+    await withdrawButton(page).getAttribute('aria-disabled'),
+    'true',
+  );
+  for (let press = 2; press <= 3; press++) {
+    await page.waitForTimeout(2500);
+    // Pressed as a person would, whatever the button says.
+    await withdrawButton(page).click({ force: true });
+  }
+  const dialog = page.locator('[data-testid="alert-dialog"]');
+  await dialog.getByText('On its way.', { exact: true }).waitFor();
+  await page.locator('[data-testid="cashout-screen"]').waitFor();
+  assert.equal(backend.requestsTo(VOUCHER).length, sent + 1);
+  assert.deepEqual(backend.requestsTo(VOUCHER).at(-1)?.body, {
+    email: 'me@example.com',
+    method: PAYPAL,
+  });
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a lost reply: the outcome is unknown, the balance loads again, the form stays', async () => {
+  const { page, context } = await openWatchedPage(browser);
+  const sent = backend.requestsTo(VOUCHER).length;
+  backend.enqueue(VOUCHER, {
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'Taken.' },
+  });
+  // The backend takes the request; its reply never reaches the page.
+  await page.route(/\/users\/withdraw\/voucher$/, async route => {
+    if (route.request().method() !== 'POST') {
+      return route.continue();
+    }
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  await openPayPalForm(page);
+  const balances = backend.requestsTo('GET /users/balance').length;
+  await withdrawButton(page).click();
+  const dialog = page.locator('[data-testid="alert-dialog"]');
+  await dialog.getByText('We could not confirm your request').waitFor();
+  assert.match(
+    await dialog.innerText(),
+    /Your balance will show whether it did/,
+  );
+  assert.equal(backend.requestsTo(VOUCHER).length, sent + 1);
+  await backend.waitFor('GET /users/balance', balances + 1, 10_000);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  assert.equal(
+    await page.getByLabel('Input your PayPal email:').inputValue(),
+    'me@example.com',
+  );
+  assert.equal(await withdrawButton(page).getAttribute('aria-disabled'), null);
+  await context.close();
+});

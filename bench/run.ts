@@ -2,6 +2,7 @@
 //   npm run bench
 import { startAuthEmulator, type AuthEmulator } from '../scripts/authEmulator';
 import { stopAll } from '../scripts/processes';
+import { runCashoutBench } from './cashout';
 import { runEmailAddressBench } from './emailAddress';
 import { runPhoneBench } from './phone';
 import { runServerBench } from './server';
@@ -31,6 +32,7 @@ function isFigureList(value: unknown): value is Figure[] {
 
 async function main(): Promise<void> {
   printFigures('accounts (Node)', runEmailAddressBench());
+  printFigures("cashout: the form's address check (Node)", runCashoutBench());
   printFigures(
     'web (production build, headless Chromium)',
     await runWebBench(),

@@ -22,4 +22,7 @@ module.exports = {
     '<rootDir>/e2e/',
   ],
   clearMocks: true,
+  // A cold transform cache on a busy CI machine can take seconds for the
+  // first screen test of a worker; 5 s failed there while nothing hung.
+  testTimeout: 30000,
 };

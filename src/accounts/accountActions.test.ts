@@ -49,6 +49,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+async function until(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) {
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
+  expect(done()).toBe(true);
+}
+
 async function signedIn(kind: 'password' | 'google.com' | 'apple.com') {
   if (kind === 'password') {
     return fakeAuth.signInExisting('me@example.com');
@@ -168,6 +175,22 @@ test('"No" sends nothing; "Yes" removes', async () => {
   confirmAccountRemoval(user);
   fakeAlerts.press('Yes');
   await backend.waitFor(ROUTE, 1, 2000);
+  await until(() => fakeAlerts.last?.message === GOODBYE);
+});
+
+test('a second "Yes" while the removal runs sends nothing more', async () => {
+  backend.enqueue(ROUTE, { hold: true, json: { success: true } });
+  const user = await signedIn('password');
+  confirmAccountRemoval(user);
+  confirmAccountRemoval(user);
+  fakeAlerts.press('Yes');
+  fakeAlerts.press('Yes');
+  await backend.waitFor(ROUTE, 1, 2000);
+  confirmAccountRemoval(user);
+  expect(fakeAlerts.shown).toHaveLength(2);
+  backend.held.splice(0).forEach(held => held.release());
+  await until(() => fakeAlerts.last?.message === GOODBYE);
+  expect(backend.requestsTo(ROUTE)).toHaveLength(1);
 });
 
 test('a failed plain sign-out leaves the user signed in and the flag alone', async () => {

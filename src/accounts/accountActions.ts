@@ -94,16 +94,28 @@ export async function removeAccount(user: AuthUser): Promise<RemovalResult> {
   return 'removed';
 }
 
-/** Asks first; only "Yes" removes. */
+// A second "Yes" while a removal runs would only meet a deleted account.
+let removalRunning = false;
+
+/** Asks first; only "Yes" removes, and only one removal runs at a time. */
 export function confirmAccountRemoval(user: AuthUser): void {
+  if (removalRunning) {
+    return;
+  }
   alerts.alert(t('r6y+jM'), t('coUt0c'), [
     { text: t('1UzENP'), style: 'cancel' },
     {
       text: t('l75CjT'),
       onPress: () => {
-        removeAccount(user).catch((error: unknown) =>
-          log.error('removeAccount()', error),
-        );
+        if (removalRunning) {
+          return;
+        }
+        removalRunning = true;
+        removeAccount(user)
+          .catch((error: unknown) => log.error('removeAccount()', error))
+          .finally(() => {
+            removalRunning = false;
+          });
       },
     },
   ]);

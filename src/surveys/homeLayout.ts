@@ -1,4 +1,4 @@
-import type { HomeScreenInputs } from './HomeScreen';
+import type { HomeScreenInputs } from './homeScreenInputs';
 
 type GridInputs = Pick<
   HomeScreenInputs,

@@ -89,7 +89,7 @@ export function renderPage(
 body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; background: #f4f1fb; color: #222; }
 main { max-width: 480px; margin: 0 auto; background: #fff; border-radius: 12px; padding: 24px; }
 h1 { font-size: 22px; margin-top: 0; }
-.step { color: #777; font-size: 14px; }
+.step { color: #595959; font-size: 14px; }
 label { display: block; padding: 12px; margin: 8px 0; border: 1px solid #ddd; border-radius: 8px; }
 button, .button { display: inline-block; margin-top: 16px; padding: 12px 24px; border: 0;
   border-radius: 8px; background: #6c2bd9; color: #fff; font-size: 16px; text-decoration: none; }

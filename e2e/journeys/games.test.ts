@@ -80,7 +80,7 @@ test('the Games tab shows the backend’s rate and Play, muted until Playtime is
   await openGamesTab(page);
 
   const rate = page.locator('[data-testid="games-rate"]');
-  await rate.filter({ hasText: '= 100 coins = $0.10' }).waitFor();
+  await rate.filter({ hasText: '= $0.10' }).waitFor();
   assert.match((await rate.innerText()).replace(/\s+/g, ' '), /^100 = /);
   await page.waitForFunction(
     () =>

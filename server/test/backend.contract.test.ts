@@ -205,7 +205,7 @@ describe('the app’s protocol module against the server', () => {
     const r = balance.value;
     expect(r.localBalance).toBe(8.5);
     expect(r.localizedBalanceString).toBe('$8.50');
-    expect(r.gamesRateString).toBe('100 coins = $0.10');
+    expect(r.gamesRateString).toBe('$0.10');
     expect(r.askForLocation).toBe(true);
     expect(r.limited).toBe(false);
     expect(r.withdrawalOptions?.minimumWithdrawal).toEqual({

@@ -1,7 +1,7 @@
 import { log } from '../log/log';
 import type { CrashReportingService } from './types';
 
-type SentryModule = typeof import('@sentry/react');
+type SentryModule = typeof import('./sentryWeb');
 
 // Set once init has a destination; until then reports go nowhere.
 let started: Promise<SentryModule> | undefined;
@@ -12,7 +12,7 @@ export const crashReporting: CrashReportingService = {
     if (dsn === undefined) {
       return;
     }
-    started = import('@sentry/react').then(Sentry => {
+    started = import('./sentryWeb').then(Sentry => {
       Sentry.init({ dsn, environment });
       return Sentry;
     });

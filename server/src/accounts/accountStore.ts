@@ -17,7 +17,8 @@ export const RegistrationBody = exactly({
   fcmToken: text(4096),
   platform: text(16),
   isEmulator: Type.Boolean(),
-  resolution: text(32),
+  // Two numbers in their shortest form; fractions of a point are common.
+  resolution: text(64),
   appVersion: text(32),
   // The install referrer's query string, read as keys and values.
   utmData: Type.Record(Type.String(), text(1024), {

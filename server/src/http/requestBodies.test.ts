@@ -90,6 +90,23 @@ describe('request bodies', () => {
     });
   }
 
+  // Android reports the window in density-independent units, so a 1080 x 2210
+  // pixel screen at density 2.75 is 392.72727272727275 x 803.6363636363636.
+  for (const resolution of [
+    '392.72727272727275x803.6363636363636',
+    '1.2345678901234567e+21x1.2345678901234567e-7',
+  ]) {
+    test(`a registration with the resolution ${resolution} is kept`, async () => {
+      const uid = `resolution-${resolution}`;
+      const reply = await post(uid, '/users/register', {
+        ...registration,
+        resolution,
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(readUser(server.db, uid)?.resolution, resolution);
+    });
+  }
+
   /** A body each POST route accepts, and where in it a stray field goes. */
   const routes: [
     string,

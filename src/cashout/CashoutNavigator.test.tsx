@@ -319,6 +319,32 @@ test('selecting the tab again shows the list; a late reply does not navigate', a
   expect(screen.queryByTestId('withdraw-screen')).toBeNull();
 });
 
+test('a form opened again while a request is unanswered sends nothing more until the reply', async () => {
+  backend.enqueue(ROUTE, {
+    hold: true,
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'Late.' },
+  });
+  await renderTab();
+  await fireEvent.changeText(await openForm(), 'a@b.cc');
+  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await backend.waitFor(ROUTE, 1, 2000);
+
+  await fireEvent.press(screen.getByLabelText('Profile tab'));
+  await fireEvent.press(screen.getByLabelText('Cashout tab'));
+  await fireEvent.changeText(await openForm(), 'a@b.cc');
+  const button = () =>
+    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' });
+  expect(button()).toBeDisabled();
+  await press(button());
+  expect(backend.requestsTo(ROUTE)).toHaveLength(1);
+
+  releaseHeld();
+  await settle(() => fakeAlerts.shown.length > 0);
+  expect(backend.requestsTo(ROUTE)).toHaveLength(1);
+  // The reply ends the wait for every form, not only the one that sent.
+  expect(button()).toBeEnabled();
+});
+
 test('a language switch redraws the form texts', async () => {
   await renderTab();
   await openForm();

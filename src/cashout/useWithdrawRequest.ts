@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isEmailAddress } from '../accounts';
 import { t } from '../localization/i18n';
 import { useGlobalContext } from '../presentation/GlobalContext';
@@ -6,14 +6,18 @@ import type { CashoutScreenProps } from '../presentation/navigationTypes';
 import { alerts } from '../services/alerts';
 import type { WithdrawalMethod } from '../services/api';
 import { log } from '../services/log/log';
-import { outcomeEffects, sendVoucherRequest } from './withdrawalRequest';
+import {
+  outcomeEffects,
+  sendVoucherRequestOnce,
+  voucherRequestInFlight,
+} from './withdrawalRequest';
 
 type Navigation = CashoutScreenProps<'WithdrawScreen'>['navigation'];
 
 /**
- * The withdrawal form's state and its two actions. One request at a time:
- * from an accepted press until its reply or failure, presses are ignored
- * and `inFlight` is true.
+ * The withdrawal form's state and its two actions. One request at a time,
+ * in this form or one opened again meanwhile: from an accepted press until
+ * its reply or failure, presses are ignored and `inFlight` is true.
  */
 export function useWithdrawRequest(
   method: WithdrawalMethod,
@@ -21,10 +25,10 @@ export function useWithdrawRequest(
 ) {
   const { user, setUserDataLoaded } = useGlobalContext();
   const [email, setEmail] = useState('');
-  const [inFlight, setInFlight] = useState(false);
-  // State updates land a frame later; the ref closes the gap for presses
-  // that arrive before the redraw.
-  const sending = useRef(false);
+  const inFlight = useSyncExternalStore(
+    voucherRequestInFlight.subscribe,
+    voucherRequestInFlight.get,
+  );
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -39,7 +43,9 @@ export function useWithdrawRequest(
   };
 
   const sendWithdrawalRequest = async (): Promise<void> => {
-    if (sending.current) {
+    // Read at the press, not from the last drawing: a press may come
+    // before the redraw.
+    if (voucherRequestInFlight.get()) {
       return;
     }
     if (!isEmailAddress(email)) {
@@ -50,16 +56,10 @@ export function useWithdrawRequest(
       log.warn('sendWithdrawalRequest()', 'no signed-in user');
       return;
     }
-    sending.current = true;
-    setInFlight(true);
-    const outcome = await sendVoucherRequest(user, email, method).finally(
-      () => {
-        sending.current = false;
-        if (shown.current) {
-          setInFlight(false);
-        }
-      },
-    );
+    const outcome = await sendVoucherRequestOnce(user, email, method);
+    if (!outcome) {
+      return;
+    }
     const effects = outcomeEffects(outcome);
     alerts.alert(effects.alert.title, effects.alert.message);
     if (effects.reload) {

@@ -61,6 +61,45 @@ export async function sendVoucherRequest(
   }
 }
 
+// One request at a time for the whole app, not per form: a form opened
+// again while the first request is unanswered must not send a second one,
+// since the backend debits each.
+let requestInFlight = false;
+const inFlightListeners = new Set<() => void>();
+
+function setRequestInFlight(value: boolean) {
+  requestInFlight = value;
+  inFlightListeners.forEach(listener => listener());
+}
+
+/** Whether a voucher request is unanswered, for every form to follow. */
+export const voucherRequestInFlight = {
+  get: (): boolean => requestInFlight,
+  subscribe(listener: () => void): () => void {
+    inFlightListeners.add(listener);
+    return () => {
+      inFlightListeners.delete(listener);
+    };
+  },
+};
+
+/** Sends unless another request is unanswered; undefined when it did not. */
+export async function sendVoucherRequestOnce(
+  user: AuthUser,
+  email: string,
+  method: WithdrawalMethod,
+): Promise<WithdrawalOutcome | undefined> {
+  if (requestInFlight) {
+    return undefined;
+  }
+  setRequestInFlight(true);
+  try {
+    return await sendVoucherRequest(user, email, method);
+  } finally {
+    setRequestInFlight(false);
+  }
+}
+
 /** The refusal as one line; never a bare ": ". */
 export function refusalMessage(messageCode: string, messageText: string) {
   if (messageCode && messageText) {

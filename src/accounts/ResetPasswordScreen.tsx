@@ -58,7 +58,9 @@ export function ResetPasswordScreen({
               label={t('ADVQ46')}
               look="defaultGray"
               disabled={disabled}
-              onPress={() => navigation.navigate('LogInScreen', {})}
+              // Back to the Log In screen below rather than a second one
+              // on top of this screen.
+              onPress={() => navigation.popTo('LogInScreen', {})}
             />
           </>
         ) : null}

@@ -260,7 +260,14 @@ test('after the reset mail is sent the field and button stay inactive and Log In
     screen.getByRole('button', { name: 'Reset Password', disabled: true }),
   ).toBeTruthy();
   await press('Log In');
-  expect(screen.getByText('Welcome back!')).toBeTruthy();
+  // Back to the Log In screen below, so its back control leads to Welcome.
+  expect(navigation.getRootState().routes.map(route => route.name)).toEqual([
+    'WelcomeScreen',
+    'LogInScreen',
+  ]);
+  expect(navigation.getCurrentRoute()?.params).toEqual({
+    referrer: 'utm_source=test',
+  });
 });
 
 test('a language switch redraws the screens the stack holds', async () => {

@@ -79,6 +79,12 @@ test('the first set-up configures InBrain and Pollfish for the user, once', () =
       clickId: 'uid-1',
     },
   ]);
+  // Initialised first, then listened to.
+  expect(fakeSurveyWalls.pollfishCalls).toEqual([
+    'init',
+    'addListener surveyReceived',
+    'addListener panelClosed',
+  ]);
 });
 
 test('a new limited value configures InBrain again with its pair; Pollfish stays as it was', () => {
@@ -187,6 +193,8 @@ test('SDKs that throw or reject leave the set-up and the presses quiet', async (
 
   expect(lines.filter(line => line.startsWith('error'))).toEqual([
     'error setUpSurveyWalls() InBrain apiClientId is empty',
+    'error setUpSurveyWalls() Pollfish no Pollfish here',
+    'error setUpSurveyWalls() Pollfish no Pollfish here',
     'error setUpSurveyWalls() Pollfish no Pollfish here',
     'error takeInbrainSurvey() wall refused',
     'error takePollfishSurvey() no Pollfish here',

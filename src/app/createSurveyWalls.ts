@@ -6,6 +6,7 @@ import {
   inbrain,
   pollfish,
   type InbrainConfiguration,
+  type PollfishEvent,
   type PollfishParams,
 } from '../services/surveyWalls';
 import type { SurveyWallSetup, UserDataDeps } from './userDataDeps';
@@ -112,17 +113,8 @@ export function createSurveyWalls({
     if (pollfishUser === setup.userId) {
       return;
     }
-    if (pollfishUser === null) {
-      pollfish.addListener('surveyReceived', details => {
-        log.info('pollfishSurveyReceived()', details ?? '');
-        if (current?.userId === pollfishUser && watched.uid === pollfishUser) {
-          current.setPollfishAvailable(true);
-        }
-      });
-      pollfish.addListener('panelClosed', () =>
-        refresh('pollfishPanelClosed()'),
-      );
-    } else {
+    const first = pollfishUser === null;
+    if (!first) {
       // Another user: what Pollfish found was for the one before.
       setup.setPollfishAvailable(false);
       if (!pollfish.canReinitialise) {
@@ -136,6 +128,27 @@ export function createSurveyWalls({
     pollfishUser = setup.userId;
     const params = pollfishParams(setup.userId);
     attempt('setUpSurveyWalls() Pollfish', () => pollfish.init(params));
+    if (first) {
+      listenToPollfish();
+    }
+  }
+
+  // Once per run: the listeners stay through later initialisations.
+  function listenToPollfish(): void {
+    const listen = (event: PollfishEvent, listener: (d?: unknown) => void) => {
+      try {
+        pollfish.addListener(event, listener);
+      } catch (error) {
+        log.error('setUpSurveyWalls() Pollfish', error);
+      }
+    };
+    listen('surveyReceived', details => {
+      log.info('pollfishSurveyReceived()', details ?? '');
+      if (current?.userId === pollfishUser && watched.uid === pollfishUser) {
+        current.setPollfishAvailable(true);
+      }
+    });
+    listen('panelClosed', () => refresh('pollfishPanelClosed()'));
   }
 
   const walls: SurveyWalls = {

@@ -13,6 +13,8 @@ interface FakeState {
   wallsOpened: InbrainWallKind[];
   pollfishInits: PollfishParams[];
   pollfishShows: number;
+  /** Every Pollfish call in the order it came. */
+  pollfishCalls: string[];
   listeners: Record<PollfishEvent, ((details?: unknown) => void)[]>;
   canReinitialise: boolean;
   configureThrows: Error | null;
@@ -26,6 +28,7 @@ const initial = (): FakeState => ({
   wallsOpened: [],
   pollfishInits: [],
   pollfishShows: 0,
+  pollfishCalls: [],
   listeners: { surveyReceived: [], panelClosed: [] },
   canReinitialise: true,
   configureThrows: null,
@@ -61,16 +64,22 @@ export const pollfish: PollfishService = {
   },
   init(params) {
     state.pollfishInits.push(params);
+    state.pollfishCalls.push('init');
     if (state.pollfishThrows) {
       throw state.pollfishThrows;
     }
     return Promise.resolve();
   },
   addListener(event, listener) {
+    state.pollfishCalls.push(`addListener ${event}`);
+    if (state.pollfishThrows) {
+      throw state.pollfishThrows;
+    }
     state.listeners[event].push(listener);
   },
   show() {
     state.pollfishShows += 1;
+    state.pollfishCalls.push('show');
     if (state.pollfishThrows) {
       throw state.pollfishThrows;
     }
@@ -90,6 +99,9 @@ export const fakeSurveyWalls = {
   },
   get pollfishShows() {
     return state.pollfishShows;
+  },
+  get pollfishCalls(): readonly string[] {
+    return state.pollfishCalls;
   },
   listenerCount: (event: PollfishEvent) => state.listeners[event].length,
   /** InBrain's wall closes. */

@@ -261,7 +261,7 @@ test('after the reset mail is sent the field and button stay inactive and Log In
   ).toBeTruthy();
   await press('Log In');
   // Back to the Log In screen below, so its back control leads to Welcome.
-  expect(navigation.getRootState().routes.map(route => route.name)).toEqual([
+  expect(navigation.getRootState()?.routes.map(route => route.name)).toEqual([
     'WelcomeScreen',
     'LogInScreen',
   ]);

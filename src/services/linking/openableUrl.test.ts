@@ -41,6 +41,8 @@ describe('openableUrl', () => {
     'http:/example.com',
     'https:\\\\evil.example.com',
     'https://example.com/a b',
+    'https://exa\u0000mple.com/',
+    'https://example.com\u007f/a',
     'inbrain',
     42,
     { url: 'https://example.com' },

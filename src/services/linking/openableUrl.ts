@@ -1,9 +1,10 @@
 import { log } from '../log/log';
 
-// Scheme, "//", a host part, then anything without spaces or control signs.
+// Scheme, "//", a host part, then anything; no spaces or control signs anywhere.
 // Written out rather than read through URL: the phone's URL does not parse.
 // eslint-disable-next-line no-control-regex
-const OPENABLE = /^https?:\/\/[^\s/?#\\]+(?:[/?#][^\s\u0000-\u001f\u007f]*)?$/i;
+const OPENABLE =
+  /^https?:\/\/[^\s/?#\\\u0000-\u001f\u007f]+(?:[/?#][^\s\u0000-\u001f\u007f]*)?$/i;
 
 /**
  * The address when it may be opened: an absolute http or https address.

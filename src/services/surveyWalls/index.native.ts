@@ -1,3 +1,4 @@
+import type InBrainPackage from 'inbrain-surveys';
 import { NativeModules } from 'react-native';
 import type { InbrainService, PollfishService } from './types';
 import {
@@ -14,7 +15,11 @@ function loadInbrain(): InbrainSdk | null {
   if (!NativeModules.InBrainSurveys) {
     return null;
   }
-  return (require('inbrain-surveys') as { default: InbrainSdk }).default;
+  // Typed by the package itself, so the compiler holds the adapter to it.
+  const sdk: InbrainSdk = (
+    require('inbrain-surveys') as { default: typeof InBrainPackage }
+  ).default;
+  return sdk;
 }
 
 function loadPollfish(): PollfishPlugin | null {

@@ -2,8 +2,8 @@ import { log } from '../log/log';
 
 // Scheme, "//", a host part, then anything; no spaces or control signs anywhere.
 // Written out rather than read through URL: the phone's URL does not parse.
-// eslint-disable-next-line no-control-regex
 const OPENABLE =
+  // eslint-disable-next-line no-control-regex
   /^https?:\/\/[^\s/?#\\\u0000-\u001f\u007f]+(?:[/?#][^\s\u0000-\u001f\u007f]*)?$/i;
 
 /**

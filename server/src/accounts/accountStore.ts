@@ -20,8 +20,9 @@ export const RegistrationBody = exactly({
   // Two numbers in their shortest form; fractions of a point are common.
   resolution: text(64),
   appVersion: text(32),
-  // The install referrer's query string, read as keys and values.
-  utmData: Type.Record(Type.String(), text(1024), {
+  // The install referrer's query string, read as keys and values. Keys are
+  // percent-decoded and may hold line breaks, which "." would not match.
+  utmData: Type.Record(Type.String({ pattern: '^[\\s\\S]*$' }), text(1024), {
     maxProperties: 50,
     propertyNames: { maxLength: 128 },
     additionalProperties: false,

@@ -107,6 +107,26 @@ describe('request bodies', () => {
     });
   }
 
+  // The referrer is percent-decoded into keys, so a key may hold any
+  // character, line breaks included.
+  test('a registration keeps every install-referrer key the app can send', async () => {
+    const utmData = {
+      'a\nb': '1',
+      'c\r\u2028d': '2',
+      '': '3',
+      ключ: 'значение',
+    };
+    const reply = await post('referrer-keys', '/users/register', {
+      ...registration,
+      utmData,
+    });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(
+      JSON.parse(readUser(server.db, 'referrer-keys')?.utm_data ?? ''),
+      utmData,
+    );
+  });
+
   /** A body each POST route accepts, and where in it a stray field goes. */
   const routes: [
     string,

@@ -160,3 +160,76 @@ test('a lost reply: the outcome is unknown, the balance loads again, the form st
   assert.equal(await withdrawButton(page).getAttribute('aria-disabled'), null);
   await context.close();
 });
+
+test('the address travels as typed: spaces around it or a non-ASCII domain are refused, not trimmed or rewritten', async () => {
+  const { page, problems, context } = await openWatchedPage(browser);
+  const sent = backend.requestsTo(VOUCHER).length;
+  await openPayPalForm(page);
+  const field = page.getByLabel('Input your PayPal email:');
+  const dialog = page.locator('[data-testid="alert-dialog"]');
+  for (const typed of [
+    ' me@example.com',
+    'me@example.com ',
+    'me@exämple.com',
+  ]) {
+    await field.fill(typed);
+    assert.equal(await field.inputValue(), typed);
+    // The button takes one press per 2 s.
+    await page.waitForTimeout(2100);
+    await withdrawButton(page).click();
+    await dialog
+      .getByText('Email is invalid. Please check the input.', { exact: true })
+      .waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  assert.equal(backend.requestsTo(VOUCHER).length, sent);
+
+  backend.enqueue(VOUCHER, {
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
+  });
+  await field.fill('Me.Me@Example.com');
+  await page.waitForTimeout(2100);
+  await withdrawButton(page).click();
+  await dialog.getByText('On its way.', { exact: true }).waitFor();
+  assert.deepEqual(backend.requestsTo(VOUCHER).at(-1)?.body, {
+    email: 'Me.Me@Example.com',
+    method: PAYPAL,
+  });
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a form opened again while a reply is held sends nothing until that reply', async () => {
+  const { page, problems, context } = await openWatchedPage(browser);
+  const sent = backend.requestsTo(VOUCHER).length;
+  backend.enqueue(VOUCHER, {
+    delayMs: 6000,
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
+  });
+  await openPayPalForm(page);
+  await withdrawButton(page).click();
+  await backend.waitFor(VOUCHER, sent + 1, 3000);
+
+  // Away and back: the list again, and the form opened once more.
+  await page.getByRole('tab', { name: 'Surveys', exact: true }).click();
+  await page.getByRole('tab', { name: 'Withdraw', exact: true }).click();
+  // The card takes one press per 2 s.
+  await page.waitForTimeout(2100);
+  await page
+    .locator('[data-testid="withdraw-method"]')
+    .filter({ hasText: 'PayPal' })
+    .click();
+  await page.getByLabel('Input your PayPal email:').fill('me@example.com');
+  assert.equal(
+    await withdrawButton(page).getAttribute('aria-disabled'),
+    'true',
+  );
+  await withdrawButton(page).click({ force: true });
+
+  const dialog = page.locator('[data-testid="alert-dialog"]');
+  await dialog.getByText('On its way.', { exact: true }).waitFor();
+  assert.equal(backend.requestsTo(VOUCHER).length, sent + 1);
+  assert.deepEqual(problems, []);
+  await context.close();
+});

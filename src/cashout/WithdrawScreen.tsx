@@ -1,5 +1,12 @@
 import React from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ImageBackground,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
@@ -55,8 +62,8 @@ export function WithdrawScreen({
               onChangeText={validateEmail}
               placeholder={t('O3oNi5')}
               accessibilityLabel={texts.prompt}
-              keyboardType="email-address"
-              inputMode="email"
+              {...emailKeyboard}
+              ref={askForEmailKeyboardOnWeb}
               autoComplete="email"
               textContentType="emailAddress"
               autoCapitalize="none"
@@ -84,6 +91,28 @@ export function WithdrawScreen({
       </OptionalWrapper>
     </SafeAreaView>
   );
+}
+
+// In a browser a field of type "email" trims what is typed and rewrites a
+// non-ASCII domain, so the check and the request would see another text
+// than the one typed. There the field stays plain text and only asks for
+// the e-mail keyboard.
+const emailKeyboard: Pick<TextInputProps, 'keyboardType' | 'inputMode'> =
+  Platform.OS === 'web'
+    ? {}
+    : { keyboardType: 'email-address', inputMode: 'email' };
+
+function askForEmailKeyboardOnWeb(node: unknown) {
+  if (
+    Platform.OS === 'web' &&
+    node instanceof Object &&
+    'setAttribute' in node
+  ) {
+    (node as { setAttribute(name: string, value: string): void }).setAttribute(
+      'inputmode',
+      'email',
+    );
+  }
 }
 
 const look = StyleSheet.create({

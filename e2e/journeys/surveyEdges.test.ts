@@ -209,3 +209,41 @@ test('only the loaded frame can close the view; a forged message cannot; Refresh
   assert.deepEqual(problems, []);
   await context.close();
 });
+
+test('on a narrow screen the hairline spans it, a lone last tile is as wide as the others, and refresh is square', async () => {
+  backend.setDefault('GET /users/surveys', {
+    json: {
+      surveys: [1, 2, 3].map(id => offer(id, `https://surveys.example/${id}`)),
+    },
+  });
+  const { page, context, problems } = await openWatchedPage(browser);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signedIn(page);
+  const tiles = page.getByRole('button', { name: /Start Survey/ });
+  await tiles.nth(2).waitFor({ timeout: WAIT });
+  const widths = await tiles.evaluateAll(nodes =>
+    nodes.map(node => Math.round(node.getBoundingClientRect().width)),
+  );
+  // 45 % of the row: the screen less the side insets of 16.
+  const share = Math.round(0.45 * (320 - 2 * 16));
+  assert.deepEqual(widths, [share, share, share]);
+  const line = await page
+    .locator('[data-testid="home-hairline"]')
+    .boundingBox();
+  assert.ok(line);
+  assert.deepEqual([line.x, line.width], [0, 320]);
+  // The balance's refresh button is a small square, not a disc.
+  const refresh = await page
+    .locator('[data-testid="balance-refresh"]')
+    .evaluate(node => {
+      const box = node.getBoundingClientRect();
+      const radius = parseFloat(getComputedStyle(node).borderTopLeftRadius);
+      return {
+        square: box.width === box.height,
+        round: radius >= box.width / 2,
+      };
+    });
+  assert.deepEqual(refresh, { square: true, round: false });
+  assert.deepEqual(problems, []);
+  await context.close();
+});

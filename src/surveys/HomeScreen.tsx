@@ -38,6 +38,9 @@ const text = {
   takeExtraSurveys: 'yRVyLi',
 } as const;
 
+/** The frame's side inset (the `container` role's). */
+const INSET = 16;
+
 const keyOf = (entry: SurveyListEntry) => entry.id;
 const renderTile: ListRenderItem<SurveyListEntry> = ({ item, index }) => (
   <SurveyItem item={item} index={index} />
@@ -58,10 +61,16 @@ export function HomeScreen(inputs: HomeScreenInputs) {
         />
       }>
       <View
-        style={[styles.container, local.top, meta.pattern ? local.clear : null]}
+        style={[
+          styles.container,
+          local.top,
+          local.noInset,
+          meta.pattern ? local.clear : null,
+        ]}
         testID="home-screen">
         <FlatList
           data={grid ? inputs.surveysList : []}
+          contentContainerStyle={local.inset}
           keyExtractor={keyOf}
           renderItem={renderTile}
           numColumns={2}
@@ -102,7 +111,7 @@ function HomeHeader({
           <FontAwesome name="repeat" size={18} color="white" />
         </TouchableDebounce>
       </View>
-      <View style={local.hairline} />
+      <View style={local.hairline} testID="home-hairline" />
       <SmallSeparator />
       {askForLocation ? (
         <TouchableOpacity
@@ -198,19 +207,24 @@ function WallButtons(inputs: HomeScreenInputs) {
 const local = StyleSheet.create({
   fill: { flex: 1 },
   top: { justifyContent: 'flex-start' },
+  // The frame's side inset moves into the list, so that the list itself
+  // spans the screen and the hairline can reach both edges.
+  noInset: { paddingHorizontal: 0 },
+  inset: { paddingHorizontal: INSET },
   clear: { backgroundColor: 'transparent' },
   balanceRow: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
   },
-  refresh: { marginLeft: 12, width: 36, height: 36 },
+  // Small and square, corners only softened.
+  refresh: { marginLeft: 12, width: 36, height: 36, borderRadius: 6 },
   hairline: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: 'white',
     marginTop: 8,
-    // Across the whole screen, past the frame's side inset.
-    marginHorizontal: -16,
+    // Across the whole screen, past the list's side inset.
+    marginHorizontal: -INSET,
   },
   locationIdle: { backgroundColor: '#E67E22' },
   locationBusy: { backgroundColor: '#888888', opacity: 0.7 },

@@ -38,7 +38,7 @@ export function SurveyItem({ item }: SurveyItemProps) {
     <TouchableDebounce
       debounceTime={1000}
       onPress={() => startSurveyHandler(item)}
-      style={styles.surveyItemContainer}
+      style={[styles.surveyItemContainer, local.cell]}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={`survey-${item.id}`}>
@@ -67,6 +67,15 @@ export function SurveyItem({ item }: SurveyItemProps) {
 }
 
 const local = StyleSheet.create({
+  // A fixed share of the row with side margins in the same unit, so that a
+  // lone tile in the last row is exactly as wide as a pair's tiles.
+  cell: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    width: '45%',
+    marginHorizontal: '2.5%',
+  },
   oldReward: {
     color: '#ae11fc',
     fontSize: 14,

@@ -49,6 +49,8 @@ test('the warning names the minimum, or the starting one while none is held', ()
   expect(minimumText(options(25, '$25'))).toBe('$25');
   expect(minimumText(undefined)).toBe('$10');
   expect(minimumText(defaultWithdrawalOptions)).toBe('$10');
+  // A minimum of 25 without its text must not read as the starting $10.
+  expect(minimumText(options(25, ''))).toBe('');
 });
 
 test.each([

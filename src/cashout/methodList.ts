@@ -17,11 +17,11 @@ export function optionsLocked(
 /** The minimum as the warning row names it. */
 export function minimumText(options: WithdrawalOptions | undefined): string {
   // Without options held there is no minimum of the backend's to name; the
-  // one the app starts with stands in.
-  return (
-    options?.minimumWithdrawal.text ||
-    defaultWithdrawalOptions.minimumWithdrawal.text
-  );
+  // one the app starts with stands in. Held options name their own, even
+  // an empty one: the starting "$10" could be the wrong figure.
+  return options
+    ? options.minimumWithdrawal.text
+    : defaultWithdrawalOptions.minimumWithdrawal.text;
 }
 
 /** A method the balance does not reach, or one without an amount. */

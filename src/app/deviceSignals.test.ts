@@ -357,6 +357,32 @@ describe('updateUserLocation', () => {
     expect(calls).toEqual(expected);
   });
 
+  test('a reply that lands after the user changed leaves the next user alone', async () => {
+    backend.enqueue('POST /users/updateLocation', {
+      json: { success: true },
+      hold: true,
+    });
+    let user: AuthUser | null = fakeAuth.signInExisting();
+    const calls: string[] = [];
+    const signals = createDeviceSignals({
+      getState: () => ({ user }) as ReturnType<UserDataStore['getState']>,
+      setAskForLocation: ask => calls.push(`ask(${ask})`),
+      setLocationLoading: loading => calls.push(`loading(${loading})`),
+      updateSurveysList: async () => {
+        calls.push('updateSurveysList');
+      },
+    });
+    const reported = signals.updateUserLocation(1, 2, 3);
+    await backend.waitFor('POST /users/updateLocation', 1, 5000);
+    user = fakeAuth.signInExisting();
+    backend.held.shift()?.release();
+    await expect(reported).resolves.toBe(false);
+    expect(calls).toEqual([]);
+    expect(logLines).toContainEqual(
+      expect.stringContaining('reply dropped: the user changed'),
+    );
+  });
+
   test('a token failure sends nothing', async () => {
     const { calls, signals } = recordingStore();
     fakeAuth.failTokenRefresh();

@@ -188,6 +188,11 @@ export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
         log.warn('updateUserLocation()', 'location not accepted');
         return false;
       }
+      // The prompt and the list belong to the user who shared the position.
+      if (store.getState().user !== user) {
+        log.warn('updateUserLocation()', 'reply dropped: the user changed');
+        return false;
+      }
       store.setAskForLocation(false);
       await store.updateSurveysList();
       return true;

@@ -1,5 +1,9 @@
 import React from 'react';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import {
+  askForEmailKeyboard,
+  emailKeyboardProps,
+} from '../presentation/emailKeyboard';
 import { TextInput } from '../presentation/Text';
 
 interface FormTextFieldProps {
@@ -44,7 +48,8 @@ export function FormTextField({
       editable={editable}
       autoCapitalize="none"
       autoCorrect={false}
-      keyboardType={email ? 'email-address' : 'default'}
+      {...(email ? emailKeyboardProps : {})}
+      ref={email ? askForEmailKeyboard : undefined}
       autoComplete={email ? 'email' : autoCompleteOf[kind]}
       textContentType={email ? 'emailAddress' : textContentOf[kind]}
       secureTextEntry={!email}

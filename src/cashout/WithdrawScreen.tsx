@@ -1,15 +1,12 @@
 import React from 'react';
-import {
-  ImageBackground,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import {
+  askForEmailKeyboard,
+  emailKeyboardProps,
+} from '../presentation/emailKeyboard';
 import { LinearGradient } from '../presentation/LinearGradient';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
 import { OptionalWrapper } from '../presentation/OptionalWrapper';
@@ -62,8 +59,8 @@ export function WithdrawScreen({
               onChangeText={validateEmail}
               placeholder={t('O3oNi5')}
               accessibilityLabel={texts.prompt}
-              {...emailKeyboard}
-              ref={askForEmailKeyboardOnWeb}
+              {...emailKeyboardProps}
+              ref={askForEmailKeyboard}
               autoComplete="email"
               textContentType="emailAddress"
               autoCapitalize="none"
@@ -91,28 +88,6 @@ export function WithdrawScreen({
       </OptionalWrapper>
     </SafeAreaView>
   );
-}
-
-// In a browser a field of type "email" trims what is typed and rewrites a
-// non-ASCII domain, so the check and the request would see another text
-// than the one typed. There the field stays plain text and only asks for
-// the e-mail keyboard.
-const emailKeyboard: Pick<TextInputProps, 'keyboardType' | 'inputMode'> =
-  Platform.OS === 'web'
-    ? {}
-    : { keyboardType: 'email-address', inputMode: 'email' };
-
-function askForEmailKeyboardOnWeb(node: unknown) {
-  if (
-    Platform.OS === 'web' &&
-    node instanceof Object &&
-    'setAttribute' in node
-  ) {
-    (node as { setAttribute(name: string, value: string): void }).setAttribute(
-      'inputmode',
-      'email',
-    );
-  }
 }
 
 const look = StyleSheet.create({

@@ -60,6 +60,13 @@ function runtimeSettings(): Plugin {
   };
 }
 
+// The app is never shown inside a frame, its own survey frame included: a
+// survey page that navigated there would run same-origin with the app.
+const noFraming = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 export default defineConfig({
   plugins: [runtimeSettings()],
   define: {
@@ -89,8 +96,18 @@ export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic' },
   },
-  server: { host: '127.0.0.1', port: 8081, strictPort: true },
-  preview: { host: '127.0.0.1', port: 8081, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 8081,
+    strictPort: true,
+    headers: noFraming,
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: 8081,
+    strictPort: true,
+    headers: noFraming,
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -44,3 +44,12 @@ test('/env.js hands the page its settings at serve time', async () => {
   assert.equal(env?.FIREBASE_AUTH_EMULATOR_URL, settings.authUrl);
   await context.close();
 });
+
+test('the app refuses to be framed, so a survey frame can never hold it', async () => {
+  const page = await fetch(settings.webUrl);
+  assert.equal(
+    page.headers.get('content-security-policy'),
+    "frame-ancestors 'none'",
+  );
+  assert.equal(page.headers.get('x-frame-options'), 'DENY');
+});

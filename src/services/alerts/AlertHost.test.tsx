@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { act } from 'react';
 import { AlertHost } from './AlertHost';
-import { createAlertQueue } from './webAlertQueue';
+import { createAlertQueue, escapeButton } from './webAlertQueue';
 
 test('shows queued alerts in turn and runs the pressed button after closing', async () => {
   const queue = createAlertQueue();
@@ -49,4 +49,41 @@ test('an empty title draws no title line', async () => {
     'We apologize. network down',
     'OK',
   ]);
+});
+
+const acts = () => undefined;
+test.each([
+  [
+    'the cancel button',
+    [
+      { text: 'Yes', onPress: acts },
+      { text: 'No', style: 'cancel' as const },
+    ],
+    'No',
+  ],
+  ['a lone button that only closes', [{ text: 'OK' }], 'OK'],
+  [
+    'nothing when the lone button acts',
+    [{ text: 'OK', onPress: acts }],
+    undefined,
+  ],
+  [
+    'nothing when every button acts',
+    [{ text: 'A', onPress: acts }, { text: 'B' }],
+    undefined,
+  ],
+])('Escape stands for %s', (_case, buttons, expected) => {
+  expect(escapeButton({ id: 1, title: 'T', buttons })?.text).toBe(expected);
+});
+
+test('the dialog is named after its title, or its message without one', async () => {
+  const queue = createAlertQueue();
+  queue.push({ title: '', message: 'Link sent.' });
+  await render(<AlertHost queue={queue} />);
+  expect(screen.getByLabelText('Link sent.')).toBeTruthy();
+  await act(async () => {
+    queue.push({ title: 'Hold on', message: 'Leave?' });
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  });
+  expect(screen.getByLabelText('Hold on')).toBeTruthy();
 });

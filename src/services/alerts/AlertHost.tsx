@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { webAlertQueue } from './webAlertQueue';
+import { escapeButton, webAlertQueue } from './webAlertQueue';
 
 type Queue = typeof webAlertQueue;
 
@@ -10,8 +10,20 @@ export function AlertHost({ queue = webAlertQueue }: { queue?: Queue }) {
   if (!alert) {
     return null;
   }
+  const onEscape = escapeButton(alert);
   return (
-    <Modal transparent visible animationType="fade">
+    // The dialog is named after the alert; Escape answers as its cancel
+    // button would.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      aria-label={alert.title || alert.message}
+      onRequestClose={() => {
+        if (onEscape) {
+          queue.press(alert.id, onEscape);
+        }
+      }}>
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}

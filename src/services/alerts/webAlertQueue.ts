@@ -10,6 +10,19 @@ export interface QueuedAlert {
 /** The single dismiss button of an alert raised without buttons. */
 export const DISMISS_BUTTON: AlertButton = { text: 'OK' };
 
+/**
+ * The button Escape stands for: the cancel button, or a lone button that
+ * only closes. An alert whose buttons all act waits for a choice.
+ */
+export function escapeButton(alert: QueuedAlert): AlertButton | undefined {
+  const cancel = alert.buttons.find(button => button.style === 'cancel');
+  if (cancel) {
+    return cancel;
+  }
+  const [only, ...others] = alert.buttons;
+  return others.length === 0 && !only?.onPress ? only : undefined;
+}
+
 /** Alerts waiting to be shown, first first; the host shows the head. */
 export function createAlertQueue() {
   let queue: QueuedAlert[] = [];

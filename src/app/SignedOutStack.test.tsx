@@ -2,7 +2,7 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
 } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { i18n, type LanguageKey } from '../localization/i18n';
 import type { SignedOutStackParamList } from '../presentation/navigationTypes';
@@ -88,7 +88,8 @@ describe('the validator texts stay English in German', () => {
     await fill('E-Mail', email);
     await fill('Passwort', password);
     await press(form);
-    expect(screen.getByText(text)).toBeTruthy();
+    // Announced as it appears.
+    expect(within(screen.getByRole('alert')).getByText(text)).toBeTruthy();
     expect(fakeAuth.calls).toEqual([]);
   });
 });

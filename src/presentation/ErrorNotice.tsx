@@ -10,7 +10,12 @@ interface ErrorNoticeProps {
 export function ErrorNotice({ message }: ErrorNoticeProps) {
   const { styles } = useAppConfig();
   return (
-    <View style={styles.errorContainer}>
+    // Shown after a press: screen readers announce it as it appears.
+    <View
+      style={styles.errorContainer}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite">
       <Text style={styles.errorMessage}>{message}</Text>
     </View>
   );

@@ -100,6 +100,15 @@ test('the Games tab shows the backend’s rate and Play, muted until Playtime is
     .waitFor();
   await dialog.getByRole('button', { name: 'OK' }).click();
 
+  // Home stays mounted beneath the Games tab; Tab never walks into it.
+  for (let step = 0; step < 8; step += 1) {
+    await page.keyboard.press('Tab');
+    const inHome = await page.evaluate(
+      () => !!document.activeElement?.closest('[data-testid="home-screen"]'),
+    );
+    assert.equal(inHome, false, `Tab ${step + 1} focused a Home control`);
+  }
+
   const scan = await new AxeBuilder({ page })
     .include('[data-testid="games-screen"]')
     .analyze();

@@ -13,11 +13,16 @@ import type { SignedInTabParamList } from '../presentation/navigationTypes';
 import { device } from '../services/device';
 import { HomeScreen, type HomeScreenInputs } from '../surveys';
 import { tabBarInsets, tabLabelFontSize } from './tabBarLook';
+import { InactiveTabHidden } from './InactiveTabHidden';
 import { TabIcon } from './TabIcon';
 
 const Tab = createBottomTabNavigator<SignedInTabParamList>();
 
 const headerLogo = () => <ActionBarImage marginRight={0} />;
+
+const tabLayout = ({ children }: { children: React.ReactElement }) => (
+  <InactiveTabHidden>{children}</InactiveTabHidden>
+);
 
 const tabIcon =
   (name: string, set: IconSetName) =>
@@ -49,6 +54,7 @@ export function SignedInTabs({
       initialRouteName="Home"
       // Tabs once shown stay alive and attached.
       detachInactiveScreens={false}
+      screenLayout={tabLayout}
       screenOptions={{
         headerLeft: headerLogo,
         freezeOnBlur: false,

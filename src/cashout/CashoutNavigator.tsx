@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
+import { useT } from '../localization/useT';
 import type {
   CashoutStackParamList,
   TabScreenProps,
@@ -15,6 +16,7 @@ const Stack = createNativeStackNavigator<CashoutStackParamList>();
  * left open earlier is closed.
  */
 export function CashoutNavigator({ navigation }: TabScreenProps<'Cashout'>) {
+  const t = useT();
   useEffect(
     () =>
       navigation.addListener('focus', () => {
@@ -25,7 +27,8 @@ export function CashoutNavigator({ navigation }: TabScreenProps<'Cashout'>) {
   return (
     <Stack.Navigator
       initialRouteName="CashoutScreen"
-      screenOptions={{ headerShown: false }}>
+      // The browser tab reads the tab's title, not a route name.
+      screenOptions={{ headerShown: false, title: t('OsyKSt') }}>
       <Stack.Screen name="CashoutScreen" component={CashoutScreen} />
       <Stack.Screen name="WithdrawScreen" component={WithdrawScreen} />
     </Stack.Navigator>

@@ -142,6 +142,14 @@ test('an anonymous user removes the account: "No" keeps it, "Yes" deletes it on 
   await page.waitForTimeout(2100);
   assert.equal(deletions.length, 0);
 
+  // Escape answers No.
+  await removal.click();
+  await page.getByRole('dialog', { name: 'Warning' }).waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.waitForTimeout(2100);
+  assert.equal(deletions.length, 0);
+
   await removal.click();
   const reply = page.waitForResponse(
     r =>

@@ -141,6 +141,7 @@ test('the validator texts stay English under a German browser', async () => {
     .getByRole('heading', { name: 'Pelmora: Geld für Umfragen' })
     .waitFor({ timeout: PAGE_MS });
   assert.deepEqual(await accessibilityProblems(page), [], 'German welcome');
+  assert.equal(await page.getAttribute('html', 'lang'), 'de');
   for (const [email, password, text] of [
     ['', 'secret1', 'Email is required.'],
     ['not-an-address', 'secret1', 'Please enter a valid email.'],

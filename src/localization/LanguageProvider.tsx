@@ -5,9 +5,11 @@ import React, {
   cloneElement,
   isValidElement,
   useCallback,
+  useEffect,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { showDocumentLanguage } from './documentLanguage';
 import { i18n as appI18n } from './i18n';
 
 interface LanguageProviderProps {
@@ -31,6 +33,11 @@ export function LanguageProvider({
   // Reading the language here also catches a change made before the
   // subscription started.
   const language = useSyncExternalStore(subscribe, () => i18n.locale);
+  useEffect(() => {
+    if (language) {
+      showDocumentLanguage(language);
+    }
+  }, [language]);
   if (!language) {
     return null;
   }

@@ -122,7 +122,9 @@ test('Reset Password with an unknown address says so', async () => {
   const { page, context } = await openWatchedPage(browser);
   await openApp(page);
   await button(page, 'Log In').click();
-  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  // The link follows Enter, as a link should.
+  await page.getByRole('link', { name: 'Forgot password?' }).focus();
+  await page.keyboard.press('Enter');
   await page.getByText('Keep calm!').waitFor();
   assert.deepEqual(await accessibilityProblems(page), [], 'reset screen');
   await fillForm(page, `unknown-${randomUUID()}@example.com`);

@@ -5,7 +5,7 @@ import { useAppConfig } from '../presentation/AppConfigProvider';
 import { ErrorNotice } from '../presentation/ErrorNotice';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { Separator } from '../presentation/Separator';
-import { Text } from '../presentation/Text';
+import { TextLink } from '../presentation/TextLink';
 import { Welcome } from '../presentation/Welcome';
 import { log } from '../services/log/log';
 import { FormButton } from './FormButton';
@@ -69,9 +69,8 @@ export function LogInScreen({
         />
         <Separator />
         <Separator />
-        <Text
+        <TextLink
           style={[styles.link, local.centred]}
-          accessibilityRole="link"
           accessibilityLabel={t('UNMVei')}
           accessibilityState={{ disabled }}
           onPress={() => {
@@ -80,7 +79,7 @@ export function LogInScreen({
             }
           }}>
           {t('UNMVei')}
-        </Text>
+        </TextLink>
       </View>
     </FormFrame>
   );

@@ -16,6 +16,7 @@ import { LinearGradient } from '../presentation/LinearGradient';
 import { OptionalWrapper } from '../presentation/OptionalWrapper';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { TextLink } from '../presentation/TextLink';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { Welcome } from '../presentation/Welcome';
 import { clipboard } from '../services/clipboard';
@@ -97,19 +98,17 @@ export function ProfileScreen() {
             <Text style={styles.text}>
               {t('/5A6do')}
               {'\u00a0'}
-              <Text
+              <TextLink
                 style={[styles.link, look.link]}
-                accessibilityRole="link"
                 onPress={() => open(support.privacyPolicy)}>
                 {t('LcET2C')}
-              </Text>
+              </TextLink>
               {',\u00a0'}
-              <Text
+              <TextLink
                 style={[styles.link, look.link]}
-                accessibilityRole="link"
                 onPress={() => open(support.termsConditions)}>
                 {t('mvP/25')}
-              </Text>
+              </TextLink>
             </Text>
             <Separator />
             <Text style={styles.text}>

@@ -8,6 +8,7 @@ import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { OrSeparator } from '../presentation/OrSeparator';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { TextLink } from '../presentation/TextLink';
 import { Welcome } from '../presentation/Welcome';
 import { linking } from '../services/linking';
 import { log } from '../services/log/log';
@@ -81,16 +82,14 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
             id="KXTE79"
             spans={{
               0: (
-                <Text
+                <TextLink
                   style={[styles.link, local.underlined]}
-                  accessibilityRole="link"
                   onPress={() => openPage(PRIVACY_POLICY_PAGE)}
                 />
               ),
               1: (
-                <Text
+                <TextLink
                   style={[styles.link, local.underlined]}
-                  accessibilityRole="link"
                   onPress={() => openPage(TERMS_PAGE)}
                 />
               ),

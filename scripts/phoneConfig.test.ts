@@ -1,5 +1,5 @@
 // The native projects hold the ids, names, permissions and usage texts the
-// app relies on, and the Playtime module mirrors its spec.
+// app relies on, and the Playtime module mirrors its codegen interface.
 //   tsx --test scripts/phoneConfig.test.ts
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -352,7 +352,7 @@ test('with everything in place the iOS build copies the plist and sets the sign-
   );
 });
 
-test('the Playtime module implements each method of its spec on both platforms', () => {
+test('the Playtime module implements each method of its codegen interface on both platforms', () => {
   const { codegenConfig } = packageJson;
   const specFile = path.join(codegenConfig.jsSrcsDir, 'NativePlaytime.ts');
   const { combineSchemas } =

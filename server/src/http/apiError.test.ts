@@ -6,22 +6,9 @@ import {
   bearer,
   startTestServer,
   tableCounts,
+  testRegistration as registration,
   type TestServer,
 } from '../testing/testServer';
-
-const registration = {
-  deviceId: 'dev-1',
-  manufacturer: 'Google',
-  country: 'DE',
-  timeZone: 'Europe/Berlin',
-  fcmToken: '',
-  platform: 'android',
-  isEmulator: false,
-  resolution: '411.5x866',
-  appVersion: '140',
-  utmData: {},
-  appInstanceId: 'inst-1',
-};
 
 describe('bad input', () => {
   let server: TestServer;

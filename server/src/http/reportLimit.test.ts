@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   bearer,
+  postJson,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
@@ -19,20 +20,8 @@ describe('append-only reports', () => {
   });
   after(() => server.close());
 
-  const report = async (uid: string, path: string, body: object) => {
-    const r = await fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: {
-        ...bearer(server.token(uid)),
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
-    return {
-      status: r.status,
-      body: (await r.json()) as Record<string, unknown>,
-    };
-  };
+  const report = (uid: string, path: string, body: object) =>
+    postJson(server, uid, path, body);
   const rows = (table: string, uid: string) =>
     (
       server.db

@@ -7,25 +7,13 @@ import {
 } from '../location/locationSignature';
 import {
   bearer,
+  postJson,
   startTestServer,
   tableCounts,
   TEST_SECRET,
+  testRegistration as registration,
   type TestServer,
 } from '../testing/testServer';
-
-const registration = {
-  deviceId: 'dev-1',
-  manufacturer: 'Google',
-  country: 'DE',
-  timeZone: 'Europe/Berlin',
-  fcmToken: 'fcm-victim',
-  platform: 'android',
-  isEmulator: false,
-  resolution: '411.5x866',
-  appVersion: '140',
-  utmData: {},
-  appInstanceId: 'inst-1',
-};
 
 const userData = {
   timeZone: 'Pacific/Auckland',
@@ -42,20 +30,8 @@ describe('request bodies', () => {
   });
   after(() => server.close());
 
-  const post = async (uid: string, path: string, body: unknown) => {
-    const r = await fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: {
-        ...bearer(server.token(uid)),
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
-    return {
-      status: r.status,
-      body: (await r.json()) as Record<string, unknown>,
-    };
-  };
+  const post = (uid: string, path: string, body: unknown) =>
+    postJson(server, uid, path, body);
   const get = async (uid: string, path: string) =>
     (await (
       await fetch(`${server.url}${path}`, {

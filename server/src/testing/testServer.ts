@@ -109,6 +109,42 @@ export async function startTestServer(
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** A device registration as the app sends it; tests change single fields. */
+export const testRegistration = {
+  deviceId: 'dev-1',
+  manufacturer: 'Google',
+  country: 'DE',
+  timeZone: 'Europe/Berlin',
+  fcmToken: 'fcm-1',
+  platform: 'android',
+  isEmulator: false,
+  resolution: '411.5x866',
+  appVersion: '140',
+  utmData: {},
+  appInstanceId: 'inst-1',
+};
+
+/** A JSON POST as `uid` over real HTTP; needs a server started with `listen`. */
+export async function postJson(
+  server: TestServer,
+  uid: string,
+  route: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const r = await fetch(`${server.url}${route}`, {
+    method: 'POST',
+    headers: {
+      ...bearer(server.token(uid)),
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: r.status,
+    body: (await r.json()) as Record<string, unknown>,
+  };
+}
+
 /** Row counts of every table, to show that a refused request wrote nothing. */
 export function tableCounts(db: Database): Record<string, number> {
   const tables = db

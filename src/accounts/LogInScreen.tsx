@@ -2,15 +2,14 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
-import { ErrorNotice } from '../presentation/ErrorNotice';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { Separator } from '../presentation/Separator';
 import { TextLink } from '../presentation/TextLink';
 import { Welcome } from '../presentation/Welcome';
 import { log } from '../services/log/log';
+import { CredentialFields } from './CredentialFields';
 import { FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
-import { FormTextField } from './FormTextField';
 import { onSubmitLogIn } from './signInForms';
 import { SocialSignInBlocks } from './SocialSignInBlocks';
 import { useFormState } from './useFormState';
@@ -41,19 +40,13 @@ export function LogInScreen({
         />
         <Separator />
         <Separator />
-        {message ? <ErrorNotice message={message} /> : null}
-        <FormTextField
-          label={t('O3oNi5')}
-          kind="email"
-          value={email}
-          onChangeText={setEmail}
-        />
-        <Separator />
-        <FormTextField
-          label={t('8ZsakT')}
-          kind="password"
-          value={password}
-          onChangeText={setPassword}
+        <CredentialFields
+          message={message}
+          email={email}
+          onChangeEmail={setEmail}
+          password={password}
+          onChangePassword={setPassword}
+          passwordKind="password"
         />
         <Separator />
         <FormButton

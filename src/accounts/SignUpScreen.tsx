@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { RichText } from '../localization/RichText';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
-import { ErrorNotice } from '../presentation/ErrorNotice';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { OrSeparator } from '../presentation/OrSeparator';
 import { Separator } from '../presentation/Separator';
@@ -12,9 +11,9 @@ import { TextLink } from '../presentation/TextLink';
 import { Welcome } from '../presentation/Welcome';
 import { linking } from '../services/linking';
 import { log } from '../services/log/log';
+import { CredentialFields } from './CredentialFields';
 import { FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
-import { FormTextField } from './FormTextField';
 import { onSubmitSignUp, onSubmitSignUpAnonymously } from './signInForms';
 import { SocialSignInBlocks } from './SocialSignInBlocks';
 import { useFormState } from './useFormState';
@@ -61,19 +60,13 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
       <Separator />
       <View style={styles.buttonContainer}>
         <Separator />
-        {message ? <ErrorNotice message={message} /> : null}
-        <FormTextField
-          label={t('O3oNi5')}
-          kind="email"
-          value={email}
-          onChangeText={setEmail}
-        />
-        <Separator />
-        <FormTextField
-          label={t('8ZsakT')}
-          kind="newPassword"
-          value={password}
-          onChangeText={setPassword}
+        <CredentialFields
+          message={message}
+          email={email}
+          onChangeEmail={setEmail}
+          password={password}
+          onChangePassword={setPassword}
+          passwordKind="newPassword"
         />
         <Separator />
         <Text style={styles.textInForm}>

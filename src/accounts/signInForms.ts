@@ -42,18 +42,28 @@ function checked(form: SignInForm, checks: (() => boolean)[]): boolean {
   return true;
 }
 
+/** The trimmed address when it and the password as typed pass, else undefined. */
+function checkedCredentials(
+  emailText: string,
+  password: string,
+  form: SignInForm,
+): string | undefined {
+  const email = emailText.trim();
+  const valid = checked(form, [
+    () => validators.email(email),
+    () => validators.password(password),
+  ]);
+  return valid ? email : undefined;
+}
+
 /** Log In: trimmed address, then the password as typed. */
 export async function onSubmitLogIn(
   emailText: string,
   password: string,
   form: SignInForm,
 ): Promise<void> {
-  const email = emailText.trim();
-  const valid = checked(form, [
-    () => validators.email(email),
-    () => validators.password(password),
-  ]);
-  if (!valid) {
+  const email = checkedCredentials(emailText, password, form);
+  if (email === undefined) {
     return;
   }
   form.setDisabled(true);
@@ -102,12 +112,8 @@ export async function onSubmitSignUp(
   referrer: string,
   form: SignInForm,
 ): Promise<void> {
-  const email = emailText.trim();
-  const valid = checked(form, [
-    () => validators.email(email),
-    () => validators.password(password),
-  ]);
-  if (!valid) {
+  const email = checkedCredentials(emailText, password, form);
+  if (email === undefined) {
     return;
   }
   form.setDisabled(true);

@@ -58,6 +58,8 @@ export async function surveyPageRoutes(
   };
 
   const base = () => pagesPath(ctx.publicUrl());
+  const missing = (reply: FastifyReply, status = 404) =>
+    send(reply, missingPage(base()), status);
 
   const lookUp = (ticket: string) => {
     const t = TICKET.test(ticket) ? findTicket(ctx.db, ticket) : undefined;
@@ -78,15 +80,9 @@ export async function surveyPageRoutes(
     if (status >= 500) {
       request.log.error({ err: error }, 'surveyPage() failed');
     }
-    return send(
-      reply,
-      missingPage(base()),
-      status >= 400 && status < 500 ? status : 500,
-    );
+    return missing(reply, status >= 400 && status < 500 ? status : 500);
   });
-  app.setNotFoundHandler((_request, reply) =>
-    send(reply, missingPage(base()), 404),
-  );
+  app.setNotFoundHandler((_request, reply) => missing(reply));
 
   app.get('/closeScreen', async (_request, reply) => send(reply, closePage()));
 
@@ -96,7 +92,7 @@ export async function surveyPageRoutes(
     async (request, reply) => {
       const found = lookUp(request.params.ticket);
       if (!found || found.t.completed_at === null) {
-        return send(reply, missingPage(base()), 404);
+        return missing(reply);
       }
       return send(
         reply,
@@ -115,7 +111,7 @@ export async function surveyPageRoutes(
     async (request, reply) => {
       const found = lookUp(request.params.ticket);
       if (!found) {
-        return send(reply, missingPage(base()), 404);
+        return missing(reply);
       }
       if (found.t.completed_at !== null) {
         return reply.redirect(`${base()}/success/${found.t.ticket}`, 303);
@@ -138,7 +134,7 @@ export async function surveyPageRoutes(
     async (request, reply) => {
       const found = lookUp(request.params.ticket);
       if (!found) {
-        return send(reply, missingPage(base()), 404);
+        return missing(reply);
       }
       const { t, survey } = found;
       const step = Number(request.body.step);
@@ -179,7 +175,7 @@ export async function surveyPageRoutes(
         case 'outOfOrder':
           return reply.redirect(`${base()}/${t.ticket}`, 303);
         case 'unknown':
-          return send(reply, missingPage(base()), 404);
+          return missing(reply);
       }
     },
   );

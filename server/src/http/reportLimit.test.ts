@@ -21,7 +21,7 @@ describe('append-only reports', () => {
   after(() => server.close());
 
   const report = (uid: string, path: string, body: object) =>
-    postJson(server, uid, path, body);
+    postJson(server, server.token(uid), path, body);
   const rows = (table: string, uid: string) =>
     (
       server.db

@@ -31,7 +31,7 @@ describe('request bodies', () => {
   after(() => server.close());
 
   const post = (uid: string, path: string, body: unknown) =>
-    postJson(server, uid, path, body);
+    postJson(server, server.token(uid), path, body);
   const get = async (uid: string, path: string) =>
     (await (
       await fetch(`${server.url}${path}`, {

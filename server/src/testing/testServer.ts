@@ -124,25 +124,19 @@ export const testRegistration = {
   appInstanceId: 'inst-1',
 };
 
-/** A JSON POST as `uid` over real HTTP; needs a server started with `listen`. */
-export async function postJson(
+/** A JSON POST with `token` over real HTTP; needs a server started with `listen`. */
+export async function postJson<Reply = Record<string, unknown>>(
   server: TestServer,
-  uid: string,
+  token: string,
   route: string,
   body: unknown,
-): Promise<{ status: number; body: Record<string, unknown> }> {
+): Promise<{ status: number; body: Reply }> {
   const r = await fetch(`${server.url}${route}`, {
     method: 'POST',
-    headers: {
-      ...bearer(server.token(uid)),
-      'content-type': 'application/json',
-    },
+    headers: { ...bearer(token), 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return {
-    status: r.status,
-    body: (await r.json()) as Record<string, unknown>,
-  };
+  return { status: r.status, body: (await r.json()) as Reply };
 }
 
 /** Row counts of every table, to show that a refused request wrote nothing. */

@@ -8,10 +8,16 @@ import {
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import {
   bearer,
+  postJson,
   shippedSeed,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+
+interface VoucherReply {
+  messageCode: string;
+  messageText: string;
+}
 
 describe('withdrawal requests', () => {
   let server: TestServer;
@@ -49,14 +55,10 @@ describe('withdrawal requests', () => {
   };
 
   const withdraw = (token: string, email: string, method: object) =>
-    fetch(`${server.url}/users/withdraw/voucher`, {
-      method: 'POST',
-      headers: { ...bearer(token), 'content-type': 'application/json' },
-      body: JSON.stringify({ email, method }),
-    }).then(async r => ({
-      status: r.status,
-      body: (await r.json()) as { messageCode: string; messageText: string },
-    }));
+    postJson<VoucherReply>(server, token, '/users/withdraw/voucher', {
+      email,
+      method,
+    });
 
   test('100 parallel requests: exactly as many accepted as the balance allows, never below zero', async () => {
     const method = paypal();
@@ -186,15 +188,10 @@ describe('the minimum withdrawal', () => {
     const method = withdrawalOptionsReply(server.seed).methods.find(
       m => m.id === small.id,
     );
-    const r = await fetch(`${server.url}/users/withdraw/voucher`, {
-      method: 'POST',
-      headers: { ...bearer(token), 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'me@example.com', method }),
+    return postJson<VoucherReply>(server, token, '/users/withdraw/voucher', {
+      email: 'me@example.com',
+      method,
     });
-    return {
-      status: r.status,
-      body: (await r.json()) as { messageCode: string; messageText: string },
-    };
   };
 
   test('a balance that reaches the method but not the minimum is refused, and nothing is debited', async () => {

@@ -1,12 +1,7 @@
 import React, { type ReactNode } from 'react';
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  ScrollView,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
-import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { PatternBackground } from '../presentation/PatternBackground';
 import { device } from '../services/device';
 
 interface FormFrameProps {
@@ -28,14 +23,7 @@ export function FormFrame({
   scrolling = true,
   testID,
 }: FormFrameProps) {
-  const { styles, meta } = useAppConfig();
-  const pattern = meta.pattern ? (
-    <ImageBackground
-      source={meta.pattern}
-      resizeMode="repeat"
-      style={styles.pattern}
-    />
-  ) : null;
+  const { styles } = useAppConfig();
   const content = scrolling ? (
     <KeyboardAvoidingView
       // Android resizes the window for the keyboard itself.
@@ -51,10 +39,10 @@ export function FormFrame({
     children
   );
   return (
-    <OptionalWrapper condition={meta.pattern} element={pattern}>
+    <PatternBackground>
       <View style={styles.container} testID={testID}>
         {content}
       </View>
-    </OptionalWrapper>
+    </PatternBackground>
   );
 }

@@ -1,6 +1,5 @@
 import React, { useRef } from 'react';
 import {
-  ImageBackground,
   ScrollView,
   StyleSheet,
   TouchableOpacity,
@@ -13,7 +12,7 @@ import { useAppConfig } from '../presentation/AppConfigProvider';
 import { CopyToClipboardIcon } from '../presentation/CopyToClipboardIcon';
 import { useGlobalContext } from '../presentation/GlobalContext';
 import { LinearGradient } from '../presentation/LinearGradient';
-import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { TextLink } from '../presentation/TextLink';
@@ -65,15 +64,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.container} testID="profile-screen">
-      <OptionalWrapper
-        condition={meta.pattern}
-        element={
-          <ImageBackground
-            source={meta.pattern}
-            resizeMode="repeat"
-            style={styles.pattern}
-          />
-        }>
+      <PatternBackground>
         <ScrollView
           ref={scroll}
           onContentSizeChange={jumpToEndOnce}
@@ -138,7 +129,7 @@ export function ProfileScreen() {
             <Separator />
           </View>
         </ScrollView>
-      </OptionalWrapper>
+      </PatternBackground>
     </View>
   );
 }

@@ -1,14 +1,9 @@
 import React from 'react';
-import {
-  ImageBackground,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
-import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { config } from '../services/config';
@@ -19,18 +14,11 @@ import { openStorePage } from './storePage';
 /** The forced-update screen: only the way to the store page. */
 export function AppUpdateScreen() {
   const t = useT();
-  const { styles, meta } = useAppConfig();
+  const { styles } = useAppConfig();
   const label = device.platform === 'ios' ? t('EtswGn') : t('x8WUWv');
-  const pattern = meta.pattern ? (
-    <ImageBackground
-      source={meta.pattern}
-      resizeMode="repeat"
-      style={styles.pattern}
-    />
-  ) : null;
   return (
     <SafeAreaView style={styles.container} testID="app-update-screen">
-      <OptionalWrapper condition={meta.pattern} element={pattern}>
+      <PatternBackground>
         <View style={styles.updateContainer}>
           <View style={styles.updateDescription}>
             <Text style={styles.text} accessibilityRole="header">
@@ -48,7 +36,7 @@ export function AppUpdateScreen() {
             <Text style={[styles.bigButtonText, local.label]}>{label}</Text>
           </TouchableOpacity>
         </View>
-      </OptionalWrapper>
+      </PatternBackground>
     </SafeAreaView>
   );
 }

@@ -1,11 +1,11 @@
 import { FontAwesome } from '../presentation/iconSets';
 import React from 'react';
-import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { useGlobalContext } from '../presentation/GlobalContext';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
-import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { alerts } from '../services/alerts';
@@ -23,7 +23,7 @@ export function CashoutScreen({
   navigation,
 }: CashoutScreenProps<'CashoutScreen'>) {
   const t = useT();
-  const { styles, meta } = useAppConfig();
+  const { styles } = useAppConfig();
   const { balance, withdrawalOptions } = useGlobalContext();
   const locked = optionsLocked(withdrawalOptions, balance);
   const methods = withdrawalOptions?.methods ?? [];
@@ -39,15 +39,7 @@ export function CashoutScreen({
 
   return (
     <View style={[styles.container, look.top]} testID="cashout-screen">
-      <OptionalWrapper
-        condition={meta.pattern}
-        element={
-          <ImageBackground
-            source={meta.pattern}
-            resizeMode="repeat"
-            style={[styles.pattern, look.top]}
-          />
-        }>
+      <PatternBackground style={look.top}>
         <Separator />
         {locked ? (
           <View
@@ -74,7 +66,7 @@ export function CashoutScreen({
             />
           )}
         />
-      </OptionalWrapper>
+      </PatternBackground>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
@@ -9,7 +9,7 @@ import {
 } from '../presentation/emailKeyboard';
 import { LinearGradient } from '../presentation/LinearGradient';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
-import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { Text, TextInput } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
@@ -34,15 +34,7 @@ export function WithdrawScreen({
       style={styles.container}
       edges={['left', 'right']}
       testID="withdraw-screen">
-      <OptionalWrapper
-        condition={meta.pattern}
-        element={
-          <ImageBackground
-            source={meta.pattern}
-            resizeMode="repeat"
-            style={styles.pattern}
-          />
-        }>
+      <PatternBackground>
         <ScrollView
           contentContainerStyle={styles.scrollViewCentered}
           keyboardShouldPersistTaps="handled">
@@ -85,7 +77,7 @@ export function WithdrawScreen({
             </TouchableDebounce>
           </View>
         </ScrollView>
-      </OptionalWrapper>
+      </PatternBackground>
     </SafeAreaView>
   );
 }

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Image, ImageBackground, ScrollView, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { useGlobalContext } from '../presentation/GlobalContext';
 import { LinearGradient } from '../presentation/LinearGradient';
-import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
@@ -80,16 +80,9 @@ export function GamesScreen(inputs: GamesScreenInputs) {
       log.error('playButtonHandler()', error),
     );
   };
-  const pattern = meta.pattern ? (
-    <ImageBackground
-      source={meta.pattern}
-      resizeMode="repeat"
-      style={styles.pattern}
-    />
-  ) : null;
 
   return (
-    <OptionalWrapper condition={meta.pattern} element={pattern}>
+    <PatternBackground>
       <View style={styles.container} testID="games-screen">
         <ScrollView contentContainerStyle={styles.scrollViewCentered}>
           <Separator />
@@ -146,6 +139,6 @@ export function GamesScreen(inputs: GamesScreenInputs) {
           />
         </ScrollView>
       </View>
-    </OptionalWrapper>
+    </PatternBackground>
   );
 }

@@ -2,7 +2,6 @@ import React from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  ImageBackground,
   StyleSheet,
   TouchableOpacity,
   View,
@@ -11,7 +10,7 @@ import {
 import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { FontAwesome } from '../presentation/iconSets';
-import { OptionalWrapper } from '../presentation/OptionalWrapper';
+import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { SmallSeparator } from '../presentation/SmallSeparator';
 import { Text } from '../presentation/Text';
@@ -51,15 +50,7 @@ export function HomeScreen(inputs: HomeScreenInputs) {
   const { styles, meta } = useAppConfig();
   const grid = showsSurveyGrid(inputs);
   return (
-    <OptionalWrapper
-      condition={meta.pattern}
-      element={
-        <ImageBackground
-          source={meta.pattern}
-          resizeMode="repeat"
-          style={[local.fill, styles.pattern]}
-        />
-      }>
+    <PatternBackground style={local.fill}>
       <View
         style={[
           styles.container,
@@ -81,7 +72,7 @@ export function HomeScreen(inputs: HomeScreenInputs) {
           testID="survey-grid"
         />
       </View>
-    </OptionalWrapper>
+    </PatternBackground>
   );
 }
 

@@ -13,6 +13,10 @@ export interface SurveyTicket {
   completed_at: number | null;
 }
 
+/** A SurveyTicket row; the callers add the WHERE clause. */
+const SELECT_TICKETS =
+  'SELECT ticket, uid, survey_id, step, answers, completed_at FROM survey_tickets';
+
 /** The user's ticket for each survey id, created on first listing. */
 export function ticketsFor(
   db: Database,
@@ -23,7 +27,7 @@ export function ticketsFor(
   const tickets = new Map<string, SurveyTicket>();
   const existing = statement<{ uid: string }, SurveyTicket>(
     db,
-    'SELECT ticket, uid, survey_id, step, answers, completed_at FROM survey_tickets WHERE uid = @uid',
+    `${SELECT_TICKETS} WHERE uid = @uid`,
   ).all({ uid });
   for (const t of existing) {
     tickets.set(t.survey_id, t);
@@ -51,7 +55,7 @@ export function findTicket(
 ): SurveyTicket | undefined {
   return statement<{ ticket: string }, SurveyTicket>(
     db,
-    'SELECT ticket, uid, survey_id, step, answers, completed_at FROM survey_tickets WHERE ticket = @ticket',
+    `${SELECT_TICKETS} WHERE ticket = @ticket`,
   ).get({ ticket });
 }
 

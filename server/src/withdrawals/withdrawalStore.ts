@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { applyMoneyChange } from '../accounts/ledger';
+import { applyMoneyChange, readBalanceCents } from '../accounts/ledger';
 import type { Database } from '../db/database';
 import { statement } from '../db/statement';
 import type { WithdrawalMethodDefinition } from '../seed';
@@ -28,11 +28,7 @@ export function requestWithdrawal(
 ): WithdrawalOutcome {
   return db
     .transaction((): WithdrawalOutcome => {
-      const current =
-        statement<{ uid: string }, { balance_cents: number }>(
-          db,
-          'SELECT balance_cents FROM users WHERE uid = @uid',
-        ).get({ uid })?.balance_cents ?? 0;
+      const current = readBalanceCents(db, uid) ?? 0;
       // A balance short of the method's amount is told so first.
       if (current >= method.amountCents && current < minimumCents) {
         return { accepted: false, reason: 'minimum', balanceCents: current };

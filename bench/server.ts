@@ -28,9 +28,9 @@ import {
   unsignedTokenVerifier,
 } from '../server/src/auth/unsignedTokens';
 import { balanceReply } from '../server/src/balance/balanceReply';
+import { readBalanceRow } from '../server/src/balance/balanceRoute';
 import { readUserSettings } from '../server/src/balance/userSettings';
 import { openDatabase, type Database } from '../server/src/db/database';
-import { statement } from '../server/src/db/statement';
 import { loadSeed } from '../server/src/seed';
 import { SERVER_DIR } from '../server/src/settings';
 
@@ -283,13 +283,7 @@ export async function runServerBench(
     const seed = loadSeed(path.join(SERVER_DIR, 'seed.json'));
     const sample = tokens[0] ?? '';
     const read = () => {
-      const r = statement<
-        { uid: string },
-        { balance_cents: number; location_at: number | null }
-      >(
-        db,
-        'SELECT balance_cents, location_at FROM users WHERE uid = @uid',
-      ).get({ uid: 'bench-user-0' });
+      const r = readBalanceRow(db, 'bench-user-0');
       return [r, readUserSettings(db, 'bench-user-0', seed.settings)] as const;
     };
     const [r, settings] = read();

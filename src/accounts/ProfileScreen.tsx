@@ -91,12 +91,14 @@ export function ProfileScreen() {
               {'\u00a0'}
               <TextLink
                 style={[styles.link, look.link]}
+                accessibilityLabel={t('LcET2C')}
                 onPress={() => open(support.privacyPolicy)}>
                 {t('LcET2C')}
               </TextLink>
               {',\u00a0'}
               <TextLink
                 style={[styles.link, look.link]}
+                accessibilityLabel={t('mvP/25')}
                 onPress={() => open(support.termsConditions)}>
                 {t('mvP/25')}
               </TextLink>

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { RichText } from '../localization/RichText';
 import { useT } from '../localization/useT';
@@ -30,6 +30,29 @@ const local = StyleSheet.create({
 
 function openPage(url: string) {
   linking.openURL(url).catch((error: unknown) => log.error('openURL()', error));
+}
+
+/** A consent link named by its own span text, which the message holds. */
+function PageLink({ url, children }: { url: string; children?: ReactNode }) {
+  const { styles } = useAppConfig();
+  return (
+    <TextLink
+      style={[styles.link, local.underlined]}
+      accessibilityLabel={
+        typeof children === 'string' ? children.trim() : undefined
+      }
+      onPress={() => openPage(url)}>
+      {children}
+    </TextLink>
+  );
+}
+
+function PrivacyPolicyLink({ children }: { children?: ReactNode }) {
+  return <PageLink url={PRIVACY_POLICY_PAGE}>{children}</PageLink>;
+}
+
+function TermsLink({ children }: { children?: ReactNode }) {
+  return <PageLink url={TERMS_PAGE}>{children}</PageLink>;
 }
 
 /** Account creation: e-mail, social, or anonymous. */
@@ -73,20 +96,7 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
           {t('oLv3tG')}
           <RichText
             id="KXTE79"
-            spans={{
-              0: (
-                <TextLink
-                  style={[styles.link, local.underlined]}
-                  onPress={() => openPage(PRIVACY_POLICY_PAGE)}
-                />
-              ),
-              1: (
-                <TextLink
-                  style={[styles.link, local.underlined]}
-                  onPress={() => openPage(TERMS_PAGE)}
-                />
-              ),
-            }}
+            spans={{ 0: PrivacyPolicyLink, 1: TermsLink }}
           />
         </Text>
         <Separator />

@@ -14,6 +14,7 @@ import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
 import { fakeGoogleSignIn } from '../services/googleSignIn/fake';
 import { setLogSink } from '../services/log/log';
+import { fakeLinking } from '../services/linking/fake';
 import { fakeKeyValueStore } from '../services/storage/fake';
 import { SignedOutStack } from './SignedOutStack';
 
@@ -28,6 +29,7 @@ beforeEach(() => {
     fakeAppleSignIn,
     fakeGoogleSignIn,
     fakeKeyValueStore,
+    fakeLinking,
   ]) {
     fake.reset();
   }
@@ -280,4 +282,17 @@ test('a language switch redraws the screens the stack holds', async () => {
   await act(async () => navigation.goBack());
   expect(screen.getByText('Willkommen!')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Registrieren' })).toBeTruthy();
+});
+
+test('the consent links are named by their texts and open the operator pages', async () => {
+  await renderStack();
+  await press('Sign Up');
+  await fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+  await fireEvent.press(
+    screen.getByRole('link', { name: 'Terms and Conditions' }),
+  );
+  expect(fakeLinking.opened).toEqual([
+    'https://pelmora.example/privacy-policy',
+    'https://pelmora.example/terms-conditions',
+  ]);
 });

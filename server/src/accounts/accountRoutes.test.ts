@@ -9,6 +9,7 @@ import {
   startTestServer,
   tableCounts,
   TEST_SECRET,
+  userRoutes,
   type TestServer,
 } from '../testing/testServer';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
@@ -102,22 +103,9 @@ describe('account endpoints', () => {
     );
   });
 
-  /** Every route under "/users/", each with a body it would take. */
-  const everyRoute: [string, string, object | undefined][] = [
-    ['GET', '/users/balance', undefined],
-    ['GET', '/users/surveys', undefined],
-    ['POST', '/users/register', registration],
-    ['POST', '/users/updateData', { ...userData }],
-    ['POST', '/users/surveys/start', { survey: { id: 101 } }],
-    ['POST', '/users/updateLocation', {}],
-    ['POST', '/users/notificationOpened', {}],
-    ['POST', '/users/withdraw/voucher', {}],
-    ['POST', '/users/deleteAccount', {}],
-  ];
-
   /** Over HTTP, as the app calls: a removed account's token must get 401 everywhere. */
   async function assertRefusedEverywhere(token: string, except?: string) {
-    for (const [method, path, body] of everyRoute) {
+    for (const [method, path, body] of userRoutes) {
       if (path === except) {
         continue;
       }

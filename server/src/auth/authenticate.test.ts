@@ -14,6 +14,7 @@ import {
   startTestServer,
   tableCounts,
   TEST_PROJECT,
+  userRoutes,
   type TestServer,
 } from '../testing/testServer';
 import {
@@ -62,22 +63,12 @@ describe('authentication', () => {
   for (const [name, headers] of refused) {
     test(`${name}: 401 with a JSON body, on every endpoint, and nothing written`, async () => {
       const initial = tableCounts(server.db);
-      for (const [method, url] of [
-        ['GET', '/users/balance'],
-        ['GET', '/users/surveys'],
-        ['POST', '/users/register'],
-        ['POST', '/users/updateData'],
-        ['POST', '/users/surveys/start'],
-        ['POST', '/users/updateLocation'],
-        ['POST', '/users/notificationOpened'],
-        ['POST', '/users/withdraw/voucher'],
-        ['POST', '/users/deleteAccount'],
-      ] as const) {
+      for (const [method, url, body] of userRoutes) {
         const reply = await server.app.inject({
           method,
           url,
           headers: { ...headers, 'content-type': 'application/json' },
-          payload: method === 'POST' ? '{}' : undefined,
+          payload: body ? JSON.stringify(body) : undefined,
         });
         assert.equal(reply.statusCode, 401, `${method} ${url}`);
         assert.equal(reply.json().messageCode, 'UNAUTHENTICATED');

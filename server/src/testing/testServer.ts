@@ -124,6 +124,29 @@ export const testRegistration = {
   appInstanceId: 'inst-1',
 };
 
+/** Every route under "/users/", each with a body of the shape it takes. */
+export const userRoutes: ['GET' | 'POST', string, object | undefined][] = [
+  ['GET', '/users/balance', undefined],
+  ['GET', '/users/surveys', undefined],
+  ['POST', '/users/register', testRegistration],
+  [
+    'POST',
+    '/users/updateData',
+    {
+      timeZone: 'Europe/Berlin',
+      fcmToken: 'fcm-1',
+      appVersion: '140',
+      appInstanceId: 'inst-1',
+      advertisingId: null,
+    },
+  ],
+  ['POST', '/users/surveys/start', { survey: { id: 101 } }],
+  ['POST', '/users/updateLocation', {}],
+  ['POST', '/users/notificationOpened', {}],
+  ['POST', '/users/withdraw/voucher', {}],
+  ['POST', '/users/deleteAccount', {}],
+];
+
 /** A JSON POST with `token` over real HTTP; needs a server started with `listen`. */
 export async function postJson<Reply = Record<string, unknown>>(
   server: TestServer,

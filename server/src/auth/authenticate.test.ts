@@ -110,6 +110,14 @@ describe('authentication', () => {
 });
 
 /** Runs `body` with Firebase Admin out of emulator mode. */
+/** GET "/users/balance" over HTTP: the status and the reply's messageCode. */
+async function balanceStatus(server: TestServer, token: string) {
+  const r = await fetch(`${server.url}/users/balance`, {
+    headers: bearer(token),
+  });
+  return [r.status, ((await r.json()) as { messageCode?: string }).messageCode];
+}
+
 async function withoutEmulator(body: () => Promise<void>) {
   const saved = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -165,15 +173,7 @@ describe('firebaseTokenVerifier outside emulator mode', () => {
       `${b64({ alg: 'RS256', kid: 'key-1', typ: 'JWT' })}.${b64(
         claims(patch),
       )}.${Buffer.from('signature').toString('base64url')}`;
-    const status = async (token: string) => {
-      const r = await fetch(`${server.url}/users/balance`, {
-        headers: bearer(token),
-      });
-      return [
-        r.status,
-        ((await r.json()) as { messageCode: string }).messageCode,
-      ];
-    };
+    const status = (token: string) => balanceStatus(server, token);
     try {
       await withoutEmulator(async () => {
         assert.deepEqual(await status(signed({})), [503, 'AUTH_UNAVAILABLE']);
@@ -219,15 +219,7 @@ describe('revocation checks', () => {
   });
   after(() => server.close());
 
-  const call = async (uid: string) => {
-    const r = await fetch(`${server.url}/users/balance`, {
-      headers: bearer(`t.${uid}.s`),
-    });
-    return [
-      r.status,
-      ((await r.json()) as { messageCode?: string }).messageCode,
-    ];
-  };
+  const call = (uid: string) => balanceStatus(server, `t.${uid}.s`);
 
   test('a user’s state is asked once per cache period, also for requests at the same time', async () => {
     lookups = [];

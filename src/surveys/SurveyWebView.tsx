@@ -75,28 +75,20 @@ export function SurveyWebView({
       style={[styles.container, local.frame]}
       testID="survey-web-view">
       <View style={local.toolbar}>
-        <TouchableOpacity
+        <ToolbarButton
+          icon="repeat"
+          label={t(text.refresh)}
+          styles={styles}
           onPress={() =>
             view.refreshButtonHandler(() => webViewRef.current?.reload())
           }
-          style={[styles.recommendedHeightButtonContainer, local.button]}
-          accessibilityRole="button"
-          accessibilityLabel={t(text.refresh)}>
-          <FontAwesome name="repeat" size={16} color="white" />
-          <Text style={[styles.smallButtonText, local.label]}>
-            {t(text.refresh)}
-          </Text>
-        </TouchableOpacity>
-        <TouchableOpacity
+        />
+        <ToolbarButton
+          icon="sign-out"
+          label={t(text.exit)}
+          styles={styles}
           onPress={() => view.exitButtonHandler()}
-          style={[styles.recommendedHeightButtonContainer, local.button]}
-          accessibilityRole="button"
-          accessibilityLabel={t(text.exit)}>
-          <FontAwesome name="sign-out" size={16} color="white" />
-          <Text style={[styles.smallButtonText, local.label]}>
-            {t(text.exit)}
-          </Text>
-        </TouchableOpacity>
+        />
       </View>
       <Separator />
       <WebView
@@ -108,6 +100,26 @@ export function SurveyWebView({
         testID="survey-page"
       />
     </SafeAreaView>
+  );
+}
+
+interface ToolbarButtonProps {
+  icon: 'repeat' | 'sign-out';
+  label: string;
+  styles: AppStyles;
+  onPress: () => void;
+}
+
+function ToolbarButton({ icon, label, styles, onPress }: ToolbarButtonProps) {
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      style={[styles.recommendedHeightButtonContainer, local.button]}
+      accessibilityRole="button"
+      accessibilityLabel={label}>
+      <FontAwesome name={icon} size={16} color="white" />
+      <Text style={[styles.smallButtonText, local.label]}>{label}</Text>
+    </TouchableOpacity>
   );
 }
 

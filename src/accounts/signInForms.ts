@@ -91,14 +91,29 @@ function signUpFailureText(code: string): string {
 }
 
 /**
- * After a sign-up the registration clears `disabled` once answered; by then
- * the root has normally replaced the stack.
+ * Creates the account, then registers it on the server. The registration
+ * clears `disabled` once answered; by then the root has normally replaced
+ * the stack. A refused sign-up shows `failureText` of its code.
  */
-function registerAfterSignUp(
-  credential: UserCredential,
+async function signUpWith(
+  operation: string,
+  createCredential: () => Promise<UserCredential>,
+  failureText: (code: string) => string,
   referrer: string,
   form: SignInForm,
-): void {
+): Promise<void> {
+  form.setDisabled(true);
+  markRegistrationOwed();
+  let credential: UserCredential;
+  try {
+    credential = await createCredential();
+  } catch (error) {
+    const code = failureCode(error);
+    log.warn(operation, `failed: ${code}`);
+    form.setMessage(failureText(code));
+    form.setDisabled(false);
+    return;
+  }
   form.setMessage();
   registerUserOnServer(credential, referrer, form.setDisabled).catch(
     (error: unknown) => log.error('registerUserOnServer()', error),
@@ -116,19 +131,13 @@ export async function onSubmitSignUp(
   if (email === undefined) {
     return;
   }
-  form.setDisabled(true);
-  markRegistrationOwed();
-  let credential: UserCredential;
-  try {
-    credential = await auth.createUserWithEmailAndPassword(email, password);
-  } catch (error) {
-    const code = failureCode(error);
-    log.warn('onSubmitSignUp()', `failed: ${code}`);
-    form.setMessage(signUpFailureText(code));
-    form.setDisabled(false);
-    return;
-  }
-  registerAfterSignUp(credential, referrer, form);
+  await signUpWith(
+    'onSubmitSignUp()',
+    () => auth.createUserWithEmailAndPassword(email, password),
+    signUpFailureText,
+    referrer,
+    form,
+  );
 }
 
 /** Sign Up Anonymously; the fields play no part. */
@@ -136,18 +145,13 @@ export async function onSubmitSignUpAnonymously(
   referrer: string,
   form: SignInForm,
 ): Promise<void> {
-  form.setDisabled(true);
-  markRegistrationOwed();
-  let credential: UserCredential;
-  try {
-    credential = await auth.signInAnonymously();
-  } catch (error) {
-    log.warn('onSubmitSignUpAnonymously()', `failed: ${failureCode(error)}`);
-    form.setMessage(t('gpiRPm'));
-    form.setDisabled(false);
-    return;
-  }
-  registerAfterSignUp(credential, referrer, form);
+  await signUpWith(
+    'onSubmitSignUpAnonymously()',
+    () => auth.signInAnonymously(),
+    () => t('gpiRPm'),
+    referrer,
+    form,
+  );
 }
 
 /** Reset Password: the address as typed, untrimmed. */

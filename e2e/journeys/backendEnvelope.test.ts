@@ -3,11 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  createEmulatorUser,
-  jwtClaims,
-  type EmulatorUser,
-} from '../support/authUsers';
+import { createEmulatorUser, jwtClaims } from '../support/authUsers';
 import { emulatorLookUp } from '../../scripts/authEmulatorRest';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import {
@@ -16,6 +12,7 @@ import {
   type TestBackend,
 } from '../../src/testing/backendServer';
 import { journeySettings } from '../support/settings';
+import { logInThroughScreens } from '../support/signInScreens';
 
 const settings = journeySettings();
 const appVersion: string = JSON.parse(
@@ -81,22 +78,7 @@ test('a signed-in user loads balance and surveys with the full envelope', async 
     .locator('[data-testid="welcome-screen"]')
     .waitFor({ timeout: 15000 });
 
-  await page.evaluate(
-    ([email, password]) => {
-      const hooks = (
-        globalThis as {
-          __quorvexE2E?: {
-            signInWithEmail(e: string, p: string): Promise<void>;
-          };
-        }
-      ).__quorvexE2E;
-      if (!hooks) {
-        throw new Error('this build has no sign-in hook');
-      }
-      return hooks.signInWithEmail(email, password);
-    },
-    [user.email, user.password] as const,
-  );
+  await logInThroughScreens(page, user);
 
   await backend.waitFor('GET /users/balance', 1, 15000);
   await backend.waitFor('GET /users/surveys', 1, 15000);
@@ -142,20 +124,6 @@ test('a signed-in user loads balance and surveys with the full envelope', async 
   await context.close();
 });
 
-async function signIn(page: Page, user: EmulatorUser): Promise<void> {
-  await page.evaluate(
-    ([email, password]) =>
-      (
-        globalThis as {
-          __quorvexE2E?: {
-            signInWithEmail(e: string, p: string): Promise<void>;
-          };
-        }
-      ).__quorvexE2E?.signInWithEmail(email, password),
-    [user.email, user.password] as const,
-  );
-}
-
 /** What the platform reports when the page is hidden or shown again. */
 function setPageVisibility(page: Page, state: 'hidden' | 'visible') {
   return page.evaluate(next => {
@@ -188,7 +156,7 @@ test('coming back to the foreground fetches again, past the HTTP cache', async (
     balance: count('GET /users/balance'),
     surveys: count('GET /users/surveys'),
   };
-  await signIn(page, user);
+  await logInThroughScreens(page, user);
   await page
     .locator('[data-testid="balance"]')
     .filter({ hasText: BALANCE_TEXT })

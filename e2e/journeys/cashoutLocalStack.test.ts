@@ -6,10 +6,11 @@ import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
-import { createEmulatorUser, type EmulatorUser } from '../support/authUsers';
+import { createEmulatorUser } from '../support/authUsers';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import { startLocalStack, type LocalStack } from '../support/localStack';
 import { journeySettings } from '../support/settings';
+import { logInThroughScreens } from '../support/signInScreens';
 
 const settings = journeySettings();
 const WAIT_MS = 30_000;
@@ -50,20 +51,6 @@ function recordLongTasks(page: Page) {
       }
     }).observe({ type: 'longtask', buffered: true });
   });
-}
-
-async function signIn(page: Page, user: EmulatorUser) {
-  await page.evaluate(
-    ([email, password]) =>
-      (
-        globalThis as {
-          __quorvexE2E?: {
-            signInWithEmail(e: string, p: string): Promise<void>;
-          };
-        }
-      ).__quorvexE2E?.signInWithEmail(email, password),
-    [user.email, user.password] as const,
-  );
 }
 
 function nextBalance(page: Page): Promise<BalanceReply> {
@@ -145,7 +132,7 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
   await page.goto(stack.webUrl);
   await page.locator('[data-testid="welcome-screen"]').waitFor();
   const first = nextBalance(page);
-  await signIn(page, user);
+  await logInThroughScreens(page, user);
   const fresh = await first;
 
   // New: the welcome credit is below the minimum, every card is locked.

@@ -13,6 +13,7 @@ import {
 import { createEmulatorUser } from '../support/authUsers';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
+import { logInThroughScreens } from '../support/signInScreens';
 
 const settings = journeySettings();
 const VOUCHER = 'POST /users/withdraw/voucher';
@@ -70,17 +71,7 @@ async function openPayPalForm(page: Page): Promise<void> {
   const user = await createEmulatorUser(settings.authUrl);
   await page.goto(web.url);
   await page.locator('[data-testid="welcome-screen"]').waitFor();
-  await page.evaluate(
-    ([email, password]) =>
-      (
-        globalThis as {
-          __quorvexE2E?: {
-            signInWithEmail(e: string, p: string): Promise<void>;
-          };
-        }
-      ).__quorvexE2E?.signInWithEmail(email, password),
-    [user.email, user.password] as const,
-  );
+  await logInThroughScreens(page, user);
   await page
     .locator('[data-testid="balance"]')
     .filter({ hasText: '$50.00' })

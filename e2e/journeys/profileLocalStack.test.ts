@@ -8,6 +8,10 @@ import { createEmulatorUser } from '../support/authUsers';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import { startLocalStack, type LocalStack } from '../support/localStack';
 import { journeySettings } from '../support/settings';
+import {
+  logInThroughScreens,
+  signUpAnonymously,
+} from '../support/signInScreens';
 
 const settings = journeySettings();
 const FLAG = 'quorvex.store.userRegisteredOnServer';
@@ -55,17 +59,7 @@ test('an e-mail user copies the support address and the id, then signs out', asy
   await page.locator('[data-testid="welcome-screen"]').waitFor();
   // As an earlier sign-up on this device left it.
   await page.evaluate(key => window.localStorage.setItem(key, 'true'), FLAG);
-  await page.evaluate(
-    ([email, password]) =>
-      (
-        globalThis as {
-          __quorvexE2E?: {
-            signInWithEmail(e: string, p: string): Promise<void>;
-          };
-        }
-      ).__quorvexE2E?.signInWithEmail(email, password),
-    [user.email, user.password] as const,
-  );
+  await logInThroughScreens(page, user);
   await page.locator('[data-testid="balance"]').waitFor();
 
   await tab(page, 'Help & Account').click();
@@ -102,10 +96,7 @@ test('an anonymous user removes the account: "No" keeps it, "Yes" deletes it on 
   });
   await page.goto(stack.webUrl);
   await page.locator('[data-testid="welcome-screen"]').waitFor();
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page
-    .getByRole('button', { name: 'Sign Up Anonymously', exact: true })
-    .click();
+  await signUpAnonymously(page);
   await page.locator('[data-testid="balance"]').waitFor();
   await page.waitForFunction(
     key => window.localStorage.getItem(key) === 'true',

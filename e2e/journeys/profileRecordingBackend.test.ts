@@ -12,6 +12,7 @@ import {
 import { createEmulatorUser } from '../support/authUsers';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
+import { logInThroughScreens } from '../support/signInScreens';
 
 const settings = journeySettings();
 const FLAG = 'quorvex.store.userRegisteredOnServer';
@@ -64,17 +65,7 @@ test('a 503 removal shows the error and keeps the user signed in and registered'
   await page.goto(web.url);
   await page.locator('[data-testid="welcome-screen"]').waitFor();
   await page.evaluate(key => window.localStorage.setItem(key, 'true'), FLAG);
-  await page.evaluate(
-    ([email, password]) =>
-      (
-        globalThis as {
-          __quorvexE2E?: {
-            signInWithEmail(e: string, p: string): Promise<void>;
-          };
-        }
-      ).__quorvexE2E?.signInWithEmail(email, password),
-    [user.email, user.password] as const,
-  );
+  await logInThroughScreens(page, user);
   await page.locator('[data-testid="balance"]').waitFor();
   await page.getByRole('tab', { name: 'Help & Account', exact: true }).click();
 

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createEmulatorUser, type EmulatorUser } from './authUsers';
 import { openWatchedPage, type WatchedPage } from './browser';
 import type { LocalStack } from './localStack';
+import { logInThroughScreens } from './signInScreens';
 
 /** A fresh user signed in on the stack's page, with Home showing. */
 export interface SignedInPage extends WatchedPage {
@@ -10,7 +11,7 @@ export interface SignedInPage extends WatchedPage {
 
 const TIMEOUT = 20000;
 
-/** Signs in through the build's journey hook and waits for the balance. */
+/** Logs a fresh user in through the screens and waits for the balance. */
 export async function openSignedInPage(
   browser: Browser,
   stack: LocalStack,
@@ -23,22 +24,7 @@ export async function openSignedInPage(
   await page
     .locator('[data-testid="welcome-screen"]')
     .waitFor({ timeout: TIMEOUT });
-  await page.evaluate(
-    ([email, password]) => {
-      const hooks = (
-        globalThis as {
-          __quorvexE2E?: {
-            signInWithEmail(e: string, p: string): Promise<void>;
-          };
-        }
-      ).__quorvexE2E;
-      if (!hooks) {
-        throw new Error('this build has no sign-in hook');
-      }
-      return hooks.signInWithEmail(email, password);
-    },
-    [user.email, user.password] as const,
-  );
+  await logInThroughScreens(page, user);
   await waitForBalance(page);
   return { ...watched, user };
 }

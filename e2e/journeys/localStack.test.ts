@@ -19,6 +19,7 @@ import type { Browser, Response } from 'playwright-core';
 import { isPortTaken, repoRoot } from '../../scripts/processes';
 import { CONFIG_KEYS } from '../../src/services/config/types';
 import { launchChromium, openWatchedPage } from '../support/browser';
+import { signUpThroughScreens } from '../support/signInScreens';
 
 // Generous: a cold dev server compiles the whole app on the first page load,
 // and the emulator alone needs about 9 s on an idle machine.
@@ -381,21 +382,10 @@ test(
     );
     // Awaited below; a failure before then is reported there, not as unhandled.
     surveysResponse.catch(() => undefined);
-    // Creating the account signs it in, as Firebase does.
-    await page.evaluate(
-      ([email, password]) => {
-        const hooks = (
-          globalThis as {
-            __quorvexE2E?: { createUser(e: string, p: string): Promise<void> };
-          }
-        ).__quorvexE2E;
-        if (!hooks) {
-          throw new Error('the dev server compiled no sign-in hook');
-        }
-        return hooks.createUser(email, password);
-      },
-      [`stack-${randomUUID()}@example.com`, `pw-${randomUUID()}`] as const,
-    );
+    await signUpThroughScreens(page, {
+      email: `stack-${randomUUID()}@example.com`,
+      password: `pw-${randomUUID()}`,
+    });
 
     const balance = await balanceResponse;
     assert.equal(balance.status(), 200);

@@ -30,3 +30,15 @@ export async function signUpAnonymously(page: Page): Promise<void> {
   await button(page, 'Sign Up Anonymously').click();
   await waitForTabs(page);
 }
+
+/** Signs up with an e-mail address from the welcome screen, then waits for the tabs. */
+export async function signUpThroughScreens(
+  page: Page,
+  user: { email: string; password: string },
+): Promise<void> {
+  await button(page, 'Sign Up').click({ timeout: SCREEN_MS });
+  await page.getByLabel('Email', { exact: true }).fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await button(page, 'Sign Up').click();
+  await waitForTabs(page);
+}

@@ -1,28 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { signUpThroughScreens } from './signInScreens';
 
 export interface RecordedEvent {
   name: string;
   params: Record<string, unknown>;
 }
 
-/** Creates an e-mail account through the page's hook, which signs it in. */
+/** Signs a new e-mail account up through the Sign Up screen. */
 export async function signUpNewUser(page: Page): Promise<void> {
-  await page.evaluate(
-    ([email, password]) => {
-      const hooks = (
-        globalThis as {
-          __quorvexE2E?: { createUser(e: string, p: string): Promise<void> };
-        }
-      ).__quorvexE2E;
-      if (!hooks) {
-        throw new Error('this build has no sign-in hook');
-      }
-      return hooks.createUser(email, password);
-    },
-    [`home-${randomUUID()}@example.com`, `pw-${randomUUID()}`] as const,
-  );
+  await signUpThroughScreens(page, {
+    email: `home-${randomUUID()}@example.com`,
+    password: `pw-${randomUUID()}`,
+  });
 }
 
 /** The analytics events the page has logged, in order. */

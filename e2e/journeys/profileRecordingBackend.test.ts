@@ -3,14 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { freePort } from '../../scripts/processes';
-import { previewWeb, type WebServer } from '../../scripts/webBuild';
-import {
-  startTestBackend,
-  type TestBackend,
-} from '../../src/testing/backendServer';
 import { createEmulatorUser } from '../support/authUsers';
 import { launchChromium, openWatchedPage } from '../support/browser';
+import {
+  startRecordingStack,
+  type RecordingStack,
+} from '../support/recordingStack';
 import { journeySettings } from '../support/settings';
 import { logInThroughScreens } from '../support/signInScreens';
 
@@ -20,14 +18,16 @@ const INCOMPLETE =
   'Your data has been removed, but your sign-in could not be removed yet. Please try again later.';
 
 let browser: Browser;
-let backend: TestBackend;
-let web: WebServer;
+let stack: RecordingStack;
+let backend: RecordingStack['backend'];
+let web: RecordingStack['web'];
 
 before(async () => {
-  // A page of our own, so its API_URL can name this backend.
-  const webPort = await freePort();
-  const webUrl = `http://127.0.0.1:${webPort}`;
-  backend = await startTestBackend({ pageOrigin: webUrl });
+  [browser, stack] = await Promise.all([
+    launchChromium(),
+    startRecordingStack(settings),
+  ]);
+  ({ backend, web } = stack);
   backend.setDefault('GET /users/balance', {
     json: { appMinVer: 0, localBalance: 5, localizedBalanceString: '$5.00' },
   });
@@ -41,22 +41,11 @@ before(async () => {
       messageText: INCOMPLETE,
     },
   });
-  [browser, web] = await Promise.all([
-    launchChromium(),
-    previewWeb(settings.webOut, webPort, {
-      API_URL: backend.url,
-      API_X_APP: settings.xApp,
-      ENV_NAME: 'e2e',
-      FIREBASE_PROJECT_ID: 'demo-quorvex',
-      FIREBASE_AUTH_EMULATOR_URL: settings.authUrl,
-    }),
-  ]);
 });
 
 after(async () => {
   await browser?.close();
-  await web?.service.stop();
-  await backend?.close();
+  await stack?.close();
 });
 
 test('a 503 removal shows the error and keeps the user signed in and registered', async () => {

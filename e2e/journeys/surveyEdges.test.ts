@@ -4,13 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { freePort } from '../../scripts/processes';
-import { previewWeb, type WebServer } from '../../scripts/webBuild';
-import {
-  startTestBackend,
-  type TestBackend,
-} from '../../src/testing/backendServer';
 import { launchChromium, openWatchedPage } from '../support/browser';
+import {
+  startRecordingStack,
+  type RecordingStack,
+} from '../support/recordingStack';
 import { journeySettings } from '../support/settings';
 import { analyticsEvents, signUpNewUser } from '../support/surveyJourney';
 
@@ -19,27 +17,19 @@ const settings = journeySettings();
 const NOTICE = 'No surveys available at the moment';
 
 let browser: Browser;
-let backend: TestBackend;
-let web: WebServer;
+let stack: RecordingStack;
+let backend: RecordingStack['backend'];
+let web: RecordingStack['web'];
 
 before(async () => {
-  const webPort = await freePort();
-  const pageOrigin = `http://127.0.0.1:${webPort}`;
-  backend = await startTestBackend({ pageOrigin });
-  web = await previewWeb(settings.webOut, webPort, {
-    API_URL: backend.url,
-    API_X_APP: settings.xApp,
-    ENV_NAME: 'e2e',
-    FIREBASE_PROJECT_ID: 'demo-quorvex',
-    FIREBASE_AUTH_EMULATOR_URL: settings.authUrl,
-  });
+  stack = await startRecordingStack(settings);
+  ({ backend, web } = stack);
   browser = await launchChromium();
 });
 
 after(async () => {
   await browser?.close();
-  await web?.service.stop();
-  await backend?.close();
+  await stack?.close();
 });
 
 beforeEach(() => {

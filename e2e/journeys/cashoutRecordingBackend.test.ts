@@ -73,17 +73,26 @@ async function openPayPalForm(page: Page): Promise<void> {
   await page.getByLabel('Input your PayPal email:').fill('me@example.com');
 }
 
-const withdrawButton = (page: Page) =>
-  page.getByRole('button', { name: 'Withdraw $10.00 to PayPal' });
-
-test('a reply held for 6 s: three presses 2.5 s apart send one request', async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
+/**
+ * A fresh page on the PayPal form, with the next voucher reply held for 6 s;
+ * `sent` is how many voucher requests came before.
+ */
+async function openFormWithHeldReply() {
+  const watched = await openWatchedPage(browser);
   const sent = backend.requestsTo(VOUCHER).length;
   backend.enqueue(VOUCHER, {
     delayMs: 6000,
     json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
   });
-  await openPayPalForm(page);
+  await openPayPalForm(watched.page);
+  return { ...watched, sent };
+}
+
+const withdrawButton = (page: Page) =>
+  page.getByRole('button', { name: 'Withdraw $10.00 to PayPal' });
+
+test('a reply held for 6 s: three presses 2.5 s apart send one request', async () => {
+  const { page, problems, context, sent } = await openFormWithHeldReply();
   await withdrawButton(page).click();
   await backend.waitFor(VOUCHER, sent + 1, 5000);
   assert.equal(
@@ -181,13 +190,7 @@ test('the address travels as typed: spaces around it or a non-ASCII domain are r
 });
 
 test('a form opened again while a reply is held sends nothing until that reply', async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
-  const sent = backend.requestsTo(VOUCHER).length;
-  backend.enqueue(VOUCHER, {
-    delayMs: 6000,
-    json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
-  });
-  await openPayPalForm(page);
+  const { page, problems, context, sent } = await openFormWithHeldReply();
   await withdrawButton(page).click();
   await backend.waitFor(VOUCHER, sent + 1, 3000);
 

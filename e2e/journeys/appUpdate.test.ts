@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import { startLocalStack, type LocalStack } from '../support/localStack';
+import { signUpThroughScreens } from '../support/signInScreens';
 
 const PAGE_MS = 30_000;
 // The web build's number unless the build says otherwise.
@@ -27,18 +28,10 @@ after(async () => {
 
 async function signUp(page: Page): Promise<void> {
   await page.goto(stack.webUrl);
-  await page
-    .getByRole('button', { name: 'Sign Up', exact: true })
-    .click({ timeout: PAGE_MS });
-  await page
-    .getByRole('textbox', { name: 'Email' })
-    .fill(`update-${randomUUID()}@example.com`);
-  await page.getByLabel('Password', { exact: true }).fill(`pw-${randomUUID()}`);
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page
-    .getByRole('tab', { name: 'Surveys' })
-    .first()
-    .waitFor({ timeout: PAGE_MS });
+  await signUpThroughScreens(page, {
+    email: `update-${randomUUID()}@example.com`,
+    password: `pw-${randomUUID()}`,
+  });
 }
 
 /** The one user of this stack, as the operator tool lists it. */

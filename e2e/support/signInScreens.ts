@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-const SCREEN_MS = 20_000;
+const SCREEN_MS = 30_000;
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true });

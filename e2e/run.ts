@@ -1,4 +1,4 @@
-// Browser journeys: builds the web target with its sign-in hook, serves it,
+// Browser journeys: builds the web target with its journey hooks, serves it,
 // starts (or reuses) an Auth emulator, runs e2e/journeys/*.test.ts under
 // node's test runner, and tears everything down again. The local-stack
 // journey runs `npm start` itself, on ports of its own.

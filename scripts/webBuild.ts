@@ -25,8 +25,9 @@ function cleanEnv(): NodeJS.ProcessEnv {
 }
 
 /**
- * Builds the web target into `outDir`. `e2eHooks` compiles in the sign-in
- * hook that browser journeys use; production builds never have it.
+ * Builds the web target into `outDir`. `e2eHooks` compiles in the hooks that
+ * let browser journeys play an SDK's part (Pollfish's events); production
+ * builds never have them.
  */
 export async function buildWeb(
   outDir: string,

@@ -4,13 +4,13 @@ import { test } from 'node:test';
 import { buildWeb, jsFilesOf } from '../../scripts/webBuild';
 import { journeySettings } from '../support/settings';
 
-test('a production build carries no trace of the sign-in hook', async () => {
+test('a production build carries no trace of the journey hooks', async () => {
   const outDir = 'e2e/.artifacts/production';
   await buildWeb(outDir, { e2eHooks: false });
   const files = jsFilesOf(outDir);
   assert.ok(files.length > 0, 'the build has JavaScript');
   const withHook = files.filter(file =>
-    readFileSync(file, 'utf8').includes('__quorvexE2E'),
+    readFileSync(file, 'utf8').includes('__quorvexPollfish'),
   );
   assert.deepEqual(withHook, []);
 });
@@ -18,6 +18,8 @@ test('a production build carries no trace of the sign-in hook', async () => {
 test('the journeys build does have it, so the check above can fail', async () => {
   const files = jsFilesOf(journeySettings().webOut);
   assert.ok(
-    files.some(file => readFileSync(file, 'utf8').includes('__quorvexE2E')),
+    files.some(file =>
+      readFileSync(file, 'utf8').includes('__quorvexPollfish'),
+    ),
   );
 });

@@ -1,6 +1,6 @@
 /** What e2e/run.ts hands to the journeys. */
 export interface JourneySettings {
-  /** The web build with sign-in hooks, served by `vite preview`. */
+  /** The web build with the journey hooks, served by `vite preview`. */
   webUrl: string;
   /** The Auth emulator the page signs in against. */
   authUrl: string;

@@ -89,20 +89,6 @@ export const auth: AuthService = {
   revokeToken: () => notOffered('revokeToken'),
 };
 
-// Browser journeys sign in through this hook; it is compiled only into
-// builds made for them and never into a production build.
-if (import.meta.env.VITE_E2E_HOOKS === 'true') {
-  (globalThis as { __quorvexE2E?: unknown }).__quorvexE2E = {
-    signInWithEmail: (email: string, password: string) =>
-      auth.signInWithEmailAndPassword(email, password).then(() => undefined),
-    createUser: (email: string, password: string) =>
-      auth
-        .createUserWithEmailAndPassword(email, password)
-        .then(() => undefined),
-    signOut: () => auth.signOut(),
-  };
-}
-
 export type {
   AuthService,
   AuthUser,

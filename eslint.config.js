@@ -1,8 +1,8 @@
 const reactNativeConfig = require('@react-native/eslint-config/flat');
 const a11y = require('eslint-plugin-react-native-a11y');
 
-// We write no Flow: its rules crash under ESLint 9, so our few .js files
-// (configs and the phone entry) take the default parser instead.
+// We write no Flow: our few .js files (configs and the phone entry) keep
+// the default parser rather than the Flow block's Babel parser and rules.
 const withoutFlow = reactNativeConfig.filter(
   block => !(block.plugins && 'ft-flow' in block.plugins),
 );

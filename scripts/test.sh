@@ -24,9 +24,7 @@ given_path="${CHROMIUM_PATH:-}"
 if ! found="$(find_chromium 2>/dev/null)"; then
   if [[ -z "$given_path" && "$(id -u)" == 0 ]] && command -v apt-get >/dev/null 2>&1; then
     echo "npm test: no Chromium found; installing Debian's chromium package."
-    export DEBIAN_FRONTEND=noninteractive
-    apt-get update
-    apt-get install -y chromium
+    bash scripts/aptInstall.sh chromium
   fi
   if ! found="$(find_chromium)"; then
     echo "npm test: cannot run the browser journeys without Chromium (see above)." >&2
@@ -58,6 +56,7 @@ step "check" npm run check
 step "phone bundles" node_modules/.bin/tsx scripts/bundle.ts android ios web
 step "phone config" node_modules/.bin/tsx --test scripts/bundleContents.test.ts \
   scripts/phoneConfig.test.ts
+step "scripts" node_modules/.bin/tsx --test scripts/aptInstall.test.ts
 step "e2e" npm run test:e2e
 
 # --- reference backend (server/) -----------------------------------------

@@ -1,7 +1,7 @@
 // Benchmarks that print figures beside their targets and assert nothing.
 //   npm run bench
 import { startAuthEmulator, type AuthEmulator } from '../scripts/authEmulator';
-import { stopAll } from '../scripts/processes';
+import { freePort, stopAll } from '../scripts/processes';
 import { runCashoutBench } from './cashout';
 import { runEmailAddressBench } from './emailAddress';
 import { runPhoneBench } from './phone';
@@ -50,7 +50,8 @@ async function main(): Promise<void> {
   let emulator: AuthEmulator | undefined;
   if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     try {
-      emulator = await startAuthEmulator();
+      // Ports of its own: a bench may run beside journeys or npm start.
+      emulator = await startAuthEmulator({ port: await freePort() });
       process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
     } catch (error) {
       console.log(

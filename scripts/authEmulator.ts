@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  freePort,
   isPortTaken,
   localBin,
   repoRoot,
@@ -23,6 +24,19 @@ export const quietFirebaseEnv = {
   CI: 'true',
 };
 
+export interface AuthEmulatorOptions {
+  /** The Auth emulator's own port; TEST_PORT unless given. */
+  port?: number;
+  /**
+   * The ports of the emulator hub and the logging emulator that every
+   * emulator run brings up beside Auth; free ones unless given.
+   */
+  hubPort?: number;
+  loggingPort?: number;
+  /** Print its output with an "[auth]" prefix. */
+  echo?: boolean;
+}
+
 export interface AuthEmulator {
   /** e.g. http://127.0.0.1:9299 */
   url: string;
@@ -30,6 +44,9 @@ export interface AuthEmulator {
   host: string;
   /** False when an emulator that was already running is used. */
   started: boolean;
+  /** The hub's and the logging emulator's ports, when this call started it. */
+  hubPort?: number;
+  loggingPort?: number;
   /** The emulator's process when this call started it. */
   service?: Service;
   stop(): Promise<void>;
@@ -45,13 +62,48 @@ async function answersAsAuthEmulator(url: string): Promise<boolean> {
   }
 }
 
+/** A free port that is none of `taken` (which may not be listening yet). */
+async function freePortBesides(taken: number[]): Promise<number> {
+  for (;;) {
+    const port = await freePort();
+    if (!taken.includes(port)) {
+      return port;
+    }
+  }
+}
+
+/**
+ * firebase.json with the three ports filled in. Firebase's own defaults for
+ * the hub and the logging emulator (4400, 4500) would be shared by every
+ * emulator on the machine, so two stacks or journey runs would collide.
+ */
+function emulatorConfig(ports: {
+  auth: number;
+  hub: number;
+  logging: number;
+}): unknown {
+  const base = JSON.parse(
+    readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8'),
+  ) as { emulators: Record<string, Record<string, unknown>> };
+  const { emulators } = base;
+  return {
+    ...base,
+    emulators: {
+      ...emulators,
+      auth: { ...emulators.auth, port: ports.auth },
+      hub: { ...emulators.hub, port: ports.hub },
+      logging: { ...emulators.logging, port: ports.logging },
+    },
+  };
+}
+
 /**
  * Starts the Auth emulator on `port`, or uses one already answering there.
- * Any port but firebase.json's gets a throwaway config and temp folder, so
- * its hub locator does not collide with an `npm start` of the same project.
+ * Each run gets a throwaway config and temp folder, so neither its ports nor
+ * its hub locator (a file in the temp folder) meet another run's.
  */
 export async function startAuthEmulator(
-  options: { port?: number; echo?: boolean } = {},
+  options: AuthEmulatorOptions = {},
 ): Promise<AuthEmulator> {
   const port = options.port ?? TEST_PORT;
   const url = `http://127.0.0.1:${port}`;
@@ -65,38 +117,38 @@ export async function startAuthEmulator(
     );
   }
 
-  let scratch: string | undefined;
-  const args = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID];
-  const env: NodeJS.ProcessEnv = { ...process.env, ...quietFirebaseEnv };
-  if (port !== START_PORT) {
-    scratch = mkdtempSync(path.join(os.tmpdir(), 'quorvex-auth-'));
-    const config = path.join(scratch, 'firebase.json');
-    writeFileSync(
-      config,
-      JSON.stringify({
-        emulators: {
-          auth: { host: '127.0.0.1', port },
-          ui: { enabled: false },
-          hub: { host: '127.0.0.1' },
-          logging: { host: '127.0.0.1' },
-          singleProjectMode: true,
-        },
-      }),
-    );
-    args.push('--config', config);
-    env.TMPDIR = scratch;
-  }
+  const hubPort = options.hubPort ?? (await freePortBesides([port]));
+  const loggingPort =
+    options.loggingPort ?? (await freePortBesides([port, hubPort]));
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'quorvex-auth-'));
+  const config = path.join(scratch, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify(
+      emulatorConfig({ auth: port, hub: hubPort, logging: loggingPort }),
+    ),
+  );
+  const args = [
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    PROJECT_ID,
+    '--config',
+    config,
+  ];
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...quietFirebaseEnv,
+    TMPDIR: scratch,
+  };
 
   const service = startService('auth', localBin('firebase'), args, {
-    cwd: scratch ?? repoRoot,
+    cwd: scratch,
     env,
     echo: options.echo,
   });
-  const cleanUp = () => {
-    if (scratch) {
-      rmSync(scratch, { recursive: true, force: true });
-    }
-  };
+  const cleanUp = () => rmSync(scratch, { recursive: true, force: true });
   // Also when something else stops it (npm start stops every service at once).
   void service.exited.then(cleanUp);
   try {
@@ -110,6 +162,8 @@ export async function startAuthEmulator(
     url,
     host,
     started: true,
+    hubPort,
+    loggingPort,
     service,
     stop: async () => {
       await service.stop();

@@ -1,7 +1,9 @@
 // `npm start`: the Auth emulator, the reference backend and the web
 // target's dev server, all on 127.0.0.1. Ctrl-C stops
 // them all. QUORVEX_WEB_PORT, QUORVEX_API_PORT and QUORVEX_AUTH_PORT move
-// them off 8081, 8787 and 9099, so a second stack can run beside the first.
+// them off 8081, 8787 and 9099, so a second stack can run beside the first;
+// the emulator's hub and logging emulator take free ports unless
+// QUORVEX_AUTH_HUB_PORT and QUORVEX_AUTH_LOGGING_PORT name them.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { CONFIG_KEYS } from '../src/services/config/types';
@@ -16,7 +18,9 @@ import {
 
 const HOST = '127.0.0.1';
 
-function portSetting(key: string, fallback: number): number {
+function portSetting(key: string): number | undefined;
+function portSetting(key: string, fallback: number): number;
+function portSetting(key: string, fallback?: number): number | undefined {
   const raw = process.env[key]?.trim();
   if (!raw) {
     return fallback;
@@ -32,6 +36,28 @@ function portSetting(key: string, fallback: number): number {
 const WEB_PORT = portSetting('QUORVEX_WEB_PORT', 8081);
 const API_PORT = portSetting('QUORVEX_API_PORT', 8787);
 const AUTH_PORT = portSetting('QUORVEX_AUTH_PORT', START_PORT);
+const AUTH_HUB_PORT = portSetting('QUORVEX_AUTH_HUB_PORT');
+const AUTH_LOGGING_PORT = portSetting('QUORVEX_AUTH_LOGGING_PORT');
+
+// Two services on one port would fail later with a less helpful message.
+function checkDistinctPorts(): void {
+  const ports: [string, number | undefined][] = [
+    ['QUORVEX_WEB_PORT', WEB_PORT],
+    ['QUORVEX_API_PORT', API_PORT],
+    ['QUORVEX_AUTH_PORT', AUTH_PORT],
+    ['QUORVEX_AUTH_HUB_PORT', AUTH_HUB_PORT],
+    ['QUORVEX_AUTH_LOGGING_PORT', AUTH_LOGGING_PORT],
+  ];
+  for (const [i, [key, port]] of ports.entries()) {
+    const same = ports.slice(i + 1).find(([, other]) => other === port);
+    if (port !== undefined && same) {
+      console.error(`start: ${key} and ${same[0]} are both ${port}`);
+      process.exit(1);
+    }
+  }
+}
+
+checkDistinctPorts();
 const webUrl = `http://${HOST}:${WEB_PORT}`;
 const emulatorUrl = `http://${HOST}:${AUTH_PORT}`;
 
@@ -93,14 +119,28 @@ async function main(): Promise<void> {
   const settings = webSettings();
   // The dev server rather than build + preview: no build step, edits show
   // at once, and /env.js is served from this environment all the same.
+  // Vite refuses a second dev server of one checkout unless told that it is
+  // meant: a second stack on ports of its own is.
   const web = startService(
     'web',
     localBin('vite'),
-    ['--host', HOST, '--port', String(WEB_PORT), '--strictPort'],
+    [
+      '--host',
+      HOST,
+      '--port',
+      String(WEB_PORT),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { env: { ...process.env, ...settings }, echo: true },
   );
   const [emulator] = await Promise.all([
-    startAuthEmulator({ port: AUTH_PORT, echo: true }),
+    startAuthEmulator({
+      port: AUTH_PORT,
+      hubPort: AUTH_HUB_PORT,
+      loggingPort: AUTH_LOGGING_PORT,
+      echo: true,
+    }),
     waitForHttp(`${webUrl}/env.js`, web, 60000),
   ]);
 
@@ -123,7 +163,11 @@ async function main(): Promise<void> {
     [
       '',
       `  Pelmora is running. Open ${webUrl}`,
-      `  Auth emulator  ${emulator.url}${emulator.started ? '' : ' (already running, reused)'}`,
+      `  Auth emulator  ${emulator.url}${
+        emulator.started
+          ? ` (hub on ${emulator.hubPort}, logging on ${emulator.loggingPort})`
+          : ' (already running, reused)'
+      }`,
       `  backend        http://${HOST}:${API_PORT}`,
       `  API_URL        ${settings.API_URL}`,
       '  Ctrl-C stops everything.',

@@ -1,6 +1,7 @@
 // `npm start` as a developer runs it, on ports of its own: the Auth emulator,
 // the reference backend and the web dev server come up, a new user sees the
-// backend's balance, and stopping it leaves nothing running.
+// backend's balance, and stopping it leaves nothing running. Two stacks on
+// ports of their own run side by side.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -123,7 +124,14 @@ interface Stack {
   child: ChildProcess;
   /** In a process group of its own, as a terminal runs it. */
   ownGroup: boolean;
-  ports: { web: number; api: number; auth: number };
+  /** Every port it listens on, the Auth emulator's hub and logging included. */
+  ports: {
+    web: number;
+    api: number;
+    auth: number;
+    hub: number;
+    logging: number;
+  };
   dataDir: string;
   /** The address the "Open ..." line names. */
   pageUrl: string;
@@ -158,9 +166,22 @@ function signal(stack: Stack, name: NodeJS.Signals) {
   }
 }
 
-/** `npm start` on fresh ports and a fresh data folder, up to its "Open" line. */
-async function startStack(options: { ownGroup: boolean }): Promise<Stack> {
-  const [web, api, auth] = (await freePorts(3)) as [number, number, number];
+/**
+ * `npm start` on fresh ports and a fresh data folder, up to its "Open" line.
+ * `namedAuthPorts` sets the emulator's hub and logging ports too; otherwise
+ * npm start picks them and names them in its banner.
+ */
+async function startStack(options: {
+  ownGroup: boolean;
+  namedAuthPorts?: boolean;
+}): Promise<Stack> {
+  const [web, api, auth, hub, logging] = (await freePorts(5)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvex-stack-data-'));
 
   // The caller's app settings and server locations would win over the
@@ -168,6 +189,8 @@ async function startStack(options: { ownGroup: boolean }): Promise<Stack> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of [
     ...CONFIG_KEYS,
+    'QUORVEX_AUTH_HUB_PORT',
+    'QUORVEX_AUTH_LOGGING_PORT',
     'NODE_ENV',
     'DATA_DIR',
     'SEED_FILE',
@@ -180,6 +203,12 @@ async function startStack(options: { ownGroup: boolean }): Promise<Stack> {
     QUORVEX_WEB_PORT: String(web),
     QUORVEX_API_PORT: String(api),
     QUORVEX_AUTH_PORT: String(auth),
+    ...(options.namedAuthPorts
+      ? {
+          QUORVEX_AUTH_HUB_PORT: String(hub),
+          QUORVEX_AUTH_LOGGING_PORT: String(logging),
+        }
+      : {}),
     VITE_E2E_HOOKS: 'true',
     DATA_DIR: dataDir,
     NO_UPDATE_NOTIFIER: '1',
@@ -207,7 +236,7 @@ async function startStack(options: { ownGroup: boolean }): Promise<Stack> {
   const stack: Stack = {
     child,
     ownGroup: options.ownGroup,
-    ports: { web, api, auth },
+    ports: { web, api, auth, hub, logging },
     dataDir,
     pageUrl: '',
     seen: [],
@@ -240,6 +269,15 @@ async function startStack(options: { ownGroup: boolean }): Promise<Stack> {
     await sleep(250);
   }
   assert.equal(stack.pageUrl, `http://127.0.0.1:${web}`);
+  const sidePorts = /hub on (\d+), logging on (\d+)/.exec(kept);
+  assert.ok(sidePorts, `no hub and logging ports in the banner:\n${kept}`);
+  const named = { hub: Number(sidePorts[1]), logging: Number(sidePorts[2]) };
+  if (options.namedAuthPorts) {
+    assert.deepEqual(named, { hub, logging });
+  } else {
+    stack.ports.hub = named.hub;
+    stack.ports.logging = named.logging;
+  }
 
   remember(stack);
   const commands = stack.seen.map(p => p.command);
@@ -435,5 +473,68 @@ test(
       /launching process has gone/,
       'start.ts stopped on the signal itself, not on its orphan fallback',
     );
+  },
+);
+
+/** A new user signs up on the stack's page and sees its backend's balance. */
+async function signUpAndSeeBalance(stack: Stack): Promise<void> {
+  const apiUrl = `http://127.0.0.1:${stack.ports.api}`;
+  const { page, problems, context } = await openWatchedPage(browser);
+  try {
+    await page.goto(stack.pageUrl, { timeout: PAGE_MS });
+    await page
+      .locator('[data-testid="welcome-screen"]')
+      .waitFor({ timeout: PAGE_MS });
+    const balanceResponse = page.waitForResponse(
+      r =>
+        r.request().method() === 'GET' && r.url() === `${apiUrl}/users/balance`,
+      { timeout: PAGE_MS },
+    );
+    await signUpThroughScreens(page, {
+      email: `side-${randomUUID()}@example.com`,
+      password: `pw-${randomUUID()}`,
+    });
+    const balance = await balanceResponse;
+    assert.equal(balance.status(), 200);
+    const { localizedBalanceString } = (await balance.json()) as {
+      localizedBalanceString: string;
+    };
+    await page
+      .locator('[data-testid="balance"]')
+      .filter({ hasText: localizedBalanceString })
+      .waitFor({ timeout: PAGE_MS });
+    assert.deepEqual(problems, []);
+  } finally {
+    await context.close();
+  }
+}
+
+test(
+  'two npm start stacks on ports of their own run side by side',
+  { timeout: READY_MS + PAGE_MS + 2 * STOP_MS },
+  async () => {
+    // Started together, as a second terminal would; one names every port,
+    // the other leaves the emulator's hub and logging ports to npm start.
+    const pair = await Promise.all([
+      startStack({ ownGroup: false, namedAuthPorts: true }),
+      startStack({ ownGroup: false }),
+    ]);
+    const [named, picked] = pair;
+    const ports = pair.flatMap(stack => Object.values(stack.ports));
+    assert.equal(new Set(ports).size, ports.length, `ports ${ports}`);
+
+    for (const stack of pair) {
+      // Each hub knows its own stack's Auth emulator.
+      const hub = await fetch(`http://127.0.0.1:${stack.ports.hub}/emulators`);
+      const running = (await hub.json()) as Record<string, { port?: number }>;
+      assert.equal(running.auth?.port, stack.ports.auth);
+      assert.equal(running.logging?.port, stack.ports.logging);
+    }
+    await Promise.all(pair.map(signUpAndSeeBalance));
+
+    await Promise.all([
+      stopAndCheck(named, 'SIGTERM'),
+      stopAndCheck(picked, 'SIGTERM'),
+    ]);
   },
 );

@@ -104,14 +104,24 @@ function startBackend(emulatorHost: string): Service {
 
 let stopping = false;
 
-async function shutDown(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
-    console.log('\nstart: stopping...');
+/**
+ * Stops every service, then exits. A signal that arrives while a stop is
+ * under way waits for it: tsx passes a Ctrl-C on once more when we are slow
+ * to answer it, and exiting then would leave the services half stopped.
+ * The stop is bounded anyway (a service that outlives SIGTERM is killed).
+ */
+async function shutDown(code: number): Promise<void> {
+  if (stopping) {
+    return;
+  }
+  stopping = true;
+  console.log('\nstart: stopping...');
+  try {
     await stopAll();
     console.log('start: stopped.');
+  } finally {
+    process.exit(code);
   }
-  process.exit(code);
 }
 
 async function main(): Promise<void> {
@@ -197,7 +207,7 @@ function stopWhenOrphaned(): void {
   }
   const timer = setInterval(() => {
     if (stopping) {
-      // A stop is under way; a second shutDown would exit before it ends.
+      // A stop is under way.
       clearInterval(timer);
       return;
     }

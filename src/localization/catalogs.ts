@@ -15,9 +15,6 @@ import vi from './vi.json';
 import type { LanguageKey } from './languages';
 import type { MessageCatalog } from './messageCatalog';
 
-/** The ids every catalog holds; English is the reference. */
-export type MessageId = keyof typeof en;
-
 /**
  * Every catalog, bundled with the app. The one place catalogs are loaded
  * from: a build that fetches them on demand changes only this module.

@@ -1,3 +1,6 @@
+const linguiBabelPlugins = require('./scripts/linguiBabelPlugins');
+
 module.exports = {
   presets: ['module:@react-native/babel-preset'],
+  plugins: linguiBabelPlugins,
 };

@@ -1,8 +1,23 @@
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 const escape = dir =>
   path.join(__dirname, dir).replace(/[/\\]/g, '[/\\\\]').replace(/\./g, '\\.');
+
+// Transforms check their message ids against the English catalog (see
+// scripts/catalogIdGuard.js): a changed catalog or Lingui setup must not be
+// answered from the cache.
+const linguiInputs = createHash('sha256');
+for (const file of [
+  'src/localization/en.json',
+  'lingui.config.ts',
+  'scripts/catalogIdGuard.js',
+]) {
+  linguiInputs.update(readFileSync(path.join(__dirname, file)));
+}
+const cacheVersion = linguiInputs.digest('hex').slice(0, 16);
 
 /**
  * Metro bundles the phone builds only; the browser build is Vite's. Folders
@@ -11,6 +26,7 @@ const escape = dir =>
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
+  cacheVersion,
   resolver: {
     blockList: [
       'server',

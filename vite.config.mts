@@ -1,6 +1,8 @@
+import { transformAsync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import linguiBabelPlugins from './scripts/linguiBabelPlugins.js';
 import { CONFIG_KEYS } from './src/services/config/types';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
@@ -60,6 +62,39 @@ function runtimeSettings(): Plugin {
   };
 }
 
+/**
+ * Lingui's message macros, run by Babel (oxc has no macro support). Only the
+ * app's own files that import a macro go through Babel, which compiles the
+ * macros alone; oxc still does the TypeScript and JSX of every file.
+ */
+function linguiMacros(): Plugin {
+  return {
+    name: 'quorvex-lingui-macros',
+    enforce: 'pre',
+    transform: {
+      filter: {
+        id: { include: /\.tsx?$/, exclude: /[/\\]node_modules[/\\]/ },
+        code: /['"]@lingui\/(?:core|react)\/macro['"]/,
+      },
+      async handler(code, id) {
+        const result = await transformAsync(code, {
+          filename: id,
+          babelrc: false,
+          configFile: false,
+          sourceMaps: true,
+          parserOpts: {
+            plugins: id.endsWith('.tsx')
+              ? ['typescript', 'jsx']
+              : ['typescript'],
+          },
+          plugins: linguiBabelPlugins,
+        });
+        return result?.code ? { code: result.code, map: result.map } : null;
+      },
+    },
+  };
+}
+
 // The app is never shown inside a frame, its own survey frame included: a
 // survey page that navigated there would run same-origin with the app.
 const noFraming = {
@@ -68,7 +103,7 @@ const noFraming = {
 };
 
 export default defineConfig({
-  plugins: [runtimeSettings()],
+  plugins: [linguiMacros(), runtimeSettings()],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     __APP_VERSION__: JSON.stringify(pkg.version),

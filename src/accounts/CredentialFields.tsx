@@ -1,5 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
-import { useT } from '../localization/useT';
 import { ErrorNotice } from '../presentation/ErrorNotice';
 import { Separator } from '../presentation/Separator';
 import { FormTextField } from './FormTextField';
@@ -23,19 +23,19 @@ export function CredentialFields({
   onChangePassword,
   passwordKind,
 }: CredentialFieldsProps) {
-  const t = useT();
+  const { t } = useLingui();
   return (
     <>
       {message ? <ErrorNotice message={message} /> : null}
       <FormTextField
-        label={t('O3oNi5')}
+        label={t`Email`}
         kind="email"
         value={email}
         onChangeText={onChangeEmail}
       />
       <Separator />
       <FormTextField
-        label={t('8ZsakT')}
+        label={t`Password`}
         kind={passwordKind}
         value={password}
         onChangeText={onChangePassword}

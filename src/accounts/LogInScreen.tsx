@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { Separator } from '../presentation/Separator';
@@ -19,7 +19,7 @@ export function LogInScreen({
   navigation,
   route,
 }: SignedOutScreenProps<'LogInScreen'>) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles, meta } = useAppConfig();
   const { disabled, message, form } = useFormState();
   const [email, setEmail] = useState('');
@@ -34,8 +34,8 @@ export function LogInScreen({
     <FormFrame>
       <View style={styles.buttonContainer}>
         <Welcome
-          title={t('rxWA39')}
-          caption={t('ZsW4AA')}
+          title={t`Welcome back!`}
+          caption={t`Input your email and password to log in.`}
           columnedWelcomeInForms={meta.columnedWelcomeInForms}
         />
         <Separator />
@@ -50,7 +50,7 @@ export function LogInScreen({
         />
         <Separator />
         <FormButton
-          label={t('ADVQ46')}
+          label={t`Log In`}
           look="main"
           disabled={disabled}
           onPress={logIn}
@@ -64,14 +64,14 @@ export function LogInScreen({
         <Separator />
         <TextLink
           style={[styles.link, local.centred]}
-          accessibilityLabel={t('UNMVei')}
+          accessibilityLabel={t`Forgot password?`}
           accessibilityState={{ disabled }}
           onPress={() => {
             if (!disabled) {
               navigation.navigate('ResetPasswordScreen');
             }
           }}>
-          {t('UNMVei')}
+          {t`Forgot password?`}
         </TextLink>
       </View>
     </FormFrame>

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useRef } from 'react';
 import {
   ScrollView,
@@ -7,7 +8,6 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { CopyToClipboardIcon } from '../presentation/CopyToClipboardIcon';
 import { useGlobalContext } from '../presentation/GlobalContext';
@@ -45,13 +45,12 @@ function open(address: string) {
 
 /** Help & Account: support contact, the user's id, legal pages, sign-out and removal. */
 export function ProfileScreen() {
-  const t = useT();
+  const { t } = useLingui();
   const { styles, meta, support } = useAppConfig();
   const { user } = useGlobalContext();
   const scroll = useRef<ScrollView>(null);
   const jumped = useRef(false);
   const anonymous = user?.isAnonymous ?? false;
-  const name = greetingName(user, meta.shortUserName, t);
   const uid = user?.uid ?? '';
 
   // First shown: straight to the account buttons at the end.
@@ -71,48 +70,59 @@ export function ProfileScreen() {
           testID="profile-scroll">
           <View style={styles.buttonContainer}>
             <Welcome
-              title={t('53YNPf', { 0: name })}
+              title={t`Welcome, ${greetingName(user, meta.shortUserName)}!`}
               columnedWelcomeInForms={meta.columnedWelcomeInForms}
             />
             {meta.columnedWelcomeInForms ? <Separator /> : null}
-            <Text style={styles.text}>{t('pO5czx')}</Text>
+            <Text
+              style={
+                styles.text
+              }>{t`If you have any question, please write us an email to`}</Text>
             <Separator />
             <CopyRow text={support.email} testID="copy-support-email" />
             <Separator />
             <Separator />
-            <Text style={styles.text}>{t('FtYYyP')}</Text>
+            <Text
+              style={
+                styles.text
+              }>{t`In the email, please indicate your user id:`}</Text>
             <Separator />
             <CopyRow text={uid} testID="copy-user-id" />
             <Separator />
             <Separator />
-            <Text style={styles.text}>{t('cnhnfd')}</Text>
+            <Text
+              style={
+                styles.text
+              }>{t`We respect your privacy and never pass your data outside the surveys you participated in.`}</Text>
             <Text style={styles.text}>
-              {t('/5A6do')}
+              {t`Learn more:`}
               {'\u00a0'}
               <TextLink
                 style={[styles.link, look.link]}
-                accessibilityLabel={t('LcET2C')}
+                accessibilityLabel={t`Privacy Policy`}
                 onPress={() => open(support.privacyPolicy)}>
-                {t('LcET2C')}
+                {t`Privacy Policy`}
               </TextLink>
               {',\u00a0'}
               <TextLink
                 style={[styles.link, look.link]}
-                accessibilityLabel={t('mvP/25')}
+                accessibilityLabel={t`Terms and Conditions`}
                 onPress={() => open(support.termsConditions)}>
-                {t('mvP/25')}
+                {t`Terms and Conditions`}
               </TextLink>
             </Text>
             <Separator />
             <Text style={styles.text}>
-              {anonymous ? `${t('4Z6LoF')} ` : ''}
-              {t('G7j48O')}
+              {anonymous
+                ? `${t`You can completely remove your account data from your phone and our servers.`} `
+                : ''}
+              {t`Please note that you won't be able to get welcome reward if you would continue to use the application with new account.`}
             </Text>
             <Separator />
             {anonymous ? null : (
               <GradientButton
                 colors={meta.linearGradientsWarning}
-                label={t('bHYIks')}
+                label={t`Sign Out`}
                 onPress={signOutOnly}
                 textStyle={styles.bigButtonGrayText}
               />
@@ -120,7 +130,9 @@ export function ProfileScreen() {
             <Separator />
             <GradientButton
               colors={meta.linearGradientsAlert}
-              label={anonymous ? t('3YcEEY') : t('ts6MN3')}
+              label={
+                anonymous ? t`Sign Out and Remove account` : t`Remove Account`
+              }
               onPress={() => {
                 if (user) {
                   confirmAccountRemoval(user);

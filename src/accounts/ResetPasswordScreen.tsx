@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { ErrorNotice } from '../presentation/ErrorNotice';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
@@ -18,7 +18,7 @@ import { useFormState } from './useFormState';
 export function ResetPasswordScreen({
   navigation,
 }: SignedOutScreenProps<'ResetPasswordScreen'>) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
   const { disabled, message, sent, form } = useFormState();
   const [email, setEmail] = useState('');
@@ -29,7 +29,10 @@ export function ResetPasswordScreen({
   };
   return (
     <FormFrame tapClosesKeyboard>
-      <Welcome title={t('uHFdM2')} caption={t('0HJMqU')} />
+      <Welcome
+        title={t`Keep calm!`}
+        caption={t`Input your email to reset your password.`}
+      />
       <Separator />
       <View style={styles.buttonContainer}>
         <Separator />
@@ -44,7 +47,7 @@ export function ResetPasswordScreen({
         />
         <Separator />
         <FormButton
-          label={t('KbS2K9')}
+          label={t`Reset Password`}
           look="main"
           disabled={disabled || sent}
           onPress={reset}
@@ -52,10 +55,13 @@ export function ResetPasswordScreen({
         {sent ? (
           <>
             <Separator />
-            <Text style={styles.textCenter}>{t('B//59+')}</Text>
+            <Text
+              style={
+                styles.textCenter
+              }>{t`A password recovery link has been sent to given email.`}</Text>
             <Separator />
             <FormButton
-              label={t('ADVQ46')}
+              label={t`Log In`}
               look="defaultGray"
               disabled={disabled}
               // Back to the Log In screen below rather than a second one

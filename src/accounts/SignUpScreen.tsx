@@ -1,7 +1,6 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RichText } from '../localization/RichText';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { OrSeparator } from '../presentation/OrSeparator';
@@ -47,17 +46,9 @@ function PageLink({ url, children }: { url: string; children?: ReactNode }) {
   );
 }
 
-function PrivacyPolicyLink({ children }: { children?: ReactNode }) {
-  return <PageLink url={PRIVACY_POLICY_PAGE}>{children}</PageLink>;
-}
-
-function TermsLink({ children }: { children?: ReactNode }) {
-  return <PageLink url={TERMS_PAGE}>{children}</PageLink>;
-}
-
 /** Account creation: e-mail, social, or anonymous. */
 export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles, meta } = useAppConfig();
   const { disabled, message, form } = useFormState();
   const [email, setEmail] = useState('');
@@ -76,8 +67,8 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
   return (
     <FormFrame>
       <Welcome
-        title={t('BOb5Vt')}
-        caption={t('nviffU')}
+        title={t`Are you ready?`}
+        caption={t`Start earning money now.`}
         columnedWelcomeInForms={meta.columnedWelcomeInForms}
       />
       <Separator />
@@ -93,15 +84,15 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
         />
         <Separator />
         <Text style={styles.textInForm}>
-          {t('oLv3tG')}
-          <RichText
-            id="KXTE79"
-            spans={{ 0: PrivacyPolicyLink, 1: TermsLink }}
-          />
+          {t`By clicking the button below, you agree to accept our`}
+          <Trans>
+            <PageLink url={PRIVACY_POLICY_PAGE}> Privacy Policy </PageLink> and{' '}
+            <PageLink url={TERMS_PAGE}>Terms and Conditions</PageLink>.
+          </Trans>
         </Text>
         <Separator />
         <FormButton
-          label={t('mErq7F')}
+          label={t`Sign Up`}
           look="main"
           disabled={disabled}
           onPress={signUp}
@@ -115,13 +106,16 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
         <OrSeparator />
         <Separator />
         <FormButton
-          label={t('ut4mep')}
+          label={t`Sign Up Anonymously`}
           look="defaultGray"
           disabled={disabled}
           onPress={signUpAnonymously}
         />
         <Separator />
-        <Text style={styles.textInForm}>{t('RF/I18')}</Text>
+        <Text
+          style={
+            styles.textInForm
+          }>{t`While using the app anonymously, note that account recovery on another device won't be possible.`}</Text>
       </View>
     </FormFrame>
   );

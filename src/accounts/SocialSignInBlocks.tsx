@@ -1,5 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { GoogleButtonIcon } from '../presentation/GoogleButtonIcon';
 import { OrSeparator } from '../presentation/OrSeparator';
@@ -27,7 +27,7 @@ export function SocialSignInBlocks({
   form,
   referrer,
 }: SocialSignInBlocksProps) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
   const google = () => {
     onSubmitSignUpWithGoogle(form.setDisabled, form.setMessage, referrer).catch(
@@ -50,7 +50,7 @@ export function SocialSignInBlocks({
           <OrSeparator />
           <Separator />
           <FormButton
-            label={t('qEmYPW')}
+            label={t`Sign In with Google`}
             look="defaultWhite"
             disabled={disabled}
             icon={<GoogleButtonIcon />}

@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { View } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { Separator } from '../presentation/Separator';
@@ -13,26 +13,26 @@ import { FormFrame } from './FormFrame';
 export function WelcomeScreen({
   navigation,
 }: SignedOutScreenProps<'WelcomeScreen'>) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
   // Nothing sets it: the buttons only navigate.
   const disabled = false;
   return (
     <FormFrame scrolling={false} testID="welcome-screen">
-      <Welcome caption={t('nviffU')} />
+      <Welcome caption={t`Start earning money now.`} />
       <Separator />
       <Separator />
       <View style={styles.buttonContainer}>
         <Separator />
         <FormButton
-          label={t('mErq7F')}
+          label={t`Sign Up`}
           look="main"
           disabled={disabled}
           onPress={() => navigation.navigate('SignUpScreen', {})}
         />
         <Separator />
         <FormButton
-          label={t('ADVQ46')}
+          label={t`Log In`}
           look="defaultGray"
           disabled={disabled}
           onPress={() => navigation.navigate('LogInScreen', {})}
@@ -40,7 +40,10 @@ export function WelcomeScreen({
         <Separator />
         <Separator />
         <Separator />
-        <Text style={styles.textCenter}>{t('cnhnfd')}</Text>
+        <Text
+          style={
+            styles.textCenter
+          }>{t`We respect your privacy and never pass your data outside the surveys you participated in.`}</Text>
       </View>
     </FormFrame>
   );

@@ -1,4 +1,4 @@
-import { i18n, loadI18n, t } from '../localization/i18n';
+import { i18n, loadI18n } from '../localization/i18n';
 import { fakeAlerts } from '../services/alerts/fake';
 import { auth, type AuthUser } from '../services/auth';
 import { fakeAuth, unsignedProviderToken } from '../services/auth/fake';
@@ -80,7 +80,7 @@ test.each([
   ['e-mail, short', { email: 'ann@x.io', isAnonymous: false }, true, 'ann'],
   ['no address', { email: null, isAnonymous: false }, false, 'dear user'],
 ])('greeting: %s', (_case, user, short, expected) => {
-  expect(greetingName(user, short, t)).toBe(expected);
+  expect(greetingName(user, short)).toBe(expected);
 });
 
 test.each([

@@ -1,4 +1,4 @@
-import { t } from '../localization/i18n';
+import { t } from '@lingui/core/macro';
 import { alerts } from '../services/alerts';
 import { auth, type AuthUser } from '../services/auth';
 import { log } from '../services/log/log';
@@ -13,12 +13,11 @@ export const REMOVAL_FAILED_TEXT =
 export function greetingName(
   user: Pick<AuthUser, 'email' | 'isAnonymous'> | null,
   shortUserName: boolean | undefined,
-  tr: typeof t,
 ): string {
   // A signed-in user without an address does not come from our sign-ins;
   // greet them like an anonymous one.
   if (!user || user.isAnonymous || !user.email) {
-    return tr('NKsFaW');
+    return t`dear user`;
   }
   if (shortUserName) {
     const at = user.email.indexOf('@');
@@ -70,7 +69,7 @@ export async function removeAccount(user: AuthUser): Promise<RemovalResult> {
   if (!removalSucceeded(reply)) {
     // Still signed in and still registered, so a later try can finish it.
     log.warn('removeAccount()', 'the backend kept the account');
-    alerts.alert(t('SlfejT'), failureText(reply));
+    alerts.alert(t`Error`, failureText(reply));
     return 'notRemoved';
   }
   if (user.providerId === 'apple.com') {
@@ -90,7 +89,10 @@ export async function removeAccount(user: AuthUser): Promise<RemovalResult> {
     return 'signOutFailed';
   }
   forgetRegistration();
-  alerts.alert('', t('EEUXCH'));
+  alerts.alert(
+    '',
+    t`Your account has been removed. We are sorry to see you go.`,
+  );
   return 'removed';
 }
 
@@ -102,21 +104,25 @@ export function confirmAccountRemoval(user: AuthUser): void {
   if (removalRunning) {
     return;
   }
-  alerts.alert(t('r6y+jM'), t('coUt0c'), [
-    { text: t('1UzENP'), style: 'cancel' },
-    {
-      text: t('l75CjT'),
-      onPress: () => {
-        if (removalRunning) {
-          return;
-        }
-        removalRunning = true;
-        removeAccount(user)
-          .catch((error: unknown) => log.error('removeAccount()', error))
-          .finally(() => {
-            removalRunning = false;
-          });
+  alerts.alert(
+    t`Warning`,
+    t`You will lose all your collected money. Do you really want to remove your account?`,
+    [
+      { text: t`No`, style: 'cancel' },
+      {
+        text: t`Yes`,
+        onPress: () => {
+          if (removalRunning) {
+            return;
+          }
+          removalRunning = true;
+          removeAccount(user)
+            .catch((error: unknown) => log.error('removeAccount()', error))
+            .finally(() => {
+              removalRunning = false;
+            });
+        },
       },
-    },
-  ]);
+    ],
+  );
 }

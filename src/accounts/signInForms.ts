@@ -1,4 +1,4 @@
-import { t } from '../localization/i18n';
+import { t } from '@lingui/core/macro';
 import { auth, type UserCredential } from '../services/auth';
 import { log } from '../services/log/log';
 import { markRegistrationOwed, registerUserOnServer } from './registration';
@@ -74,7 +74,7 @@ export async function onSubmitLogIn(
     log.warn('onSubmitLogIn()', `failed: ${failureCode(error)}`);
     // The same text whatever the reason, so the form tells nobody which
     // addresses have accounts.
-    form.setMessage(t('cmpUz7'));
+    form.setMessage(t`Please enter a valid email and password.`);
   }
   form.setDisabled(false);
 }
@@ -82,11 +82,11 @@ export async function onSubmitLogIn(
 function signUpFailureText(code: string): string {
   switch (code) {
     case 'auth/email-already-in-use':
-      return t('JCWKlr');
+      return t`Email is already used.`;
     case 'auth/weak-password':
-      return t('17tQVl');
+      return t`Password should be at least 6 characters.`;
     default:
-      return t('cmpUz7');
+      return t`Please enter a valid email and password.`;
   }
 }
 
@@ -148,7 +148,7 @@ export async function onSubmitSignUpAnonymously(
   await signUpWith(
     'onSubmitSignUpAnonymously()',
     () => auth.signInAnonymously(),
-    () => t('gpiRPm'),
+    () => t`Unknown error. Please try again.`,
     referrer,
     form,
   );
@@ -170,7 +170,11 @@ export async function onSubmitResetPassword(
   } catch (error) {
     const code = failureCode(error);
     log.warn('onSubmitResetPassword()', `failed: ${code}`);
-    form.setMessage(code === 'auth/user-not-found' ? t('zDxg05') : t('fwrPh4'));
+    form.setMessage(
+      code === 'auth/user-not-found'
+        ? t`User with the given email not found.`
+        : t`Please enter a valid email.`,
+    );
   }
   form.setDisabled(false);
 }

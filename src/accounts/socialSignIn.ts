@@ -1,4 +1,4 @@
-import { t } from '../localization/i18n';
+import { t } from '@lingui/core/macro';
 import { alerts } from '../services/alerts';
 import { analytics } from '../services/analytics';
 import { appleSignIn } from '../services/appleSignIn';
@@ -25,7 +25,10 @@ const errorText = (error: unknown) =>
   error instanceof Error ? error.message : String(error);
 
 function showSignInFailure(text: string): void {
-  alerts.alert('', `${t('+VjDSW')} ${text}`);
+  alerts.alert(
+    '',
+    `${t`We apologize, but there was an issue with the sign-in process. Please try a different signing method.`} ${text}`,
+  );
 }
 
 async function signInAndRegister(

@@ -1,7 +1,7 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
@@ -13,19 +13,25 @@ import { openStorePage } from './storePage';
 
 /** The forced-update screen: only the way to the store page. */
 export function AppUpdateScreen() {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
-  const label = device.platform === 'ios' ? t('EtswGn') : t('x8WUWv');
+  const label =
+    device.platform === 'ios'
+      ? t`Update App from App Store`
+      : t`Update App from Google Play`;
   return (
     <SafeAreaView style={styles.container} testID="app-update-screen">
       <PatternBackground>
         <View style={styles.updateContainer}>
           <View style={styles.updateDescription}>
             <Text style={styles.text} accessibilityRole="header">
-              {`${t('U57L1e')} 🙂`}
+              {`${t`Please update your app to the latest version`} 🙂`}
             </Text>
             <Separator />
-            <Text style={styles.text}>{t('Ttjgo9')}</Text>
+            <Text
+              style={
+                styles.text
+              }>{t`We are permanently adding new features and fixing bugs.`}</Text>
             <Separator />
           </View>
           <TouchableOpacity

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
@@ -5,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ProfileScreen } from '../accounts';
 import { CashoutNavigator } from '../cashout';
 import { GamesScreen, type GamesScreenInputs } from '../games';
-import { useT } from '../localization/useT';
 import { ActionBarImage } from '../presentation/ActionBarImage';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { IconSetName } from '../presentation/appConfigTypes';
@@ -42,13 +42,17 @@ export function SignedInTabs({
   games,
   gamesDisabled,
 }: SignedInTabsProps) {
-  const t = useT();
+  const { t } = useLingui();
   const { icons } = useAppConfig();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const labelSize = tabLabelFontSize(width);
   const barInsets = tabBarInsets(device.platform, insets.bottom);
   const icon = (name: string) => tabIcon(name, icons.type);
+  const surveysTitle = t`Surveys`;
+  const gamesTitle = t`Games`;
+  const withdrawTitle = t`Withdraw`;
+  const helpTitle = t`Help & Account`;
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -68,9 +72,10 @@ export function SignedInTabs({
       <Tab.Screen
         name="Home"
         options={{
-          title: t('3HkWnf'),
-          tabBarLabel: t('BF1EKI'),
-          tabBarAccessibilityLabel: t('BF1EKI'),
+          // The brand's title is not its English text's hash: an id of its own.
+          title: t({ id: '3HkWnf', message: 'Pelmora: Surveys for Money' }),
+          tabBarLabel: surveysTitle,
+          tabBarAccessibilityLabel: surveysTitle,
           tabBarIcon: icon(icons.home),
         }}>
         {() => <HomeScreen {...home} />}
@@ -79,9 +84,9 @@ export function SignedInTabs({
         <Tab.Screen
           name="Games"
           options={{
-            title: t('VwN8nG'),
-            tabBarLabel: t('VwN8nG'),
-            tabBarAccessibilityLabel: t('VwN8nG'),
+            title: gamesTitle,
+            tabBarLabel: gamesTitle,
+            tabBarAccessibilityLabel: gamesTitle,
             tabBarIcon: icon(icons.games),
           }}>
           {() => <GamesScreen {...games} />}
@@ -91,9 +96,9 @@ export function SignedInTabs({
         name="Cashout"
         component={CashoutNavigator}
         options={{
-          title: t('OsyKSt'),
-          tabBarLabel: t('OsyKSt'),
-          tabBarAccessibilityLabel: t('OsyKSt'),
+          title: withdrawTitle,
+          tabBarLabel: withdrawTitle,
+          tabBarAccessibilityLabel: withdrawTitle,
           tabBarIcon: icon(icons.cashout),
         }}
       />
@@ -101,9 +106,9 @@ export function SignedInTabs({
         name="Profile"
         component={ProfileScreen}
         options={{
-          title: t('5qQawK'),
-          tabBarLabel: t('5qQawK'),
-          tabBarAccessibilityLabel: t('5qQawK'),
+          title: helpTitle,
+          tabBarLabel: helpTitle,
+          tabBarAccessibilityLabel: helpTitle,
           tabBarIcon: icon(icons.profile),
         }}
       />

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import {
@@ -6,7 +7,6 @@ import {
   SignUpScreen,
   WelcomeScreen,
 } from '../accounts';
-import { useT } from '../localization/useT';
 import { ActionBarImage } from '../presentation/ActionBarImage';
 import type { SignedOutStackParamList } from '../presentation/navigationTypes';
 import { device } from '../services/device';
@@ -22,7 +22,7 @@ interface SignedOutStackProps {
 
 /** The sign-in screens, Welcome first. */
 export function SignedOutStack({ referrer }: SignedOutStackProps) {
-  const t = useT();
+  const { t } = useLingui();
   // On iOS the forms keep a little room from the screen's edges.
   const contentStyle =
     device.platform === 'ios' ? { paddingHorizontal: 10 } : undefined;
@@ -33,7 +33,11 @@ export function SignedOutStack({ referrer }: SignedOutStackProps) {
       <Stack.Screen
         name="WelcomeScreen"
         component={WelcomeScreen}
-        options={{ title: t('3HkWnf'), headerLeft: welcomeLogo }}
+        options={{
+          // Not its English text's hash: an id of its own.
+          title: t({ id: '3HkWnf', message: 'Pelmora: Surveys for Money' }),
+          headerLeft: welcomeLogo,
+        }}
       />
       <Stack.Screen
         name="LogInScreen"

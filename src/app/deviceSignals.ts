@@ -1,7 +1,7 @@
+import { t } from '@lingui/core/macro';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { t } from '../localization/i18n';
 import { advertisingId } from '../services/advertisingId';
 import { alerts } from '../services/alerts';
 import { analytics } from '../services/analytics';
@@ -90,19 +90,23 @@ export interface DeviceSignals {
 
 export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
   function showBlockedAlert(): void {
-    alerts.alert(t('eqYfFa'), t('k+5CHB'), [
-      { text: t('dEgA5A'), style: 'cancel' },
-      {
-        text: t('F37c1s'),
-        onPress: () => {
-          linking
-            .openSettings()
-            .catch((error: unknown) =>
-              log.warn('requestLocationPermission()', 'settings:', error),
-            );
+    alerts.alert(
+      t`Location Permission Required`,
+      t`To get more surveys, we need access to your location. Please enable Location access in your device settings.`,
+      [
+        { text: t`Cancel`, style: 'cancel' },
+        {
+          text: t`Open Settings`,
+          onPress: () => {
+            linking
+              .openSettings()
+              .catch((error: unknown) =>
+                log.warn('requestLocationPermission()', 'settings:', error),
+              );
+          },
         },
-      },
-    ]);
+      ],
+    );
   }
 
   async function sharePosition(): Promise<void> {
@@ -112,7 +116,10 @@ export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
     } catch (error) {
       log.warn('requestLocationPermission()', 'no position:', error);
       store.setLocationLoading(false);
-      alerts.alert(t('g630p1'), t('fWYgPU'));
+      alerts.alert(
+        t`Location Error`,
+        t`Unable to get your location. Please try again later.`,
+      );
       return;
     }
     if (position.mocked) {

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useLingui } from '@lingui/react/macro';
 import React, { useEffect } from 'react';
-import { useT } from '../localization/useT';
 import type {
   CashoutStackParamList,
   TabScreenProps,
@@ -16,7 +16,7 @@ const Stack = createNativeStackNavigator<CashoutStackParamList>();
  * left open earlier is closed.
  */
 export function CashoutNavigator({ navigation }: TabScreenProps<'Cashout'>) {
-  const t = useT();
+  const { t } = useLingui();
   useEffect(
     () =>
       navigation.addListener('focus', () => {
@@ -28,7 +28,7 @@ export function CashoutNavigator({ navigation }: TabScreenProps<'Cashout'>) {
     <Stack.Navigator
       initialRouteName="CashoutScreen"
       // The browser tab reads the tab's title, not a route name.
-      screenOptions={{ headerShown: false, title: t('OsyKSt') }}>
+      screenOptions={{ headerShown: false, title: t`Withdraw` }}>
       <Stack.Screen name="CashoutScreen" component={CashoutScreen} />
       <Stack.Screen name="WithdrawScreen" component={WithdrawScreen} />
     </Stack.Navigator>

@@ -1,7 +1,7 @@
 import { FontAwesome } from '../presentation/iconSets';
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { useGlobalContext } from '../presentation/GlobalContext';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
@@ -22,7 +22,7 @@ import { WithdrawMethodButton } from './WithdrawMethodButton';
 export function CashoutScreen({
   navigation,
 }: CashoutScreenProps<'CashoutScreen'>) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
   const { balance, withdrawalOptions } = useGlobalContext();
   const locked = optionsLocked(withdrawalOptions, balance);
@@ -31,7 +31,9 @@ export function CashoutScreen({
 
   const press = (method: WithdrawalMethod) => {
     if (methodPressAction(method, balance) === 'collectMore') {
-      alerts.alert(t('YoXU8c'));
+      alerts.alert(
+        t`Your need to collect more money. Keep taking surveys and you will make it!`,
+      );
       return;
     }
     navigation.navigate('WithdrawScreen', { withdrawalMethod: method });
@@ -47,7 +49,7 @@ export function CashoutScreen({
             testID="withdraw-warning">
             <FontAwesome name="warning" size={24} color={accent} />
             <Text style={[styles.transparentButtonText, look.warningText]}>
-              {t('9d40oO', { 0: minimumText(withdrawalOptions) })}
+              {t`Withdrawal options will unlock once you reach ${minimumText(withdrawalOptions)}`}
             </Text>
           </View>
         ) : null}

@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { Image, View } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { SmallSeparator } from '../presentation/SmallSeparator';
 import { Text } from '../presentation/Text';
@@ -21,11 +21,11 @@ export function WithdrawMethodButton({
   withdrawDisabled,
   buttonClickHandler,
 }: WithdrawMethodButtonProps) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles, withdrawalImages } = useAppConfig();
   const { width, height } = withdrawalImages;
   const picture = withdrawalImageFor(withdrawalImages, method.image);
-  const label = methodLabel(method, t('i+i12u'));
+  const label = methodLabel(method, t`Voucher`);
   return (
     <View style={styles.withdrawItemContainer}>
       <TouchableDebounce

@@ -1,7 +1,7 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import {
   askForEmailKeyboard,
@@ -22,12 +22,12 @@ export function WithdrawScreen({
   route,
   navigation,
 }: CashoutScreenProps<'WithdrawScreen'>) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles, meta } = useAppConfig();
   const method = route.params.withdrawalMethod;
   const { email, inFlight, validateEmail, sendWithdrawalRequest } =
     useWithdrawRequest(method, navigation);
-  const texts = withdrawFormTexts(method, t);
+  const texts = withdrawFormTexts(method);
   return (
     // The tab's header and bar already keep clear of the top and bottom.
     <SafeAreaView
@@ -39,7 +39,10 @@ export function WithdrawScreen({
           contentContainerStyle={styles.scrollViewCentered}
           keyboardShouldPersistTaps="handled">
           <View style={styles.buttonContainer}>
-            <Welcome title={t('ryWxhG')} caption={t('//PXsd')} />
+            <Welcome
+              title={t`Congratulations!`}
+              caption={t`Congratulations on reaching withdrawal amount!`}
+            />
             <Separator />
             <Separator />
             <Separator />
@@ -49,7 +52,7 @@ export function WithdrawScreen({
               style={styles.textInputWhite}
               value={email}
               onChangeText={validateEmail}
-              placeholder={t('O3oNi5')}
+              placeholder={t`Email`}
               accessibilityLabel={texts.prompt}
               {...emailKeyboardProps}
               ref={askForEmailKeyboard}

@@ -1,6 +1,6 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isEmailAddress } from '../accounts';
-import { t } from '../localization/i18n';
 import { useGlobalContext } from '../presentation/GlobalContext';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
 import { alerts } from '../services/alerts';
@@ -49,7 +49,7 @@ export function useWithdrawRequest(
       return;
     }
     if (!isEmailAddress(email)) {
-      alerts.alert(t('VcpRW+'));
+      alerts.alert(t`Email is invalid. Please check the input.`);
       return;
     }
     if (!user) {

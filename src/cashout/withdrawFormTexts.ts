@@ -1,23 +1,26 @@
-import type { t as translate } from '../localization/i18n';
+import { t } from '@lingui/core/macro';
 import type { WithdrawalMethod } from '../services/api';
 
 /** PayPal has texts of its own; every other name is a gift card. */
 export const isPayPalMethod = (method: WithdrawalMethod): boolean =>
   method.name === 'PayPal';
 
-/** The prompt above the field and the button's text, for one method. */
-export function withdrawFormTexts(
-  method: WithdrawalMethod,
-  t: typeof translate,
-): { prompt: string; button: string } {
-  const values = {
-    valueAndCurrencyText: method.text,
-    rewardName: method.name,
-  };
+/**
+ * The prompt above the field and the button's text, for one method, in the
+ * language active when called: the screen calls it on each drawing.
+ */
+export function withdrawFormTexts(method: WithdrawalMethod): {
+  prompt: string;
+  button: string;
+} {
+  const { text: valueAndCurrencyText, name: rewardName } = method;
   return isPayPalMethod(method)
-    ? { prompt: t('KCH9mL'), button: t('gKXcow', values) }
+    ? {
+        prompt: t`Input your PayPal email:`,
+        button: t`Withdraw ${valueAndCurrencyText} to ${rewardName}`,
+      }
     : {
-        prompt: t('n7MCAf', { rewardName: method.name }),
-        button: t('KGrRD6', values),
+        prompt: t`Input your email to receive ${rewardName} gift card:`,
+        button: t`Get ${valueAndCurrencyText} ${rewardName} gift card`,
       };
 }

@@ -1,4 +1,4 @@
-import { t } from '../localization/i18n';
+import { t } from '@lingui/core/macro';
 import { requestVoucher, type WithdrawalMethod } from '../services/api';
 import type { AuthUser } from '../services/auth';
 import { log } from '../services/log/log';
@@ -122,14 +122,14 @@ export function outcomeEffects(outcome: WithdrawalOutcome): OutcomeEffects {
   switch (outcome.kind) {
     case 'accepted':
       return {
-        alert: { title: t('ryWxhG'), message: outcome.messageText },
+        alert: { title: t`Congratulations!`, message: outcome.messageText },
         reload: true,
         backToList: true,
       };
     case 'refused':
       return {
         alert: {
-          title: t('SlfejT'),
+          title: t`Error`,
           message: refusalMessage(outcome.messageCode, outcome.messageText),
         },
         reload: false,
@@ -143,7 +143,7 @@ export function outcomeEffects(outcome: WithdrawalOutcome): OutcomeEffects {
       };
     case 'notSent':
       return {
-        alert: { title: t('SlfejT'), message: NOT_SENT_TEXT },
+        alert: { title: t`Error`, message: NOT_SENT_TEXT },
         reload: false,
         backToList: false,
       };

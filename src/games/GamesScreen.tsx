@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { Image, ScrollView, View } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { useGlobalContext } from '../presentation/GlobalContext';
 import { LinearGradient } from '../presentation/LinearGradient';
@@ -65,7 +65,7 @@ function GamesButton({
 /** The Games tab: adjoe's Playtime catalog and the partner offerwall. */
 export function GamesScreen(inputs: GamesScreenInputs) {
   const { adjoeDisabled } = inputs;
-  const t = useT();
+  const { t } = useLingui();
   const { styles, meta, gameImageSrc, adjoeCoinImageSrc } = useAppConfig();
   const { user, gamesRate } = useGlobalContext();
   const uid = user?.uid;
@@ -87,7 +87,13 @@ export function GamesScreen(inputs: GamesScreenInputs) {
         <ScrollView contentContainerStyle={styles.scrollViewCentered}>
           <Separator />
           <View style={styles.gameDescription}>
-            <Text style={styles.gameTextLine}>{t('MTIT0c')}</Text>
+            <Text style={styles.gameTextLine}>
+              {t({
+                id: 'MTIT0c',
+                message:
+                  "Unlock the fun of earning! Play exciting new games and watch your earnings soar.\nEvery minute of gameplay boosts your balance – it's time to get rewarded for every play!",
+              })}
+            </Text>
           </View>
           <Separator />
           {adjoeDisabled ? null : (
@@ -104,7 +110,7 @@ export function GamesScreen(inputs: GamesScreenInputs) {
               </View>
               <Separator />
               <GamesButton
-                label={t('Kio9Dy')}
+                label={t`Play & Earn Cash`}
                 colors={
                   ready
                     ? meta.linearGradientsMain
@@ -121,7 +127,9 @@ export function GamesScreen(inputs: GamesScreenInputs) {
             <>
               <Separator />
               <GamesButton
-                label={adjoeDisabled ? t('Kio9Dy') : t('Wws04v')}
+                label={
+                  adjoeDisabled ? t`Play & Earn Cash` : t`Explore More Games`
+                }
                 colors={meta.linearGradientsMain}
                 disabled={false}
                 onPress={() => primeGamesButtonHandler(inputs)}

@@ -1,4 +1,4 @@
-import { t } from '../localization/i18n';
+import { t } from '@lingui/core/macro';
 import { advertisingId } from '../services/advertisingId';
 import { alerts } from '../services/alerts';
 import type { PlatformName } from '../services/device';
@@ -37,18 +37,24 @@ export async function playButtonHandler(
   }
   if ((await advertisingIdentifier()) === '') {
     // The one alert whose affirmative button comes first.
-    alerts.alert(t('pyd1SE'), t('4HecaS'), [
-      {
-        text: OK,
-        style: 'default',
-        onPress: () => {
-          linking
-            .openSettings()
-            .catch((error: unknown) => log.error('playButtonHandler()', error));
+    alerts.alert(
+      t`Tracking permission required`,
+      t`Please enable Tracking in your device settings to play games and earn rewards.`,
+      [
+        {
+          text: OK,
+          style: 'default',
+          onPress: () => {
+            linking
+              .openSettings()
+              .catch((error: unknown) =>
+                log.error('playButtonHandler()', error),
+              );
+          },
         },
-      },
-      { text: t('dEgA5A'), style: 'cancel' },
-    ]);
+        { text: t`Cancel`, style: 'cancel' },
+      ],
+    );
     return;
   }
   try {
@@ -97,10 +103,10 @@ export function primeGamesButtonHandler(primeGames: PrimeGames): void {
     return;
   }
   // The backend's own words, shown as received.
-  alerts.alert(t('0I0Hac'), primeGames.primeGamesNoticeText, [
-    { text: t('dEgA5A'), style: 'cancel' },
+  alerts.alert(t`Important Notice`, primeGames.primeGamesNoticeText, [
+    { text: t`Cancel`, style: 'cancel' },
     {
-      text: t('xGVfLh'),
+      text: t`Continue`,
       style: 'default',
       onPress: () => handlePrimeGamesNavigation(primeGames),
     },

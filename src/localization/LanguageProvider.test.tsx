@@ -1,4 +1,6 @@
 import { setupI18n, type I18n } from '@lingui/core';
+import { t } from '@lingui/core/macro';
+import { Trans } from '@lingui/react/macro';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
@@ -9,7 +11,6 @@ import {
   initLocalization,
   languages,
   loadI18n,
-  t,
 } from './i18n';
 import { LanguageProvider } from './LanguageProvider';
 import { RichText } from './RichText';
@@ -22,21 +23,22 @@ function Terms({ children }: { children?: React.ReactNode }) {
 
 /** Rich texts, a placeholder and a text looked up while building. */
 function Sample() {
+  const valueAndCurrencyText = '$5.00';
+  const rewardName = 'PayPal';
   return (
     <>
       <Text testID="consent">
-        <RichText
-          id="KXTE79"
-          spans={{ 0: <Text testID="privacy" />, 1: Terms }}
-        />
+        <Trans>
+          <Text testID="privacy"> Privacy Policy </Text> and{' '}
+          <Terms>Terms and Conditions</Terms>.
+        </Trans>
       </Text>
       <Text testID="button">
-        <RichText
-          id="gKXcow"
-          values={{ valueAndCurrencyText: '$5.00', rewardName: 'PayPal' }}
-        />
+        <Trans>
+          Withdraw {valueAndCurrencyText} to {rewardName}
+        </Trans>
       </Text>
-      <Text testID="tab">{t('VwN8nG')}</Text>
+      <Text testID="tab">{t`Games`}</Text>
     </>
   );
 }

@@ -12,31 +12,13 @@ import pt from './pt.json';
 import ro from './ro.json';
 import tr from './tr.json';
 import vi from './vi.json';
+import type { LanguageKey } from './languages';
 import type { MessageCatalog } from './messageCatalog';
 
-/** Language keys in load order; Korean is "kr", not the code "ko". */
-export const languages = [
-  'en',
-  'fr',
-  'es',
-  'de',
-  'pt',
-  'nl',
-  'pl',
-  'ar',
-  'id',
-  'it',
-  'ro',
-  'tr',
-  'kr',
-  'vi',
-] as const;
-
-export type LanguageKey = (typeof languages)[number];
-
-/** The ids every catalog holds; English is the reference. */
-export type MessageId = keyof typeof en;
-
+/**
+ * Every catalog, bundled with the app. The one place catalogs are loaded
+ * from: a build that fetches them on demand changes only this module.
+ */
 export const catalogs: Readonly<Record<LanguageKey, MessageCatalog>> = {
   en,
   fr,
@@ -54,6 +36,5 @@ export const catalogs: Readonly<Record<LanguageKey, MessageCatalog>> = {
   vi,
 };
 
-export function isLanguageKey(value: string): value is LanguageKey {
-  return (languages as readonly string[]).includes(value);
-}
+export { isLanguageKey, languages } from './languages';
+export type { LanguageKey } from './languages';

@@ -1,4 +1,5 @@
 import { fakeDevice } from '../services/device/fake';
+import { catalogs } from './catalogs';
 import { setLogSink, type LogSink } from '../services/log/log';
 import {
   activateServerLanguage,
@@ -6,8 +7,10 @@ import {
   initLocalization,
   languages,
   loadI18n,
-  t,
 } from './i18n';
+
+const t = (id: string, values?: Record<string, string | number>) =>
+  i18n._(id, values);
 
 const lines: string[] = [];
 let previousSink: LogSink;
@@ -121,6 +124,18 @@ describe('translation', () => {
     expect(
       t('KGrRD6', { valueAndCurrencyText: '5,00 €', rewardName: 'Amazon' }),
     ).toBe('Amazon-Geschenkkarte über 5,00 € erhalten');
+  });
+
+  test('a new id that a catalog still lacks reads in English, not as the id', () => {
+    const english = { ...catalogs.en, Xn3wId: 'Only in English so far' };
+    try {
+      loadI18n({ ...catalogs, en: english });
+      activateServerLanguage('de');
+      expect(t('Xn3wId')).toBe('Only in English so far');
+      expect(t('BF1EKI')).toBe('Umfragen');
+    } finally {
+      loadI18n();
+    }
   });
 
   test('a two-line message keeps its line break', () => {

@@ -1,27 +1,35 @@
 import { setupI18n, type Messages } from '@lingui/core';
 import { device } from '../services/device';
 import { log } from '../services/log/log';
-import { catalogs, isLanguageKey, languages, type MessageId } from './catalogs';
+import { catalogs, isLanguageKey, languages } from './catalogs';
+import type { MessageCatalog } from './messageCatalog';
 import { deviceLanguage, startLanguage } from './startLanguage';
 
-/** The app's one translation service instance. */
+/**
+ * The app's one translation service instance. The message macros
+ * (`t`, `msg`, `Trans`, `useLingui`) compile to calls on it.
+ */
 export const i18n = setupI18n();
 
 export { languages };
-export type { LanguageKey, MessageId } from './catalogs';
+export type { LanguageKey } from './catalogs';
 
-export type MessageValues = Readonly<Record<string, string | number>>;
-
-/** Registers every catalog under its key, in the order of `languages`. */
-export function loadI18n(): void {
+/**
+ * Registers every catalog under its key, in the order of `languages`. An id
+ * a catalog lacks reads in English, never as the bare id.
+ */
+export function loadI18n(
+  sources: Readonly<Record<string, MessageCatalog>> = catalogs,
+): void {
+  const english = sources.en ?? {};
   for (const key of languages) {
-    i18n.load(key, runtimeMessages(catalogs[key]));
+    i18n.load(key, runtimeMessages({ ...english, ...sources[key] }));
   }
 }
 
 // The runtime takes every message as a list of parts; a plain text stored as
 // a string would otherwise be treated as an uncompiled source message.
-function runtimeMessages(catalog: Readonly<Record<string, unknown>>): Messages {
+function runtimeMessages(catalog: MessageCatalog): Messages {
   const messages: Record<string, unknown> = {};
   for (const [id, message] of Object.entries(catalog)) {
     messages[id] = typeof message === 'string' ? [message] : message;
@@ -61,12 +69,4 @@ export function activateServerLanguage(language: string): void {
   }
   i18n.activate(language);
   log.info('activateServerLanguage()', `language: ${language}`);
-}
-
-/**
- * A message in the active language. Call it where the text is shown or the
- * alert raised, never in a module-level constant, so it follows changes.
- */
-export function t(id: MessageId, values?: MessageValues): string {
-  return i18n._(id, values);
 }

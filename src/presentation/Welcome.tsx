@@ -1,4 +1,4 @@
-import { useLingui } from '@lingui/react';
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { Image, View } from 'react-native';
 import { Text } from './Text';
@@ -19,7 +19,7 @@ export function Welcome({
   columnedWelcomeInForms = false,
 }: WelcomeProps) {
   const { styles, logoSrc } = useAppConfig();
-  const { i18n } = useLingui();
+  const { t } = useLingui();
   const columned = columnedWelcomeInForms;
   return (
     <View style={columned ? styles.welcomeViewColumned : styles.welcomeView}>
@@ -43,7 +43,7 @@ export function Welcome({
         {!columned && <Separator />}
         <Text
           style={columned ? styles.welcomeTitleColumned : styles.welcomeTitle}>
-          {title ?? i18n._('klH6ct')}
+          {title ?? t`Welcome!`}
         </Text>
         {!columned && <Separator />}
         {caption ? (

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -7,7 +8,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { FontAwesome } from '../presentation/iconSets';
 import { PatternBackground } from '../presentation/PatternBackground';
@@ -25,17 +25,6 @@ import type { HomeScreenInputs } from './homeScreenInputs';
 import type { SurveyListEntry } from './surveyListEntry';
 
 export type { HomeScreenInputs };
-
-const text = {
-  refresh: 'lCF0wC',
-  shareLocation: 'LuC0PA',
-  gettingLocation: 't4FMWS',
-  everyDay: 'KeTTuY',
-  noSurveys: '8PLPd/',
-  comeBackLater: 'bDB70z',
-  takeSurvey: 'dG7yac',
-  takeExtraSurveys: 'yRVyLi',
-} as const;
 
 /** The frame's side inset (the `container` role's). */
 const INSET = 16;
@@ -83,7 +72,7 @@ function HomeHeader({
   locationLoading,
   requestLocationPermission,
 }: HomeScreenInputs) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
   return (
     <View>
@@ -97,7 +86,7 @@ function HomeHeader({
           onPress={() => updateBalanceBtnClick()}
           style={[styles.updateButtonContainer, local.refresh]}
           accessibilityRole="button"
-          accessibilityLabel={t(text.refresh)}
+          accessibilityLabel={t`Refresh`}
           testID="balance-refresh">
           <FontAwesome name="repeat" size={18} color="white" />
         </TouchableDebounce>
@@ -113,9 +102,11 @@ function HomeHeader({
             locationLoading ? local.locationBusy : local.locationIdle,
           ]}
           accessibilityRole="button"
-          accessibilityLabel={t(
-            locationLoading ? text.gettingLocation : text.shareLocation,
-          )}
+          accessibilityLabel={
+            locationLoading
+              ? t`Getting your location...`
+              : t`Share your location to unlock more surveys`
+          }
           accessibilityState={{
             disabled: locationLoading,
             busy: locationLoading,
@@ -125,15 +116,20 @@ function HomeHeader({
             <View style={local.locationRow}>
               <ActivityIndicator size="small" color="white" />
               <Text style={[local.locationText, local.afterSpinner]}>
-                {t(text.gettingLocation)}
+                {t`Getting your location...`}
               </Text>
             </View>
           ) : (
-            <Text style={local.locationText}>{t(text.shareLocation)}</Text>
+            <Text style={local.locationText}>
+              {t`Share your location to unlock more surveys`}
+            </Text>
           )}
         </TouchableOpacity>
       ) : (
-        <Text style={styles.textCenter}>{`🚀 ${t(text.everyDay)} 🚀`}</Text>
+        <Text
+          style={
+            styles.textCenter
+          }>{`🚀 ${t`Take surveys every day to get more cash!`} 🚀`}</Text>
       )}
       <SmallSeparator />
     </View>
@@ -141,17 +137,17 @@ function HomeHeader({
 }
 
 function EmptyNotice() {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
   return (
     <Text style={styles.textCenter} testID="surveys-empty">
-      {`${t(text.noSurveys)} ☹️\n\n${t(text.comeBackLater)}`}
+      {`${t`No surveys available at the moment`} ☹️\n\n${t`Come back later and keep attention to the notifications on your phone!`}`}
     </Text>
   );
 }
 
 function WallButtons(inputs: HomeScreenInputs) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
   const { inbrainButtonHidden, inbrainDisabled } = inputs;
   return (
@@ -167,12 +163,12 @@ function WallButtons(inputs: HomeScreenInputs) {
               : styles.appButtonContainer
           }
           accessibilityRole="button"
-          accessibilityLabel={t(text.takeSurvey)}
+          accessibilityLabel={t`Take survey`}
           accessibilityState={{ disabled: inbrainDisabled }}
           testID="inbrain-button">
           <Text
             style={[styles.bigButtonText, styles.takeSurveyText, local.center]}>
-            {t(text.takeSurvey)}
+            {t`Take survey`}
           </Text>
         </TouchableOpacity>
       )}
@@ -183,11 +179,9 @@ function WallButtons(inputs: HomeScreenInputs) {
             onPress={() => inputs.takePollfishSurvey()}
             style={styles.appButtonContainer}
             accessibilityRole="button"
-            accessibilityLabel={t(text.takeExtraSurveys)}
+            accessibilityLabel={t`Take Extra surveys`}
             testID="pollfish-button">
-            <Text style={styles.smallButtonText}>
-              {t(text.takeExtraSurveys)}
-            </Text>
+            <Text style={styles.smallButtonText}>{t`Take Extra surveys`}</Text>
           </TouchableOpacity>
         </>
       ) : null}

@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useT } from '../localization/useT';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { SmallSeparator } from '../presentation/SmallSeparator';
 import { Text } from '../presentation/Text';
@@ -8,7 +8,6 @@ import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { startSurveyHandler } from './startSurveyHandler';
 import type { SurveyListEntry } from './surveyListEntry';
 
-const START_SURVEY = 'hrtMCM';
 const TOP_BADGE = ' * TOP * ';
 
 interface SurveyItemProps {
@@ -19,18 +18,19 @@ interface SurveyItemProps {
 
 /** One survey of the home grid; a press anywhere on the card starts it. */
 export function SurveyItem({ item }: SurveyItemProps) {
-  const t = useT();
+  const { t } = useLingui();
   const { styles } = useAppConfig();
   const { survey } = item;
   const oldReward = survey.oldRewardBeforeOffer ?? '';
   const length =
     survey.lengthMinutes === undefined ? '' : `${survey.lengthMinutes} min`;
+  const start = t`Start Survey`;
   const label = [
     survey.top ? 'TOP' : '',
     oldReward,
     survey.localizedReward,
     length,
-    t(START_SURVEY),
+    start,
   ]
     .filter(part => part !== '')
     .join(', ');
@@ -60,7 +60,7 @@ export function SurveyItem({ item }: SurveyItemProps) {
         <SmallSeparator />
       </View>
       <View style={styles.startSurveyButtonContainer}>
-        <Text style={styles.startSurveyButtonText}>{t(START_SURVEY)}</Text>
+        <Text style={styles.startSurveyButtonText}>{start}</Text>
       </View>
     </TouchableDebounce>
   );

@@ -1,7 +1,7 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useT } from '../localization/useT';
 import type { AppStyles } from '../presentation/appConfigTypes';
 import { FontAwesome } from '../presentation/iconSets';
 import { Separator } from '../presentation/Separator';
@@ -25,8 +25,6 @@ export interface SurveyWebViewProps {
   onClose: () => void;
 }
 
-const text = { refresh: 'lCF0wC', exit: 'ydzS9x', surveys: 'BF1EKI' } as const;
-
 /** One survey or partner page over the whole app, with Refresh and Exit. */
 export function SurveyWebView({
   url,
@@ -34,7 +32,7 @@ export function SurveyWebView({
   savedSetWebViewUrl,
   onClose,
 }: SurveyWebViewProps) {
-  const t = useT();
+  const { t } = useLingui();
   const webViewRef = useRef<WebViewHandle | null>(null);
   // The page loaded never changes while the screen exists.
   const openedUrl = useRef(url).current;
@@ -77,7 +75,7 @@ export function SurveyWebView({
       <View style={local.toolbar}>
         <ToolbarButton
           icon="repeat"
-          label={t(text.refresh)}
+          label={t`Refresh`}
           styles={styles}
           onPress={() =>
             view.refreshButtonHandler(() => webViewRef.current?.reload())
@@ -85,7 +83,7 @@ export function SurveyWebView({
         />
         <ToolbarButton
           icon="sign-out"
-          label={t(text.exit)}
+          label={t`Exit`}
           styles={styles}
           onPress={() => view.exitButtonHandler()}
         />
@@ -95,7 +93,7 @@ export function SurveyWebView({
         ref={webViewRef}
         url={openedUrl}
         onNavigation={next => view.handleNavigationChange(next)}
-        title={t(text.surveys)}
+        title={t`Surveys`}
         style={local.page}
         testID="survey-page"
       />

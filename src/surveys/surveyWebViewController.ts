@@ -1,4 +1,4 @@
-import { t } from '../localization/i18n';
+import { t } from '@lingui/core/macro';
 import { INTERNAL_CLOSED_SUFFIX, reviewApp } from '../messaging';
 import { alerts } from '../services/alerts';
 import type { PlatformName } from '../services/device';
@@ -9,14 +9,6 @@ import {
   isCloseAddress,
   leavesWithoutAsking,
 } from './exitRules';
-
-const text = {
-  holdOn: 'F+eb1I',
-  refreshQuestion: 'UhDQee',
-  exitQuestion: 'L2XOWw',
-  cancel: 'dEgA5A',
-  yes: 'DzFLzw',
-} as const;
 
 export interface SurveyWebViewSettings {
   onClose: () => void;
@@ -70,10 +62,14 @@ export function createSurveyWebViewController(
       closeScreen(currentUrl);
       return;
     }
-    alerts.alert(t(text.holdOn), t(text.exitQuestion), [
-      { text: t(text.cancel), style: 'cancel' },
-      { text: t(text.yes), onPress: () => closeScreen(currentUrl) },
-    ]);
+    alerts.alert(
+      t`Hold on!`,
+      t`Are you sure you want to go exit from the survey?\nIf you are taking a survey, all survey progress will be lost.`,
+      [
+        { text: t`Cancel`, style: 'cancel' },
+        { text: t`YES`, onPress: () => closeScreen(currentUrl) },
+      ],
+    );
   }
 
   return {
@@ -97,10 +93,14 @@ export function createSurveyWebViewController(
       return true;
     },
     refreshButtonHandler(reload) {
-      alerts.alert(t(text.holdOn), t(text.refreshQuestion), [
-        { text: t(text.cancel), style: 'cancel' },
-        { text: t(text.yes), onPress: reload },
-      ]);
+      alerts.alert(
+        t`Hold on!`,
+        t`We recommend to refresh the window only if you think there is something wrong with the survey.\nAre you sure you want to refresh?`,
+        [
+          { text: t`Cancel`, style: 'cancel' },
+          { text: t`YES`, onPress: reload },
+        ],
+      );
     },
   };
 }

@@ -1,0 +1,4 @@
+import type { PluginItem } from '@babel/core';
+
+declare const linguiBabelPlugins: PluginItem[];
+export = linguiBabelPlugins;

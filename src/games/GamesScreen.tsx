@@ -15,16 +15,10 @@ import {
   primeGamesAddress,
   primeGamesButtonHandler,
 } from './gamesHandlers';
+import type { GamesScreenInputs } from './gamesScreenInputs';
 import { usePlaytimeReady } from './usePlaytimeReady';
 
-/** What the root hands the Games tab. */
-export interface GamesScreenInputs {
-  adjoeDisabled: boolean;
-  primeGamesUrl: string;
-  primeGamesNoticeText: string;
-  primeGamesInWebView: boolean;
-  savedSetWebViewUrl: (url: string) => void;
-}
+export type { GamesScreenInputs };
 
 const COIN_SIZE = { width: 20, height: 20 };
 const BUTTON_WIDTH = { width: 300, alignSelf: 'center' } as const;

@@ -68,15 +68,19 @@ function runtimeSettings(): Plugin {
  * macros alone; oxc still does the TypeScript and JSX of every file.
  */
 function linguiMacros(): Plugin {
+  const sources = path.join(root, 'src') + path.sep;
   return {
     name: 'quorvex-lingui-macros',
     enforce: 'pre',
     transform: {
       filter: {
-        id: { include: /\.tsx?$/, exclude: /[/\\]node_modules[/\\]/ },
+        id: /\.tsx?$/,
         code: /['"]@lingui\/(?:core|react)\/macro['"]/,
       },
       async handler(code, id) {
+        if (!id.startsWith(sources)) {
+          return null;
+        }
         const result = await transformAsync(code, {
           filename: id,
           babelrc: false,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { CONFIG_KEYS } from './src/services/config/types';
+import { WEB_CONFIG_KEYS } from './src/services/config/types';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
@@ -20,13 +20,14 @@ const webExtensions = [
 ];
 
 /**
- * Serves /env.js: the app's settings, read from this process's environment
- * when the page is served, so one build can point at any backend.
+ * Serves /env.js: the web build's settings, read from this process's
+ * environment when the page is served, so one build can point at any
+ * backend. Settings that only phone builds read are never served.
  */
 function runtimeSettings(): Plugin {
   const script = () => {
     const values: Record<string, string> = {};
-    for (const key of CONFIG_KEYS) {
+    for (const key of WEB_CONFIG_KEYS) {
       const value = process.env[key];
       if (value !== undefined) {
         values[key] = value;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { securityHeaders } from './scripts/webHeaders';
 import { WEB_CONFIG_KEYS } from './src/services/config/types';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
@@ -61,15 +62,8 @@ function runtimeSettings(): Plugin {
   };
 }
 
-// The app is never shown inside a frame, its own survey frame included: a
-// survey page that navigated there would run same-origin with the app.
-const noFraming = {
-  'Content-Security-Policy': "frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
-};
-
 export default defineConfig({
-  plugins: [runtimeSettings()],
+  plugins: [securityHeaders(), runtimeSettings()],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -101,13 +95,11 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 8081,
     strictPort: true,
-    headers: noFraming,
   },
   preview: {
     host: '127.0.0.1',
     port: 8081,
     strictPort: true,
-    headers: noFraming,
   },
   build: {
     outDir: 'dist',

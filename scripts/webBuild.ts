@@ -89,6 +89,37 @@ export async function previewWeb(
   return { url, service };
 }
 
+/**
+ * Serves the source with the `vite` dev server (what `npm start` runs); its
+ * /env.js carries `settings`.
+ */
+export async function serveWebDev(
+  port: number,
+  settings: Record<string, string>,
+): Promise<WebServer> {
+  const service = startService(
+    'web-dev',
+    localBin('vite'),
+    [
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { env: { ...cleanEnv(), ...settings } },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHttp(`${url}/env.js`, service, 60000);
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  return { url, service };
+}
+
 /** Every .js file under a build folder. */
 export function jsFilesOf(outDir: string): string[] {
   const root = path.resolve(repoRoot, outDir);

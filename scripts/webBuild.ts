@@ -39,7 +39,15 @@ export async function buildWeb(
   }
   const { code, output } = await run(
     localBin('vite'),
-    ['build', '--outDir', path.resolve(repoRoot, outDir), '--emptyOutDir'],
+    [
+      'build',
+      '--outDir',
+      path.resolve(repoRoot, outDir),
+      '--emptyOutDir',
+      // Vite refuses a second build of one checkout at a time; builds into
+      // folders of their own (two journey runs, a bench) do not meet.
+      '--bypass-lock',
+    ],
     { env, quiet: true },
   );
   if (code !== 0) {

@@ -14,6 +14,7 @@ import { fakeClipboard } from '../services/clipboard/fake';
 import { fakeLinking } from '../services/linking/fake';
 import { setLogSink, type LogSink } from '../services/log/log';
 import { ProfileScreen } from './ProfileScreen';
+import { isolate } from '../localization/bidi';
 
 let previousSink: LogSink;
 beforeAll(() => {
@@ -57,7 +58,9 @@ async function renderProfile(
 test('an e-mail user: greeting, copy rows, legal links, both account buttons', async () => {
   const user = fakeAuth.signInExisting('ann@example.com');
   await renderProfile(user);
-  expect(screen.getByText('Welcome, ann@example.com!')).toBeTruthy();
+  expect(
+    screen.getByText(`Welcome, ${isolate('ann@example.com')}!`),
+  ).toBeTruthy();
   expect(screen.queryByText(/You can completely remove/)).toBeNull();
   expect(screen.getByRole('button', { name: 'Remove Account' })).toBeTruthy();
 
@@ -85,13 +88,13 @@ test('the short name when the brand asks for it', async () => {
   await renderProfile(fakeAuth.signInExisting('ann@example.com'), {
     shortUserName: true,
   });
-  expect(screen.getByText('Welcome, ann!')).toBeTruthy();
+  expect(screen.getByText(`Welcome, ${isolate('ann')}!`)).toBeTruthy();
 });
 
 test('an anonymous user: "dear user", the removal note, no Sign Out', async () => {
   const { user } = await auth.signInAnonymously();
   await renderProfile(user);
-  expect(screen.getByText('Welcome, dear user!')).toBeTruthy();
+  expect(screen.getByText(`Welcome, ${isolate('dear user')}!`)).toBeTruthy();
   expect(
     screen.getByText(
       /^You can completely remove your account data from your phone and our servers\. Please note/,

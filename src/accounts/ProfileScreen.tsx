@@ -21,6 +21,7 @@ import { Welcome } from '../presentation/Welcome';
 import { clipboard } from '../services/clipboard';
 import { linking } from '../services/linking';
 import { openableUrl } from '../services/linking/openableUrl';
+import { listSeparator } from '../localization/lists';
 import { log } from '../services/log/log';
 import {
   confirmAccountRemoval,
@@ -96,15 +97,16 @@ export function ProfileScreen() {
                 styles.text
               }>{t`We respect your privacy and never pass your data outside the surveys you participated in.`}</Text>
             <Text style={styles.text}>
-              {t`Learn more:`}
-              {'\u00a0'}
+              {/* Plain spaces: a line may break between the links, and a
+                  long word is never cut to keep them on one line. */}
+              {`${t`Learn more:`} `}
               <TextLink
                 style={[styles.link, look.link]}
                 accessibilityLabel={t`Privacy Policy`}
                 onPress={() => open(support.privacyPolicy)}>
                 {t`Privacy Policy`}
               </TextLink>
-              {',\u00a0'}
+              {listSeparator()}
               <TextLink
                 style={[styles.link, look.link]}
                 accessibilityLabel={t`Terms and Conditions`}
@@ -195,5 +197,5 @@ function GradientButton({
 const look = StyleSheet.create({
   // Told apart from the text around it by more than its colour.
   link: { textDecorationLine: 'underline' },
-  rowText: { flexShrink: 1, marginRight: spacing.md },
+  rowText: { flexShrink: 1, marginEnd: spacing.md },
 });

@@ -37,9 +37,8 @@ export function ResetPasswordScreen({
       <View style={styles.buttonContainer}>
         <Separator />
         {message ? <ErrorNotice message={message} /> : null}
-        {/* Fixed English on this screen, unlike the other forms. */}
         <FormTextField
-          label="Email"
+          label={t`Email`}
           kind="email"
           value={email}
           onChangeText={setEmail}

@@ -13,13 +13,14 @@ import {
   greetingName,
   removalSucceeded,
   removeAccount,
-  REMOVAL_FAILED_TEXT,
   signOutOnly,
 } from './accountActions';
 import { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
 
 const ROUTE = 'POST /users/deleteAccount';
 const GOODBYE = 'Your account has been removed. We are sorry to see you go.';
+const REMOVAL_FAILED =
+  'Your account could not be removed. Please try again later.';
 let backend: TestBackend;
 let previousSink: LogSink;
 
@@ -137,8 +138,8 @@ test.each([
     },
     'Try again later.',
   ],
-  ['no readable reply', { raw: 'Bad gateway' }, REMOVAL_FAILED_TEXT],
-  ['no reply in time', { hold: true }, REMOVAL_FAILED_TEXT],
+  ['no readable reply', { raw: 'Bad gateway' }, REMOVAL_FAILED],
+  ['no reply in time', { hold: true }, REMOVAL_FAILED],
 ])('%s: an error, still signed in and registered', async (_c, reply, text) => {
   backend.enqueue(ROUTE, reply);
   const user = await signedIn('google.com');

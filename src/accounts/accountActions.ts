@@ -5,9 +5,9 @@ import { log } from '../services/log/log';
 import { forgetRegistration, removeAccountOnServer } from './registration';
 import { revokeAppleToken, revokeGoogleAccess } from './socialSignIn';
 
-// Fixed English: the catalogs have no message for a failed removal.
-export const REMOVAL_FAILED_TEXT =
-  'Your account could not be removed. Please try again later.';
+/** Said when the backend kept the account without saying why. */
+export const removalFailedText = () =>
+  t`Your account could not be removed. Please try again later.`;
 
 /** Who the help screen greets. */
 export function greetingName(
@@ -51,9 +51,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function failureText(reply: unknown): string {
   if (isRecord(reply) && typeof reply.messageText === 'string') {
-    return reply.messageText || REMOVAL_FAILED_TEXT;
+    return reply.messageText || removalFailedText();
   }
-  return REMOVAL_FAILED_TEXT;
+  return removalFailedText();
 }
 
 export type RemovalResult = 'removed' | 'notRemoved' | 'signOutFailed';

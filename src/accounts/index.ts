@@ -15,15 +15,12 @@ export {
   onSubmitSignUpWithGoogle,
   revokeAppleToken,
   revokeGoogleAccess,
-  UNKNOWN_ERROR_MESSAGE,
+  unknownErrorMessage,
   type SetDisabled,
   type SetMessage,
 } from './socialSignIn';
 export { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
 export {
-  EMAIL_INVALID_ERROR,
-  EMAIL_REQUIRED_ERROR,
-  PASSWORD_TOO_SHORT_ERROR,
   emailError,
   passwordError,
   validators,

@@ -18,7 +18,7 @@ import {
   onAppleButtonPress,
   onSubmitSignUpWithGoogle,
   revokeAppleToken,
-  UNKNOWN_ERROR_MESSAGE,
+  unknownErrorMessage,
 } from './socialSignIn';
 import { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
 
@@ -96,14 +96,18 @@ describe('Google sign-in', () => {
     const s = screen();
     await onSubmitSignUpWithGoogle(s.setDisabled, s.setMessage, '');
     expect(fakeAlerts.shown).toEqual([
-      { title: '', message: `${APOLOGY} invalid credential`, buttons: [] },
+      {
+        title: '',
+        message: `${APOLOGY} \u2068invalid credential\u2069`,
+        buttons: [],
+      },
     ]);
     expect(fakeAnalytics.events).toEqual([
       { name: 'google_signin_error', params: { error: 'invalid credential' } },
     ]);
     expect(s.calls).toEqual([
       'disabled(true)',
-      `message(${UNKNOWN_ERROR_MESSAGE})`,
+      `message(${unknownErrorMessage()})`,
       'disabled(false)',
     ]);
     // Written before the attempt, so the failure leaves "false".
@@ -140,7 +144,7 @@ describe('Google sign-in', () => {
       arrange();
       const s = screen();
       await onSubmitSignUpWithGoogle(s.setDisabled, s.setMessage, '');
-      expect(fakeAlerts.last?.message).toBe(`${APOLOGY} ${error}`);
+      expect(fakeAlerts.last?.message).toBe(`${APOLOGY} \u2068${error}\u2069`);
       expect(fakeAnalytics.events).toEqual([
         { name: 'google_signin_error', params: { error } },
       ]);
@@ -164,10 +168,12 @@ describe('Sign in with Apple', () => {
     fakeAppleSignIn.setNextLogIn({ identityToken: 'not-a-jwt', nonce: 'n' });
     const s = screen();
     await onAppleButtonPress(s.setDisabled, s.setMessage, '');
-    expect(fakeAlerts.last?.message).toBe(`${APOLOGY} invalid credential`);
+    expect(fakeAlerts.last?.message).toBe(
+      `${APOLOGY} \u2068invalid credential\u2069`,
+    );
     expect(fakeAnalytics.names()).toEqual(['apple_signin_error']);
     expect(s.calls).toEqual([
-      `message(${UNKNOWN_ERROR_MESSAGE})`,
+      `message(${unknownErrorMessage()})`,
       'disabled(false)',
     ]);
     expect(flag()).toBe('false');

@@ -10,6 +10,7 @@ import {
 import { config, isFlagOn } from '../services/config';
 import { device } from '../services/device';
 import { googleSignIn } from '../services/googleSignIn';
+import { isolate } from '../localization/bidi';
 import { log } from '../services/log/log';
 import { markRegistrationOwed, registerUserOnServer } from './registration';
 
@@ -18,8 +19,8 @@ export type SetDisabled = (disabled: boolean) => void;
 /** Sets the screen's error notice, or clears it when given none. */
 export type SetMessage = (message?: string) => void;
 
-/** Not a catalog text: the screen shows it as it stands. */
-export const UNKNOWN_ERROR_MESSAGE = 'Unknown error. Please try again.';
+/** What the form says after a failed social sign-in. */
+export const unknownErrorMessage = () => t`Unknown error. Please try again.`;
 
 const errorText = (error: unknown) =>
   error instanceof Error ? error.message : String(error);
@@ -27,7 +28,8 @@ const errorText = (error: unknown) =>
 function showSignInFailure(text: string): void {
   alerts.alert(
     '',
-    `${t`We apologize, but there was an issue with the sign-in process. Please try a different signing method.`} ${text}`,
+    // The sign-in library's own words, kept apart from ours.
+    `${t`We apologize, but there was an issue with the sign-in process. Please try a different signing method.`} ${isolate(text)}`,
   );
 }
 
@@ -45,7 +47,7 @@ async function signInAndRegister(
     const text = errorText(error);
     showSignInFailure(text);
     analytics.logEvent(errorEvent, { error: text });
-    setMessage(UNKNOWN_ERROR_MESSAGE);
+    setMessage(unknownErrorMessage());
     setDisabled(false);
     return;
   }

@@ -1,4 +1,8 @@
+import { i18n, loadI18n } from '../localization/i18n';
 import { emailError, passwordError, validators } from './validators';
+
+beforeAll(() => loadI18n());
+beforeEach(() => i18n.activate('en'));
 
 const EMAIL_REQUIRED_ERROR = 'Email is required.';
 const EMAIL_INVALID_ERROR = 'Please enter a valid email.';
@@ -41,4 +45,13 @@ test('a failed check leaves its text in error; a passing one keeps it', () => {
   expect(validators.error).toBe(EMAIL_REQUIRED_ERROR);
   expect(validators.email('a@b.cc')).toBe(true);
   expect(validators.error).toBe(EMAIL_REQUIRED_ERROR);
+});
+
+test('the texts are in the language active at the check', () => {
+  i18n.activate('de');
+  expect(emailError('')).toBe('Bitte gib eine E-Mail-Adresse ein.');
+  expect(emailError('a@b')).toBe('Bitte gib eine gültige E-Mail-Adresse ein.');
+  expect(passwordError('1')).toBe(
+    'Das Passwort muss mindestens 6 Zeichen lang sein.',
+  );
 });

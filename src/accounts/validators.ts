@@ -1,26 +1,21 @@
+import { t } from '@lingui/core/macro';
 import { isEmailAddress } from './emailAddress';
-
-// Fixed English in every language: the forms show these as they are.
-export const EMAIL_REQUIRED_ERROR = 'Email is required.';
-export const EMAIL_INVALID_ERROR = 'Please enter a valid email.';
-export const PASSWORD_TOO_SHORT_ERROR =
-  'Password should be at least 6 characters.';
 
 const MIN_PASSWORD_LENGTH = 6;
 
-/** The e-mail field's error, or null when the address passes. */
+/** The e-mail field's error in the active language, or null when it passes. */
 export function emailError(text: string): string | null {
   if (text === '') {
-    return EMAIL_REQUIRED_ERROR;
+    return t`Email is required.`;
   }
-  return isEmailAddress(text) ? null : EMAIL_INVALID_ERROR;
+  return isEmailAddress(text) ? null : t`Please enter a valid email.`;
 }
 
 /** The password field's error, or null; length counts UTF-16 code units. */
 export function passwordError(value: unknown): string | null {
   return typeof value === 'string' && value.length >= MIN_PASSWORD_LENGTH
     ? null
-    : PASSWORD_TOO_SHORT_ERROR;
+    : t`Password should be at least 6 characters.`;
 }
 
 export interface Validators {

@@ -25,6 +25,28 @@ function Broken(): React.JSX.Element {
   throw new Error('render failed');
 }
 
+test.each([
+  ['en', 'Something went wrong.', 'Back to the first screen'],
+  ['de', 'Etwas ist schiefgelaufen.', 'Zurück zum ersten Bildschirm'],
+] as const)(
+  'the screen speaks the active language (%s)',
+  async (locale, title, back) => {
+    setLogSink(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderWithProviders(
+      <NavigationContainer>
+        <RootErrorBoundary>
+          <Broken />
+        </RootErrorBoundary>
+      </NavigationContainer>,
+      { locale },
+    );
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByRole('button', { name: back })).toBeTruthy();
+    jest.restoreAllMocks();
+  },
+);
+
 test('a throw inside the navigation is reported and the way back reopens the first screen', async () => {
   fakeCrashReporting.reset();
   setLogSink(() => undefined);

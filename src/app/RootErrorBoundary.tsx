@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, {
   Component,
   Fragment,
@@ -54,25 +55,39 @@ export class RootErrorBoundary extends Component<
   }
 }
 
-// Plain English: the catalogs have no words for this, and the screen must
-// draw even when a text lookup was what failed.
-const TITLE = 'Something went wrong.';
-const BACK = 'Back to the first screen';
+/**
+ * The screen's texts in the active language. It must draw even when a text
+ * lookup was what failed, so English stands in then.
+ */
+export function errorScreenTexts(): { title: string; back: string } {
+  try {
+    return {
+      title: t`Something went wrong.`,
+      back: t`Back to the first screen`,
+    };
+  } catch {
+    return {
+      title: 'Something went wrong.',
+      back: 'Back to the first screen',
+    };
+  }
+}
 
 function RootErrorScreen({ onBack }: { onBack: () => void }) {
   const { styles } = useAppConfig();
+  const { title, back } = errorScreenTexts();
   return (
     <View style={styles.container} testID="root-error-screen">
       <Text style={styles.textCenter} accessibilityRole="header">
-        {TITLE}
+        {title}
       </Text>
       <Separator />
       <TouchableOpacity
         style={[styles.appButtonContainer, local.button]}
         accessibilityRole="button"
-        accessibilityLabel={BACK}
+        accessibilityLabel={back}
         onPress={onBack}>
-        <Text style={styles.smallButtonText}>{BACK}</Text>
+        <Text style={styles.smallButtonText}>{back}</Text>
       </TouchableOpacity>
     </View>
   );

@@ -65,25 +65,18 @@ function pending<T>() {
   return { promise, ...settle };
 }
 
-describe('the validator texts stay English in German', () => {
+describe('the validator texts are in German in German', () => {
+  const required = 'Bitte gib eine E-Mail-Adresse ein.';
+  const invalid = 'Bitte gib eine gültige E-Mail-Adresse ein.';
+  const short = 'Das Passwort muss mindestens 6 Zeichen lang sein.';
   test.each([
-    ['Anmelden', '', 'secret1', 'Email is required.'],
-    ['Anmelden', 'a@b', 'secret1', 'Please enter a valid email.'],
-    [
-      'Anmelden',
-      'a@b.cc',
-      '12345',
-      'Password should be at least 6 characters.',
-    ],
+    ['Anmelden', '', 'secret1', required],
+    ['Anmelden', 'a@b', 'secret1', invalid],
+    ['Anmelden', 'a@b.cc', '12345', short],
     // The address is checked first: only its text shows.
-    ['Anmelden', 'a@b', '1', 'Please enter a valid email.'],
-    ['Registrieren', '', '', 'Email is required.'],
-    [
-      'Registrieren',
-      'a@b.cc',
-      '12345',
-      'Password should be at least 6 characters.',
-    ],
+    ['Anmelden', 'a@b', '1', invalid],
+    ['Registrieren', '', '', required],
+    ['Registrieren', 'a@b.cc', '12345', short],
   ])('%s with %j / %j shows %j', async (form, email, password, text) => {
     await renderStack('de');
     await press(form);

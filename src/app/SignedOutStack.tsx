@@ -9,6 +9,7 @@ import {
 } from '../accounts';
 import { ActionBarImage } from '../presentation/ActionBarImage';
 import type { SignedOutStackParamList } from '../presentation/navigationTypes';
+import { stackHeaderBack } from '../presentation/stackHeaderBack';
 import { device } from '../services/device';
 import { insets } from '../presentation/theme';
 
@@ -32,7 +33,7 @@ export function SignedOutStack({ referrer }: SignedOutStackProps) {
   return (
     <Stack.Navigator
       initialRouteName="WelcomeScreen"
-      screenOptions={{ contentStyle }}>
+      screenOptions={{ contentStyle, ...stackHeaderBack(t`Back`) }}>
       <Stack.Screen
         name="WelcomeScreen"
         component={WelcomeScreen}
@@ -46,18 +47,18 @@ export function SignedOutStack({ referrer }: SignedOutStackProps) {
         name="LogInScreen"
         component={LogInScreen}
         initialParams={{ referrer }}
-        options={{ title: 'Log In' }}
+        options={{ title: t`Log In` }}
       />
       <Stack.Screen
         name="SignUpScreen"
         component={SignUpScreen}
         initialParams={{ referrer }}
-        options={{ title: 'Sign Up' }}
+        options={{ title: t`Sign Up` }}
       />
       <Stack.Screen
         name="ResetPasswordScreen"
         component={ResetPasswordScreen}
-        options={{ title: 'Reset Password' }}
+        options={{ title: t`Reset Password` }}
       />
     </Stack.Navigator>
   );

@@ -22,13 +22,22 @@ import {
 } from '../services/api';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
+import {
+  FIRST_STRONG_ISOLATE,
+  isolate,
+  POP_DIRECTIONAL_ISOLATE,
+} from '../localization/bidi';
 import { i18n } from '../localization/i18n';
 import { setLogSink, type LogSink } from '../services/log/log';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import { CashoutNavigator } from './CashoutNavigator';
-import { UNKNOWN_OUTCOME_TEXT } from './withdrawalRequest';
+import { unknownOutcomeText } from './withdrawalRequest';
 
 const ROUTE = 'POST /users/withdraw/voucher';
+// The backend's texts reach the screen in bidi isolates.
+const [I, P] = [FIRST_STRONG_ISOLATE, POP_DIRECTIONAL_ISOLATE];
+const iso = isolate;
+const WITHDRAW_PAYPAL = `Withdraw ${iso('$10')} to ${iso('PayPal')}`;
 const Tab = createBottomTabNavigator<SignedInTabParamList>();
 
 const OPTIONS: WithdrawalOptions = parseWithdrawalOptions({
@@ -123,7 +132,9 @@ async function renderTab(
 }
 
 const methodButton = (name: string) =>
-  screen.getByRole('button', { name: new RegExp(`^\\$\\d+ ${name}( |$)`) });
+  screen.getByRole('button', {
+    name: new RegExp(`^${I}\\$\\d+${P} ${I}${name}${P}( |$)`),
+  });
 
 async function press(
   element: Parameters<typeof fireEvent.press>[0],
@@ -158,7 +169,9 @@ test('before the first reply: the warning with the starting minimum and no metho
     balance: -1,
   });
   expect(
-    screen.getByText('Withdrawal options will unlock once you reach $10'),
+    screen.getByText(
+      `Withdrawal options will unlock once you reach ${iso('$10')}`,
+    ),
   ).toBeTruthy();
   expect(screen.queryAllByTestId('withdraw-method')).toHaveLength(0);
 });
@@ -187,9 +200,18 @@ test('labels and reach', async () => {
   expect(screen.queryByTestId('withdraw-warning')).toBeNull();
   expect(methodButton('PayPal')).toBeEnabled();
   expect(methodButton('Visa')).toBeDisabled();
-  expect(screen.getByText('$10 PayPal Voucher ', exact)).toBeTruthy();
-  expect(screen.getByText('$25 Visa  ', exact)).toBeTruthy();
-  expect(screen.getByText('$5 Bank Transfer   (5.00 USD)', exact)).toBeTruthy();
+  expect(
+    screen.getByText(`${iso('$10')} ${iso('PayPal')} Voucher `, exact),
+  ).toBeTruthy();
+  expect(
+    screen.getByText(`${iso('$25')} ${iso('Visa')}  `, exact),
+  ).toBeTruthy();
+  expect(
+    screen.getByText(
+      `${iso('$5')} ${iso('Bank Transfer')}   (${iso('5.00 USD')})`,
+      exact,
+    ),
+  ).toBeTruthy();
 });
 
 test('a below-minimum balance still opens a method it reaches', async () => {
@@ -197,10 +219,14 @@ test('a below-minimum balance still opens a method it reaches', async () => {
   expect(screen.getByTestId('withdraw-warning')).toBeTruthy();
   expect(await openForm('Bank Transfer')).toBeTruthy();
   expect(
-    screen.getByText('Input your email to receive Bank Transfer gift card:'),
+    screen.getByText(
+      `Input your email to receive ${iso('Bank Transfer')} gift card:`,
+    ),
   ).toBeTruthy();
   expect(
-    screen.getByRole('button', { name: 'Get $5 Bank Transfer gift card' }),
+    screen.getByRole('button', {
+      name: `Get ${iso('$5')} ${iso('Bank Transfer')} gift card`,
+    }),
   ).toBeTruthy();
 });
 
@@ -208,7 +234,7 @@ test('an invalid address alerts and sends nothing; the form stays', async () => 
   await renderTab();
   const field = await openForm();
   await fireEvent.changeText(field, 'not an address');
-  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await press(screen.getByRole('button', { name: WITHDRAW_PAYPAL }));
   expect(fakeAlerts.last).toEqual({
     title: 'Email is invalid. Please check the input.',
     message: undefined,
@@ -225,7 +251,7 @@ test('an accepted request: one request with the record as received, the alert, a
   });
   const { setUserDataLoaded } = await renderTab();
   await fireEvent.changeText(await openForm(), 'Me.Me@Example.com');
-  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await press(screen.getByRole('button', { name: WITHDRAW_PAYPAL }));
   await settle(() => fakeAlerts.shown.length > 0);
   expect(backend.requestsTo(ROUTE).map(r => r.body)).toEqual([
     { email: 'Me.Me@Example.com', method: OPTIONS.methods[0]?.source },
@@ -246,11 +272,11 @@ test('a refusal alerts code and text, returns to the list, and does not reload',
   });
   const { setUserDataLoaded } = await renderTab();
   await fireEvent.changeText(await openForm(), 'a@b.cc');
-  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await press(screen.getByRole('button', { name: WITHDRAW_PAYPAL }));
   await settle(() => fakeAlerts.shown.length > 0);
   expect(fakeAlerts.last).toMatchObject({
     title: 'Error',
-    message: 'INSUFFICIENT_BALANCE: Not yet.',
+    message: `${iso('INSUFFICIENT_BALANCE')}: ${iso('Not yet.')}`,
   });
   expect(setUserDataLoaded).not.toHaveBeenCalled();
   expect(screen.queryByTestId('withdraw-screen')).toBeNull();
@@ -284,8 +310,7 @@ test('presses while a request is unanswered send nothing more; the button looks 
   backend.enqueue(ROUTE, { hold: true });
   await renderTab();
   await fireEvent.changeText(await openForm(), 'a@b.cc');
-  const button = () =>
-    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' });
+  const button = () => screen.getByRole('button', { name: WITHDRAW_PAYPAL });
   expect(opacityOf(button())).toBe(1);
   await press(button());
   await backend.waitFor(ROUTE, 1, 2000);
@@ -302,12 +327,11 @@ test('an unanswered request: the outcome is unknown, the balance reloads, the fo
   backend.enqueue(ROUTE, { hold: true });
   const { setUserDataLoaded } = await renderTab();
   await fireEvent.changeText(await openForm(), 'a@b.cc');
-  const button = () =>
-    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' });
+  const button = () => screen.getByRole('button', { name: WITHDRAW_PAYPAL });
   await press(button());
   // The request's time limit ends it (2 s here).
   await settle(() => fakeAlerts.shown.length > 0);
-  expect(fakeAlerts.last?.message).toBe(UNKNOWN_OUTCOME_TEXT);
+  expect(fakeAlerts.last?.message).toBe(unknownOutcomeText());
   expect(setUserDataLoaded).toHaveBeenCalledWith(false);
   expect(screen.getByDisplayValue('a@b.cc')).toBeTruthy();
   expect(button()).toBeEnabled();
@@ -320,7 +344,7 @@ test('selecting the tab again shows the list; a late reply does not navigate', a
   });
   const { setUserDataLoaded } = await renderTab();
   await fireEvent.changeText(await openForm(), 'a@b.cc');
-  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await press(screen.getByRole('button', { name: WITHDRAW_PAYPAL }));
   await backend.waitFor(ROUTE, 1, 2000);
   await fireEvent.press(screen.getByLabelText('Profile tab'));
   await fireEvent.press(screen.getByLabelText('Cashout tab'));
@@ -353,14 +377,13 @@ test('a form opened again while a request is unanswered sends nothing more until
   });
   await renderTab();
   await fireEvent.changeText(await openForm(), 'a@b.cc');
-  await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
+  await press(screen.getByRole('button', { name: WITHDRAW_PAYPAL }));
   await backend.waitFor(ROUTE, 1, 2000);
 
   await fireEvent.press(screen.getByLabelText('Profile tab'));
   await fireEvent.press(screen.getByLabelText('Cashout tab'));
   await fireEvent.changeText(await openForm(), 'a@b.cc');
-  const button = () =>
-    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' });
+  const button = () => screen.getByRole('button', { name: WITHDRAW_PAYPAL });
   expect(button()).toBeDisabled();
   await press(button());
   expect(backend.requestsTo(ROUTE)).toHaveLength(1);
@@ -378,12 +401,12 @@ test('a language switch redraws the form texts', async () => {
   await act(async () => {
     i18n.activate('de');
   });
-  expect(
-    screen.queryByRole('button', { name: 'Withdraw $10 to PayPal' }),
-  ).toBeNull();
+  expect(screen.queryByRole('button', { name: WITHDRAW_PAYPAL })).toBeNull();
   expect(screen.queryByPlaceholderText('Email')).toBeNull();
   expect(
-    screen.getByRole('button', { name: '$10 auf PayPal auszahlen' }),
+    screen.getByRole('button', {
+      name: `${iso('$10')} auf ${iso('PayPal')} auszahlen`,
+    }),
   ).toBeTruthy();
   expect(screen.getByPlaceholderText('E-Mail')).toBeTruthy();
   expect(
@@ -393,7 +416,5 @@ test('a language switch redraws the form texts', async () => {
     i18n.activate('en');
   });
   expect(screen.getByPlaceholderText('Email')).toBeTruthy();
-  expect(
-    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }),
-  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: WITHDRAW_PAYPAL })).toBeTruthy();
 });

@@ -1,3 +1,4 @@
+import { withoutIsolates } from '../localization/bidi';
 import { parseWithdrawalMethod, parseWithdrawalOptions } from '../services/api';
 import {
   methodLabel,
@@ -64,5 +65,22 @@ test.each([
   [{ name: 'Amazon', strValueUSD: '' }, '$10', ' Amazon Voucher '],
   [{ name: 'visa' }, '$10', ' visa Voucher '],
 ])('label of %j', (record, value, rest) => {
-  expect(methodLabel(method(record), 'Voucher')).toEqual({ value, rest });
+  const label = methodLabel(method(record), 'Voucher');
+  expect({
+    value: withoutIsolates(label.value),
+    rest: withoutIsolates(label.rest),
+  }).toEqual({ value, rest });
+});
+
+test('the backend texts of a label are isolated from its own word', () => {
+  // A right-to-left override in the name would otherwise turn "Voucher"
+  // around: "PayPal" + U+202E + "Voucher" reads "PayPal rehcuoV".
+  const label = methodLabel(
+    method({ name: 'PayPal\u202e', text: '$10', strValueUSD: '10 USD' }),
+    'Voucher',
+  );
+  expect(label).toEqual({
+    value: '\u2068$10\u2069',
+    rest: ' \u2068PayPal\u202e\u2069 Voucher  (\u206810 USD\u2069)',
+  });
 });

@@ -1,3 +1,4 @@
+import { isolate } from '../localization/bidi';
 import type { WithdrawalMethod, WithdrawalOptions } from '../services/api';
 import { defaultWithdrawalOptions } from './withdrawalOptions';
 
@@ -46,18 +47,21 @@ export function methodPressAction(
 /** "Voucher" is left out for these names. */
 const NO_VOUCHER_WORD = new Set(['Visa', 'Bank Transfer']);
 
-/** The label's runs: the value in bold, then the rest as one text. */
+/**
+ * The label's runs: the value in bold, then the rest as one text. The
+ * backend's texts (value, name, dollar value) are isolated from our word.
+ */
 export function methodLabel(
   method: WithdrawalMethod,
   voucherWord: string,
 ): { value: string; rest: string } {
-  let rest = ` ${method.name} `;
+  let rest = ` ${isolate(method.name)} `;
   if (!NO_VOUCHER_WORD.has(method.name)) {
     rest += voucherWord;
   }
   rest += ' ';
   if (method.strValueUSD) {
-    rest += ` (${method.strValueUSD})`;
+    rest += ` (${isolate(method.strValueUSD)})`;
   }
-  return { value: method.text, rest };
+  return { value: isolate(method.text), rest };
 }

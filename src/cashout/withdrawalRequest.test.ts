@@ -7,9 +7,8 @@ import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import {
   outcomeEffects,
   refusalMessage,
-  REFUSAL_FALLBACK_TEXT,
   sendVoucherRequest,
-  UNKNOWN_OUTCOME_TEXT,
+  unknownOutcomeText,
   type WithdrawalOutcome,
 } from './withdrawalRequest';
 
@@ -109,10 +108,10 @@ test('without a token nothing is sent', async () => {
 });
 
 test.each([
-  ['CODE', 'Text.', 'CODE: Text.'],
+  ['CODE', 'Text.', '\u2068CODE\u2069: \u2068Text.\u2069'],
   ['', 'Text.', 'Text.'],
   ['CODE', '', 'CODE'],
-  ['', '', REFUSAL_FALLBACK_TEXT],
+  ['', '', 'Your request could not be completed. Please try again later.'],
 ])('refusal %j %j reads %j', (code, text, expected) => {
   expect(refusalMessage(code, text)).toBe(expected);
 });
@@ -132,7 +131,7 @@ test.each<[WithdrawalOutcome, string, boolean, boolean]>([
   const effects = outcomeEffects(outcome);
   expect(effects).toMatchObject({ alert: { title }, reload, backToList });
   if (outcome.kind === 'unknown') {
-    expect(effects.alert.message).toBe(UNKNOWN_OUTCOME_TEXT);
+    expect(effects.alert.message).toBe(unknownOutcomeText());
   }
 });
 

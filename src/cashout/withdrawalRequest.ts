@@ -1,6 +1,7 @@
 import { t } from '@lingui/core/macro';
 import { requestVoucher, type WithdrawalMethod } from '../services/api';
 import type { AuthUser } from '../services/auth';
+import { isolate } from '../localization/bidi';
 import { log } from '../services/log/log';
 
 /** How a voucher request ended, as far as the app can tell. */
@@ -18,14 +19,14 @@ export type WithdrawalOutcome =
 
 export const ACCEPTED_CODE = 'SUCCESS_PENDING';
 
-// Fixed English: these cases have no catalog message.
-export const REFUSAL_FALLBACK_TEXT =
-  'Your request could not be completed. Please try again later.';
-export const UNKNOWN_OUTCOME_TITLE = 'We could not confirm your request';
-export const UNKNOWN_OUTCOME_TEXT =
-  'It may or may not have gone through. Your balance will show whether it did: please check it before you try again.';
-export const NOT_SENT_TEXT =
-  'Your request could not be sent. Please check your connection and try again.';
+// Looked up when called, in the language active then.
+export const refusalFallbackText = () =>
+  t`Your request could not be completed. Please try again later.`;
+export const unknownOutcomeTitle = () => t`We could not confirm your request`;
+export const unknownOutcomeText = () =>
+  t`It may or may not have gone through. Your balance will show whether it did: please check it before you try again.`;
+export const notSentText = () =>
+  t`Your request could not be sent. Please check your connection and try again.`;
 
 /**
  * Sends one voucher request: a fresh token, then the address as typed and
@@ -100,12 +101,15 @@ export async function sendVoucherRequestOnce(
   }
 }
 
-/** The refusal as one line; never a bare ": ". */
+/**
+ * The refusal as one line; never a bare ": ". Code and text are the
+ * backend's, each isolated from the other and from the colon.
+ */
 export function refusalMessage(messageCode: string, messageText: string) {
   if (messageCode && messageText) {
-    return `${messageCode}: ${messageText}`;
+    return `${isolate(messageCode)}: ${isolate(messageText)}`;
   }
-  return messageText || messageCode || REFUSAL_FALLBACK_TEXT;
+  return messageText || messageCode || refusalFallbackText();
 }
 
 /** What the screen does once a request has ended. */
@@ -137,13 +141,13 @@ export function outcomeEffects(outcome: WithdrawalOutcome): OutcomeEffects {
       };
     case 'unknown':
       return {
-        alert: { title: UNKNOWN_OUTCOME_TITLE, message: UNKNOWN_OUTCOME_TEXT },
+        alert: { title: unknownOutcomeTitle(), message: unknownOutcomeText() },
         reload: true,
         backToList: false,
       };
     case 'notSent':
       return {
-        alert: { title: t`Error`, message: NOT_SENT_TEXT },
+        alert: { title: t`Error`, message: notSentText() },
         reload: false,
         backToList: false,
       };

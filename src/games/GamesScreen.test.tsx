@@ -14,6 +14,7 @@ import { fakeDevice } from '../services/device/fake';
 import { fakeLinking } from '../services/linking/fake';
 import { fakePlaytime } from '../services/playtime/fake';
 import { GamesScreen, type GamesScreenInputs } from './GamesScreen';
+import { isolate } from '../localization/bidi';
 
 const PLAY = 'Play & Earn Cash';
 
@@ -70,7 +71,7 @@ async function completeLatest() {
 
 test('Play is muted until Playtime is ready; two quick presses open one catalog', async () => {
   const { user } = await renderGames();
-  expect(screen.getByText('= $0.50')).toBeTruthy();
+  expect(screen.getByText(`= ${isolate('$0.50')}`)).toBeTruthy();
   expect(fakePlaytime.initialisations).toEqual([{ userId: user.uid }]);
   expect(play(true)).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: PLAY }));

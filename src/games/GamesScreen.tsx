@@ -9,6 +9,7 @@ import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { device } from '../services/device';
+import { isolate } from '../localization/bidi';
 import { log } from '../services/log/log';
 import {
   playButtonHandler,
@@ -104,7 +105,9 @@ export function GamesScreen(inputs: GamesScreenInputs) {
                   accessible={false}
                   aria-hidden
                 />
-                <Text style={styles.gameTextLine}>= {gamesRate ?? ''}</Text>
+                <Text style={styles.gameTextLine}>
+                  {`= ${isolate(gamesRate ?? '')}`}
+                </Text>
               </View>
               <Separator />
               <GamesButton

@@ -8,9 +8,6 @@ import { log } from '../services/log/log';
 import { playtime } from '../services/playtime';
 import type { GamesScreenInputs } from './gamesScreenInputs';
 
-/** The system's own text of the tracking alert's first button. */
-const OK = 'OK';
-
 async function advertisingIdentifier(): Promise<string> {
   try {
     return (await advertisingId.getAdvertisingInfo()).id ?? '';
@@ -43,7 +40,7 @@ export async function playButtonHandler(
       t`Please enable Tracking in your device settings to play games and earn rewards.`,
       [
         {
-          text: OK,
+          text: t`OK`,
           style: 'default',
           onPress: () => {
             linking

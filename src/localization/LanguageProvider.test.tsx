@@ -12,6 +12,7 @@ import {
   languages,
   loadI18n,
 } from './i18n';
+import { isolate } from './bidi';
 import { LanguageProvider } from './LanguageProvider';
 import { RichText } from './RichText';
 
@@ -80,7 +81,7 @@ describe('with the app catalogs', () => {
       asIs,
     );
     expect(screen.getByTestId('button')).toHaveTextContent(
-      'Withdraw $5.00 to PayPal',
+      `Withdraw ${isolate('$5.00')} to ${isolate('PayPal')}`,
     );
   });
 
@@ -99,13 +100,13 @@ describe('with the app catalogs', () => {
       'Conditions générales',
     );
     expect(screen.getByTestId('button')).toHaveTextContent(
-      'Retirer $5.00 sur PayPal',
+      `Retirer ${isolate('$5.00')} sur ${isolate('PayPal')}`,
     );
     expect(screen.getByTestId('tab')).toHaveTextContent('Jeux');
 
     await act(() => activateServerLanguage('kr'));
     expect(screen.getByTestId('button')).toHaveTextContent(
-      'PayPal 계정으로 $5.00 출금',
+      `${isolate('PayPal')} 계정으로 ${isolate('$5.00')} 출금`,
     );
     expect(screen.getByTestId('tab')).toHaveTextContent('게임');
   });
@@ -140,7 +141,7 @@ describe('with the app catalogs', () => {
       </LanguageProvider>,
     );
     expect(screen.getByTestId('welcome')).toHaveTextContent(
-      'Welcome, <0>Ann</0>!',
+      `Welcome, ${isolate('<0>Ann</0>')}!`,
     );
   });
   test('markup inside a value of a <Trans> is shown as typed', async () => {
@@ -153,7 +154,7 @@ describe('with the app catalogs', () => {
       </LanguageProvider>,
     );
     expect(screen.getByTestId('welcome')).toHaveTextContent(
-      'Welcome, <1>Ann</1>!',
+      `Welcome, ${isolate('<1>Ann</1>')}!`,
     );
   });
 });

@@ -1,6 +1,7 @@
 import { fakeDevice } from '../services/device/fake';
 import { catalogs } from './catalogs';
 import { setLogSink, type LogSink } from '../services/log/log';
+import { withoutIsolates } from './bidi';
 import {
   activateServerLanguage,
   i18n,
@@ -113,17 +114,40 @@ describe('translation', () => {
     ['kr', 'Ann님, 환영합니다!'],
   ])('every catalog is registered under its key (%s)', (key, greeting) => {
     activateServerLanguage(key);
-    expect(t('53YNPf', { 0: 'Ann' })).toBe(greeting);
+    expect(withoutIsolates(t('53YNPf', { 0: 'Ann' }))).toBe(greeting);
   });
 
   test('named placeholders take the values of the same name', () => {
     expect(
       t('KGrRD6', { valueAndCurrencyText: '$5.00', rewardName: 'Amazon' }),
-    ).toBe('Get $5.00 Amazon gift card');
+    ).toBe('Get \u2068$5.00\u2069 \u2068Amazon\u2069 gift card');
     activateServerLanguage('de');
     expect(
       t('KGrRD6', { valueAndCurrencyText: '5,00 €', rewardName: 'Amazon' }),
-    ).toBe('Amazon-Geschenkkarte über 5,00 € erhalten');
+    ).toBe('\u2068Amazon\u2069-Geschenkkarte über \u20685,00 €\u2069 erhalten');
+  });
+
+  test('a bidi override in a value stays inside it', () => {
+    // "PayPal" then a right-to-left override: left open, it would turn the
+    // message's own words after it around.
+    const name = 'PayPal\u202eVoucher';
+    const text = t('gKXcow', { valueAndCurrencyText: '$10', rewardName: name });
+    expect(text).toBe(
+      'Withdraw \u2068$10\u2069 to \u2068PayPal\u202eVoucher\u2069',
+    );
+    // Every control a value opens is closed before the next word of ours.
+    const afterValue = t('53YNPf', { 0: 'x\u202e\u202dy' }).split('\u2069')[1];
+    expect(afterValue).toBe('!');
+  });
+
+  test('numbers pass into a message as they are', () => {
+    expect(t('XVt4Q9', { minutes: 6 })).toBe('6 min');
+  });
+
+  test('the descriptor form isolates its values too', () => {
+    expect(
+      i18n._({ id: '53YNPf', message: 'Welcome, {0}!', values: { 0: 'Ann' } }),
+    ).toBe('Welcome, \u2068Ann\u2069!');
   });
 
   test('a new id that a catalog still lacks reads in English, not as the id', () => {

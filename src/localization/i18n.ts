@@ -1,15 +1,54 @@
-import { setupI18n, type Messages } from '@lingui/core';
+import {
+  I18n,
+  type MessageDescriptor,
+  type MessageOptions,
+  type Messages,
+} from '@lingui/core';
 import { device } from '../services/device';
 import { log } from '../services/log/log';
+import { isolate } from './bidi';
 import { catalogs, isLanguageKey, languages } from './catalogs';
 import type { MessageCatalog } from './messageCatalog';
 import { deviceLanguage, startLanguage } from './startLanguage';
+
+type Values = NonNullable<MessageDescriptor['values']>;
+
+/** Each text value in an isolate of its own; numbers pass as they are. */
+function isolatedValues(values: Values | undefined): Values | undefined {
+  if (values === undefined) {
+    return undefined;
+  }
+  const isolated: Values = {};
+  for (const [name, value] of Object.entries(values)) {
+    isolated[name] = typeof value === 'string' ? isolate(value) : value;
+  }
+  return isolated;
+}
+
+/**
+ * Lingui's runtime, with one change: a placeholder's text value is set in a
+ * bidi isolate, so a backend value's direction, or a control character in
+ * it, never turns the message's own words around. The one place every
+ * message is composed: `t`, `useLingui` and `<Trans>` all come through here.
+ */
+class AppI18n extends I18n {
+  override _(
+    id: MessageDescriptor | string,
+    values?: Values,
+    options?: MessageOptions,
+  ): string {
+    if (typeof id === 'string') {
+      return super._(id, isolatedValues(values), options);
+    }
+    return super._({ ...id, values: isolatedValues(id.values ?? values) });
+  }
+}
 
 /**
  * The app's one translation service instance. The message macros
  * (`t`, `msg`, `Trans`, `useLingui`) compile to calls on it.
  */
-export const i18n = setupI18n();
+export const i18n: I18n = new AppI18n({});
 
 export { languages };
 export type { LanguageKey } from './catalogs';

@@ -1,10 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { colors } from '../presentation/theme';
 import { localNotifications } from '../services/localNotifications';
 
 export const CHANNEL_ID = 'important';
-const CHANNEL_NAME = 'Default Channel';
-const FALLBACK_TITLE = 'Hey!';
-const FALLBACK_BODY = ' 🤑 Get here now!';
 
 /** Shows a notification on the app's channel; missing texts get fallbacks. */
 export async function displayLocalNotification(
@@ -14,12 +12,13 @@ export async function displayLocalNotification(
   await localNotifications.requestPermission();
   const channelId = await localNotifications.createChannel({
     id: CHANNEL_ID,
-    name: CHANNEL_NAME,
+    // Shown in the system's notification settings.
+    name: t`Default Channel`,
     importance: 'high',
   });
   await localNotifications.displayNotification({
-    title: title || FALLBACK_TITLE,
-    body: body || FALLBACK_BODY,
+    title: title || t`Hey!`,
+    body: body || ` 🤑 ${t`Get here now!`}`,
     android: {
       channelId,
       smallIcon: 'ic_notification',

@@ -1,3 +1,4 @@
+import { i18n, loadI18n } from '../localization/i18n';
 import { fakeAnalytics } from '../services/analytics/fake';
 import { fakeDevice } from '../services/device/fake';
 import { fakeLocalNotifications } from '../services/localNotifications/fake';
@@ -15,7 +16,10 @@ import { reviewApp } from './reviewApp';
 
 let logLines: string[];
 
+beforeAll(() => loadI18n());
+
 beforeEach(() => {
+  i18n.activate('en');
   for (const fake of [
     fakeAnalytics,
     fakeDevice,
@@ -98,6 +102,16 @@ test('a local notification goes to the important channel', async () => {
     { title: 'New survey', body: 'Earn $1', android },
     { title: 'Hey!', body: ' 🤑 Get here now!', android },
   ]);
+});
+
+test('the fallback texts and the channel name are in the active language', async () => {
+  i18n.activate('de');
+  await displayLocalNotification('', '');
+  expect(fakeLocalNotifications.channels[0]?.name).toBe('Standardkanal');
+  expect(fakeLocalNotifications.displayed[0]).toMatchObject({
+    title: 'Hallo!',
+    body: ' 🤑 Schau jetzt vorbei!',
+  });
 });
 
 describe('reviewApp', () => {

@@ -18,6 +18,10 @@ interface Process {
 function freshProcess(): Process {
   let loaded: Process | undefined;
   jest.isolateModules(() => {
+    // As at start: the catalogs loaded and a language active.
+    const localization = require('../localization/i18n');
+    localization.loadI18n();
+    localization.i18n.activate('en');
     loaded = {
       messaging: require('./pushMessages'),
       push: require('../services/push/fake').push,

@@ -6,6 +6,7 @@ import { fakeInteractions } from '../services/interactions/fake';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import { HomeScreen, type HomeScreenInputs } from './HomeScreen';
 import type { SurveyListEntry } from './surveyListEntry';
+import { isolate } from '../localization/bidi';
 
 let now = 1_700_000_000_000;
 beforeEach(() => {
@@ -120,9 +121,9 @@ test('tiles in list order, repeated ids included, each keyed apart', async () =>
   );
   const tiles = screen.getAllByRole('button', { name: /Start Survey/ });
   expect(tiles.map(tile => tile.props.accessibilityLabel)).toEqual([
-    'TOP, $1.50, 6 min, Start Survey',
-    '$0.80, $1.20, 8 min, Start Survey',
-    'TOP, $1.50, 6 min, Start Survey',
+    `TOP, ${isolate('$1.50')}, 6 min, Start Survey`,
+    `${isolate('$0.80')}, ${isolate('$1.20')}, 8 min, Start Survey`,
+    `TOP, ${isolate('$1.50')}, 6 min, Start Survey`,
   ]);
   expect(screen.getByTestId('survey-101/0')).toBeOnTheScreen();
   expect(screen.getByTestId('survey-101/2')).toBeOnTheScreen();
@@ -131,6 +132,24 @@ test('tiles in list order, repeated ids included, each keyed apart', async () =>
   });
   expect(within(tiles[1]!).getByText('$1.20')).toHaveStyle({ fontSize: 24 });
   expect(within(tiles[0]!).getByText('$1.50')).toHaveStyle({ fontSize: 20 });
+});
+
+test("a tile reads in the active language, its list written the language's way", async () => {
+  await renderWithProviders(
+    <HomeScreen
+      {...inputs({
+        surveysListLoading: false,
+        surveysList: offers.slice(0, 1).map(entry),
+      })}
+    />,
+    { locale: 'ar' },
+  );
+  const tile = screen.getByTestId('survey-101/0');
+  expect(within(tile).getByText(' * مميّز * ')).toBeTruthy();
+  expect(within(tile).getByText('6 د')).toBeTruthy();
+  expect(tile.props.accessibilityLabel).toBe(
+    `مميّز، ${isolate('$1.50')}، 6 د، ابدأ الاستطلاع`,
+  );
 });
 
 test('two presses on a tile within 1000 ms open it once; a later one again', async () => {

@@ -5,11 +5,11 @@ import { useAppConfig } from '../presentation/AppConfigProvider';
 import { SmallSeparator } from '../presentation/SmallSeparator';
 import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import { isolate } from '../localization/bidi';
+import { joinedList } from '../localization/lists';
 import { startSurveyHandler } from './startSurveyHandler';
 import type { SurveyListEntry } from './surveyListEntry';
 import { colors, fontSizes, surveyGrid } from '../presentation/theme';
-
-const TOP_BADGE = ' * TOP * ';
 
 interface SurveyItemProps {
   item: SurveyListEntry;
@@ -23,18 +23,20 @@ export function SurveyItem({ item }: SurveyItemProps) {
   const { styles } = useAppConfig();
   const { survey } = item;
   const oldReward = survey.oldRewardBeforeOffer ?? '';
-  const length =
-    survey.lengthMinutes === undefined ? '' : `${survey.lengthMinutes} min`;
+  const minutes = survey.lengthMinutes;
+  const length = minutes === undefined ? '' : t`${minutes} min`;
+  const top = t`TOP`;
   const start = t`Start Survey`;
-  const label = [
-    survey.top ? 'TOP' : '',
-    oldReward,
-    survey.localizedReward,
-    length,
-    start,
-  ]
-    .filter(part => part !== '')
-    .join(', ');
+  // The rewards are the backend's texts, kept apart from our words.
+  const label = joinedList(
+    [
+      survey.top ? top : '',
+      isolate(oldReward),
+      isolate(survey.localizedReward),
+      length,
+      start,
+    ].filter(part => part !== ''),
+  );
   return (
     <TouchableDebounce
       debounceTime={1000}
@@ -43,7 +45,9 @@ export function SurveyItem({ item }: SurveyItemProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={`survey-${item.id}`}>
-      {survey.top ? <Text style={styles.textViolet}>{TOP_BADGE}</Text> : null}
+      {survey.top ? (
+        <Text style={styles.textViolet}>{` * ${top} * `}</Text>
+      ) : null}
       <View style={styles.surveyItemInfo}>
         <SmallSeparator />
         {oldReward !== '' ? (

@@ -1,8 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { act } from 'react';
+import { i18n, loadI18n } from '../../localization/i18n';
 import { AlertHost } from './AlertHost';
 import { createAlertQueue, escapeButton } from './webAlertQueue';
+
+beforeAll(() => loadI18n());
+beforeEach(() => i18n.activate('en'));
+
+test('the dismiss button is named in the language active when the alert is raised', () => {
+  const queue = createAlertQueue();
+  i18n.activate('es');
+  queue.push({ title: 'Aviso' });
+  i18n.activate('en');
+  expect(queue.current()?.buttons).toEqual([{ text: 'Aceptar' }]);
+});
 
 test('shows queued alerts in turn and runs the pressed button after closing', async () => {
   const queue = createAlertQueue();

@@ -1,3 +1,4 @@
+import { buttonsOrDismiss } from './dismissButton';
 import type { AlertButton } from './types';
 
 export interface QueuedAlert {
@@ -6,9 +7,6 @@ export interface QueuedAlert {
   message?: string;
   buttons: AlertButton[];
 }
-
-/** The single dismiss button of an alert raised without buttons. */
-export const DISMISS_BUTTON: AlertButton = { text: 'OK' };
 
 /**
  * The button Escape stands for: the cancel button, or a lone button that
@@ -33,10 +31,7 @@ export function createAlertQueue() {
   return {
     push(alert: { title: string; message?: string; buttons?: AlertButton[] }) {
       serial += 1;
-      const buttons =
-        alert.buttons && alert.buttons.length > 0
-          ? alert.buttons
-          : [DISMISS_BUTTON];
+      const buttons = buttonsOrDismiss(alert.buttons);
       queue = [...queue, { ...alert, id: serial, buttons }];
       notify();
     },

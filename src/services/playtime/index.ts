@@ -1,17 +1,13 @@
+import { t } from '@lingui/core/macro';
 import { alerts } from '../alerts';
 import type { PlaytimeService } from './types';
 
-export const PLAYTIME_WEB_NOTICE = {
-  title: 'Playtime',
-  message: 'Playtime games open in the Pelmora phone app.',
-};
-
 // adjoe has no web SDK: the browser initialises at once and explains itself
-// on Play.
+// on Play, under Playtime's own name.
 export const playtime: PlaytimeService = {
   initialise: async () => undefined,
   showCatalog: async () => {
-    alerts.alert(PLAYTIME_WEB_NOTICE.title, PLAYTIME_WEB_NOTICE.message);
+    alerts.alert('Playtime', t`Playtime games open in the Pelmora phone app.`);
   },
 };
 

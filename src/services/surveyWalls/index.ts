@@ -1,22 +1,15 @@
+import { t } from '@lingui/core/macro';
 import { alerts } from '../alerts';
 import type { InbrainService, PollfishEvent, PollfishService } from './types';
 
 // Neither wall has a web SDK: the browser configures nothing and explains
-// itself when a wall is asked for.
-export const INBRAIN_WEB_NOTICE = {
-  title: 'InBrain',
-  message: 'InBrain surveys open in the Pelmora phone app.',
-};
-export const POLLFISH_WEB_NOTICE = {
-  title: 'Pollfish',
-  message: 'Pollfish surveys open in the Pelmora phone app.',
-};
+// itself when a wall is asked for. The titles are the walls' own names.
 
 export const inbrain: InbrainService = {
   configure: async () => undefined,
   setOnCloseListener: () => undefined,
   openWall: async () => {
-    alerts.alert(INBRAIN_WEB_NOTICE.title, INBRAIN_WEB_NOTICE.message);
+    alerts.alert('InBrain', t`InBrain surveys open in the Pelmora phone app.`);
   },
 };
 
@@ -32,7 +25,10 @@ export const pollfish: PollfishService = {
     listeners[event].push(listener);
   },
   show: async () => {
-    alerts.alert(POLLFISH_WEB_NOTICE.title, POLLFISH_WEB_NOTICE.message);
+    alerts.alert(
+      'Pollfish',
+      t`Pollfish surveys open in the Pelmora phone app.`,
+    );
   },
 };
 

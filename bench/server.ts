@@ -28,9 +28,9 @@ import {
   unsignedTokenVerifier,
 } from '../server/src/auth/unsignedTokens';
 import { balanceReply } from '../server/src/balance/balanceReply';
-import { readBalanceRow } from '../server/src/balance/balanceRoute';
-import { readUserSettings } from '../server/src/balance/userSettings';
-import { openDatabase, type Database } from '../server/src/db/database';
+import { readAccount } from '../server/src/balance/account';
+import { settingsFrom } from '../server/src/balance/userSettings';
+import { openSqlite, type Database } from '../server/src/db/database';
 import { loadSeed } from '../server/src/seed';
 import { SERVER_DIR } from '../server/src/settings';
 
@@ -209,7 +209,7 @@ export async function runServerBench(
   const print = options.print ?? ((line: string) => console.log(line));
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
-  const db = openDatabase(dataDir);
+  const db = openSqlite(dataDir);
   const verifier = unsignedTokenVerifier({
     projectId: PROJECT,
     emulatorHost:
@@ -282,17 +282,15 @@ export async function runServerBench(
 
     const seed = loadSeed(path.join(SERVER_DIR, 'seed.json'));
     const sample = tokens[0] ?? '';
-    const read = () => {
-      const r = readBalanceRow(db, 'bench-user-0');
-      return [r, readUserSettings(db, 'bench-user-0', seed.settings)] as const;
-    };
-    const [r, settings] = read();
+    const read = () => readAccount(db, 'bench-user-0');
+    const account = await read();
+    const settings = settingsFrom(account?.settingRows ?? [], seed.settings);
     const partsMicros = {
       tokenCheck: await microsPerAsyncCall(() => verifier.verify(sample)),
-      databaseReads: microsPerCall(read),
+      databaseReads: await microsPerAsyncCall(read),
       replyBuilding: microsPerCall(() =>
         JSON.stringify(
-          balanceReply(seed, r?.balance_cents ?? 0, settings, false),
+          balanceReply(seed, account?.balanceCents ?? 0, settings, false),
         ),
       ),
     };
@@ -340,7 +338,7 @@ export async function runServerBench(
   } finally {
     await ours.app.close();
     await bare.close();
-    db.close();
+    await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -7,6 +7,7 @@ import {
 } from './location/locationSignature';
 import {
   bearer,
+  rows,
   startTestServer,
   tableCounts,
   TEST_SECRET,
@@ -43,7 +44,7 @@ test('no token or secret reaches the log, whatever the outcome', async () => {
         signature: locationSignature(TEST_SECRET, locationSignedText(1, 2, ts)),
       }),
     });
-    server.db.exec('DROP TABLE user_settings');
+    await rows(server.db, 'DROP TABLE user_settings');
     await server.app.inject({ url: '/users/balance', headers });
 
     const log = server.logs.join('');
@@ -101,10 +102,10 @@ describe('slow senders', () => {
       `${name}: 408 and the connection is closed`,
       { timeout: 20_000 },
       async () => {
-        const initial = tableCounts(server.db);
+        const initial = await tableCounts(server.db);
         const answer = await sendRaw(server.url, request(server.token('slow')));
         assert.match(answer, /^HTTP\/1\.1 408 /);
-        assert.deepEqual(tableCounts(server.db), initial);
+        assert.deepEqual(await tableCounts(server.db), initial);
       },
     );
   }

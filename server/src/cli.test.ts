@@ -27,41 +27,41 @@ describe('operator tool', () => {
   afterEach(() => server.close());
 
   test('set and unset change what the balance reply carries', async () => {
-    run('set', 'op-user', 'language', 'pt-BR');
-    run('set', 'op-user', 'inbrainButtonHidden', 'on');
+    await run('set', 'op-user', 'language', 'pt-BR');
+    await run('set', 'op-user', 'inbrainButtonHidden', 'on');
     let r = await balance('op-user');
     assert.equal(r.language, 'pt-BR');
     assert.equal(r.inbrainButtonHidden, true);
-    run('unset', 'op-user', 'language');
+    await run('unset', 'op-user', 'language');
     r = await balance('op-user');
     assert.equal(r.language, server.seed.settings.language);
     assert.equal(r.inbrainButtonHidden, true);
   });
 
-  test('show lists the balance, every setting and the money changes', () => {
-    run('set', 'op-user', 'limited', 'true');
+  test('show lists the balance, every setting and the money changes', async () => {
+    await run('set', 'op-user', 'limited', 'true');
     lines = [];
-    run('show', 'op-user');
+    await run('show', 'op-user');
     assert.match(lines[0] ?? '', /^balance\t\$/);
     assert.ok(lines.includes('limited\ttrue\t(set)'));
     assert.ok(lines.some(l => /^ledger\t.*\twelcome\t/.test(l)));
   });
 
-  test('credit adds and takes money, but never below zero', () => {
-    const start = readBalanceCents(server.db, 'op-user') ?? 0;
-    run('credit', 'op-user', '2.5', 'goodwill');
-    assert.equal(readBalanceCents(server.db, 'op-user'), start + 250);
-    run('credit', 'op-user', '-0.25');
-    assert.equal(readBalanceCents(server.db, 'op-user'), start + 225);
-    assert.throws(() => run('credit', 'op-user', '-100000'), CliError);
-    assert.equal(readBalanceCents(server.db, 'op-user'), start + 225);
+  test('credit adds and takes money, but never below zero', async () => {
+    const start = (await readBalanceCents(server.db, 'op-user')) ?? 0;
+    await run('credit', 'op-user', '2.5', 'goodwill');
+    assert.equal(await readBalanceCents(server.db, 'op-user'), start + 250);
+    await run('credit', 'op-user', '-0.25');
+    assert.equal(await readBalanceCents(server.db, 'op-user'), start + 225);
+    await assert.rejects(() => run('credit', 'op-user', '-100000'), CliError);
+    assert.equal(await readBalanceCents(server.db, 'op-user'), start + 225);
   });
 
   test('withdrawals lists the pending payouts, a removed account’s without its address', async () => {
     const method = withdrawalOptionsReply(server.seed).methods[0];
     for (const uid of ['stays', 'leaves']) {
       await balance(uid);
-      run('credit', uid, '20.00');
+      await run('credit', uid, '20.00');
       const reply = await server.app.inject({
         method: 'POST',
         url: '/users/withdraw/voucher',
@@ -72,10 +72,11 @@ describe('operator tool', () => {
         payload: JSON.stringify({ email: `${uid}@example.com`, method }),
       });
       assert.equal(reply.statusCode, 202);
+      server.clock.now += 1;
     }
-    deleteUser(server.db, 'leaves', server.clock.now);
+    await deleteUser(server.db, 'leaves', server.clock.now);
     lines = [];
-    run('withdrawals');
+    await run('withdrawals');
     assert.equal(lines.length, 3);
     assert.match(
       lines[0] ?? '',
@@ -107,7 +108,7 @@ describe('operator tool', () => {
   for (const [name, args] of mistakes) {
     test(`${name} is refused and changes nothing`, async () => {
       const before = await balance('op-user');
-      assert.throws(() => run(...args), CliError);
+      await assert.rejects(() => run(...args), CliError);
       assert.deepEqual(await balance('op-user'), before);
     });
   }

@@ -3,10 +3,13 @@ import { Type, type Static } from 'typebox';
 import { lockUser, lockUserRow, type Database } from '../db/database';
 import type { UsersTable } from '../db/schema';
 import { exactly, JSON_KEY_PATTERN, jsonText, text } from '../http/schemas';
+import { AccountDeletedError } from './accountDeletedError';
 import { applyMoneyChange } from './ledger';
+import { storeCappedReport } from './reportCap';
 
-/** A removed account's token was used again. */
-export class AccountDeletedError extends Error {}
+export { REPORTS_PER_HOUR } from './reportCap';
+
+export { AccountDeletedError };
 
 /** "/users/register": the device facts kept for the user. */
 export const RegistrationBody = exactly({
@@ -153,37 +156,6 @@ export async function saveUserData(
     })
     .where('uid', '=', uid)
     .execute();
-}
-
-/** How many reports of each kind a user may store per hour. */
-export const REPORTS_PER_HOUR = 60;
-const HOUR_MS = 60 * 60 * 1000;
-
-/**
- * Counts the user's reports of the last hour in `table` and runs `insert`
- * only below REPORTS_PER_HOUR, with the user's row locked: processes
- * sharing a database still accept REPORTS_PER_HOUR in all. Refused or
- * failed requests store nothing, so they use up nothing. Gives whether the
- * report was stored.
- */
-export async function storeCappedReport(
-  db: Database,
-  uid: string,
-  now: number,
-  count: (tx: Database, since: number) => Promise<number>,
-  insert: (tx: Database) => Promise<unknown>,
-): Promise<boolean> {
-  return db.transaction(async tx => {
-    // Removed while the request was on its way.
-    if (!(await lockUserRow(tx, uid))) {
-      throw new AccountDeletedError();
-    }
-    if ((await count(tx, now - HOUR_MS)) >= REPORTS_PER_HOUR) {
-      return false;
-    }
-    await insert(tx);
-    return true;
-  });
 }
 
 /** Stores the report unless the hour's cap is reached; gives whether it was stored. */

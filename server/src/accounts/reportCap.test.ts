@@ -7,7 +7,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
-import { REPORTS_PER_HOUR } from './accountStore';
+import { REPORTS_PER_HOUR } from './reportCap';
 
 describe('append-only reports', () => {
   let server: TestServer;

@@ -190,4 +190,80 @@ describe('request bodies', () => {
       });
     }
   }
+
+  /** Every text in `body` (keys of the referrer map included), each with `bad` appended in turn. */
+  function* spoilt(
+    body: unknown,
+    bad: string,
+    at: string[] = [],
+  ): Generator<[string, unknown]> {
+    if (typeof body === 'string') {
+      yield [at.join('.'), body + bad];
+      return;
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return;
+    }
+    const entries = Object.entries(body);
+    for (const [key, value] of entries) {
+      for (const [where, worse] of spoilt(value, bad, [...at, key])) {
+        yield [where, { ...body, [key]: worse }];
+      }
+    }
+    if (at[at.length - 1] === 'utmData') {
+      yield [`${at.join('.')} key`, { ...body, [`key${bad}`]: 'value' }];
+    }
+  }
+
+  // Half of a surrogate pair is no character at all; PostgreSQL's text
+  // cannot hold NUL. The referrer map is kept as JSON, where NUL is fine.
+  for (const [bad, what] of [
+    ['\ud800', 'a lone surrogate'],
+    ['x\udfffy', 'a lone low surrogate'],
+    ['\u0000', 'NUL'],
+  ] as const) {
+    test(`${what} in any text field is refused with 400 INVALID_BODY and nothing is written`, async () => {
+      const uid = `spoilt-${what}`;
+      await get(uid, '/users/balance');
+      let tried = 0;
+      for (const [path, validBody] of routes) {
+        const body = {
+          ...(await validBody(uid)),
+          ...(path === '/users/register'
+            ? { utmData: { utm_source: 'friend' } }
+            : {}),
+        };
+        for (const [where, sent] of spoilt(body, bad)) {
+          const nulInJson = bad === '\u0000' && where.startsWith('utmData');
+          const initial = await tableCounts(server.db);
+          const reply = await post(uid, path, sent);
+          if (nulInJson) {
+            assert.equal(reply.status, 200, `${path} ${where}`);
+            continue;
+          }
+          tried++;
+          assert.equal(reply.status, 400, `${path} ${where}`);
+          assert.equal(reply.body.messageCode, 'INVALID_BODY');
+          assert.deepEqual(await tableCounts(server.db), initial, where);
+        }
+      }
+      // Every text field of every route, as the app sends them.
+      assert.ok(tried >= 25, `only ${tried} fields tried`);
+    });
+  }
+
+  test('whole surrogate pairs (emoji) and other characters are kept as they came', async () => {
+    const uid = 'emoji-user';
+    const reply = await post(uid, '/users/register', {
+      ...registration,
+      deviceId: 'Pixel 😀 ✓',
+      utmData: { 'ключ😀': 'wert\u0000😀' },
+    });
+    assert.equal(reply.status, 200);
+    const user = await readUser(server.db, uid);
+    assert.equal(user?.device_id, 'Pixel 😀 ✓');
+    assert.deepEqual(JSON.parse(user?.utm_data ?? ''), {
+      'ключ😀': 'wert\u0000😀',
+    });
+  });
 });

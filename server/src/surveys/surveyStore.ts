@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
-import {
-  AccountDeletedError,
-  storeCappedReport,
-} from '../accounts/accountStore';
+import { AccountDeletedError } from '../accounts/accountDeletedError';
+import { storeCappedReport } from '../accounts/reportCap';
 import { applyMoneyChange } from '../accounts/ledger';
 import type { Database } from '../db/database';
 import { isUniqueViolation } from '../db/errors';

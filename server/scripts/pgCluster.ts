@@ -15,6 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { aptGet, hasCommand, isRoot } from './debianPackages';
 
 export interface PostgresCluster {
   /** The temporary folder: data, socket, log and password. */
@@ -40,9 +41,6 @@ export interface ClusterOptions {
 
 const SUPERUSER = 'quorvex';
 const CLUSTER_USER = 'nobody';
-const APT_LOCK_WAIT_S = 300;
-
-const isRoot = () => process.getuid?.() === 0;
 
 function sh(
   command: string,
@@ -55,7 +53,7 @@ function sh(
       : [command, [...args]];
   return spawnSync(file, argv, {
     encoding: 'utf8',
-    env: { ...process.env, LC_ALL: 'C', DEBIAN_FRONTEND: 'noninteractive' },
+    env: { ...process.env, LC_ALL: 'C' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
@@ -89,30 +87,6 @@ function findBinaries(): string | undefined {
   return found.status === 0 ? path.dirname(found.stdout.trim()) : undefined;
 }
 
-/** Runs an apt-get command, waiting up to a few minutes while another install holds the lock. */
-function aptGet(args: string[], log: (line: string) => void): void {
-  const deadline = Date.now() + APT_LOCK_WAIT_S * 1000;
-  for (;;) {
-    const result = sh('apt-get', [
-      '-o',
-      `DPkg::Lock::Timeout=${APT_LOCK_WAIT_S}`,
-      ...args,
-    ]);
-    if (result.status === 0) {
-      return;
-    }
-    const output = result.stdout + result.stderr;
-    if (/Could not get lock|Unable to acquire|is held by/i.test(output)) {
-      if (Date.now() < deadline) {
-        log('pgCluster: apt is busy with another install; waiting');
-        spawnSync('sleep', ['5']);
-        continue;
-      }
-    }
-    must(result, `apt-get ${args.join(' ')}`);
-  }
-}
-
 /** The server's binaries, installing Debian's postgresql when they are missing and we may. */
 export function ensurePostgresInstalled(
   log: (line: string) => void = line => process.stderr.write(`${line}\n`),
@@ -121,9 +95,7 @@ export function ensurePostgresInstalled(
   if (bin) {
     return bin;
   }
-  const canInstall =
-    isRoot() && sh('sh', ['-c', 'command -v apt-get']).status === 0;
-  if (!canInstall) {
+  if (!isRoot() || !hasCommand('apt-get')) {
     throw new Error(
       'pgCluster: PostgreSQL is not installed (Debian: apt-get install postgresql), or set PG_BIN to its bin folder',
     );

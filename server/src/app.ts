@@ -86,18 +86,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // One line per request at debug, by route pattern: addresses carry
-  // survey tickets.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? 'unknown',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'handleRequest() answered',
-    );
-  });
+  // survey tickets. Not even the hook runs at other levels.
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? 'unknown',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'handleRequest() answered',
+      );
+      done();
+    });
+  }
 
   installErrorHandlers(app);
   await installCors(app, ctx.webOrigin);
@@ -106,8 +109,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async users => {
-      users.addHook('onRequest', async (_request, reply) => {
+      users.addHook('onRequest', (_request, reply, done) => {
         reply.header('Cache-Control', 'no-store');
+        done();
       });
       // The API speaks JSON only.
       users.removeContentTypeParser('text/plain');

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { readUser } from './accounts/accountStore';
 import { applyMoneyChange } from './accounts/ledger';
 import {
@@ -10,7 +12,13 @@ import {
   USER_SETTING_KINDS,
   writeUserSetting,
 } from './balance/userSettings';
-import { openDatabase, type Database } from './db/database';
+import { copySqliteToPostgres, CopyRefusedError } from './db/copySqlite';
+import {
+  DATABASE_FILE,
+  openDatabase,
+  openSqliteFile,
+  type Database,
+} from './db/database';
 import { formatMoney } from './money';
 import { loadSeed, type Seed } from './seed';
 import { dataLocations } from './settings';
@@ -27,6 +35,8 @@ Usage: npm run admin -w server -- <command>
   unset <uid> <key>              give the setting back to the seed's default
   credit <uid> <amount> [note]   add money (e.g. 2.50), or take it with a minus (-1.00)
   withdrawals                    list the pending withdrawals, removed accounts' included
+  copy-sqlite <file or folder>   copy a SQLite database (quorvex.sqlite) into the empty
+                                 PostgreSQL database of DATABASE_URL, in one transaction
 
 DATA_DIR (or DATABASE_URL) and SEED_FILE choose the database and the seed, as for the server.
 `;
@@ -216,6 +226,40 @@ export async function runCli(
         );
       }
       out(`${rows.length} pending withdrawal(s)`);
+      return;
+    }
+    case 'copy-sqlite': {
+      const given = rest[0];
+      if (!given) {
+        throw new CliError('the SQLite file (or its data folder) is needed');
+      }
+      const file =
+        fs.existsSync(given) && fs.statSync(given).isDirectory()
+          ? path.join(given, DATABASE_FILE)
+          : given;
+      if (!fs.existsSync(file)) {
+        throw new CliError(`no SQLite database at ${file}`);
+      }
+      if (db.engine !== 'postgres') {
+        throw new CliError(
+          'copy-sqlite copies into PostgreSQL: set DATABASE_URL to the new, empty database',
+        );
+      }
+      const source = openSqliteFile(file);
+      try {
+        const copied = await copySqliteToPostgres(source, db);
+        for (const [what, count] of Object.entries(copied)) {
+          out(`${what}\t${count}`);
+        }
+        out('copied: every table and total matches the SQLite file');
+      } catch (error) {
+        if (error instanceof CopyRefusedError) {
+          throw new CliError(error.message);
+        }
+        throw error;
+      } finally {
+        await source.close();
+      }
       return;
     }
     case undefined:

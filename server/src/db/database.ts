@@ -102,11 +102,15 @@ function database(
  * and brings its schema up to date. `":memory:"` gives a private database.
  */
 export function openSqlite(dataDir: string): Database {
-  let file = dataDir;
-  if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    file = path.join(dataDir, DATABASE_FILE);
+  if (dataDir === ':memory:') {
+    return openSqliteFile(dataDir);
   }
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  return openSqliteFile(path.join(dataDir, DATABASE_FILE));
+}
+
+/** Opens (or creates) the SQLite database in `file` and brings its schema up to date. */
+export function openSqliteFile(file: string): Database {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');

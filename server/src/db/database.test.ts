@@ -19,7 +19,8 @@ import {
   urlWithSchema,
 } from '../testing/testDatabase';
 import { shippedSeed } from '../testing/testServer';
-import { DATABASE_FILE, openSqlite } from './database';
+import { DATABASE_FILE, lockUserRow, openSqlite } from './database';
+import { DatabaseUnavailableError } from './errors';
 import { migrateSqlite } from './migrate';
 import { MIGRATIONS } from './migrations';
 
@@ -297,6 +298,90 @@ test(
         "UPDATE users SET balance_cents = balance_cents + 10 WHERE uid = 'rich'",
       );
       await assert.rejects(readBalanceCents(db, 'rich'), /not an exact number/);
+    } finally {
+      await close();
+    }
+  },
+);
+
+test('a transaction that keeps meeting a conflict is tried a bounded number of times, then reported unavailable', async () => {
+  const { db, close } = await openTestDatabase();
+  try {
+    let attempts = 0;
+    await assert.rejects(
+      db.transaction(async () => {
+        attempts++;
+        throw Object.assign(new Error('could not serialize access'), {
+          code: '40001',
+        });
+      }),
+      DatabaseUnavailableError,
+    );
+    assert.equal(attempts, 4);
+    // Other failures are not tried again.
+    attempts = 0;
+    await assert.rejects(
+      db.transaction(async () => {
+        attempts++;
+        throw new Error('not a conflict');
+      }),
+      /not a conflict/,
+    );
+    assert.equal(attempts, 1);
+  } finally {
+    await close();
+  }
+});
+
+test(
+  'a deadlock between two transactions on PostgreSQL is retried, and both take effect once',
+  { skip: TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
+  async () => {
+    const { db, close } = await openTestDatabase('postgres');
+    try {
+      for (const uid of ['a', 'b']) {
+        await rows(
+          db,
+          'INSERT INTO users (uid, created_at) VALUES (?, ?)',
+          uid,
+          1,
+        );
+      }
+      let both: () => void = () => undefined;
+      const bothLocked = new Promise<void>(resolve => {
+        let locked = 0;
+        both = () => {
+          locked += 1;
+          if (locked === 2) {
+            resolve();
+          }
+        };
+      });
+      let attempts = 0;
+      // Each locks one row, waits until the other has locked its own, then
+      // wants the other's: PostgreSQL breaks the cycle by failing one.
+      const crossing = (first: string, second: string) =>
+        db.transaction(async tx => {
+          attempts++;
+          await lockUserRow(tx, first);
+          both();
+          await bothLocked;
+          await lockUserRow(tx, second);
+          await rows(
+            tx,
+            'UPDATE users SET balance_cents = balance_cents + 1 WHERE uid = ?',
+            first,
+          );
+        });
+      await Promise.all([crossing('a', 'b'), crossing('b', 'a')]);
+      assert.equal(attempts, 3);
+      assert.deepEqual(
+        await rows(db, 'SELECT uid, balance_cents FROM users ORDER BY uid'),
+        [
+          { uid: 'a', balance_cents: 1 },
+          { uid: 'b', balance_cents: 1 },
+        ],
+      );
     } finally {
       await close();
     }

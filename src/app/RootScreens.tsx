@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
+import { useLayoutDirection } from '../localization/useLayoutDirection';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import {
   GlobalContextProvider,
@@ -42,6 +43,8 @@ export function RootScreens({
   actions,
 }: RootScreensProps) {
   const { theme, styles } = useAppConfig();
+  // Headers and the tab bar lay out, and the back arrow points, this way.
+  const direction = useLayoutDirection();
   if (content === 'forcedUpdate') {
     return <AppUpdateScreen />;
   }
@@ -59,7 +62,7 @@ export function RootScreens({
   // other, each on its first screen.
   return (
     <GlobalContextProvider value={globalContextFrom(state, store)}>
-      <NavigationContainer theme={theme}>
+      <NavigationContainer theme={theme} direction={direction}>
         {/* A new user starts clear of an earlier failure. */}
         <RootErrorBoundary key={state.user?.uid ?? ''}>
           {state.user ? (

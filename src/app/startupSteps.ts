@@ -4,7 +4,14 @@ import {
   initNotifications,
   registerOnNotificationOpenedApp,
 } from '../messaging';
-import { initLocalization, languages, loadI18n } from '../localization/i18n';
+import {
+  i18n,
+  initLocalization,
+  languages,
+  loadI18n,
+} from '../localization/i18n';
+import { followLanguageDirection } from '../localization/layoutDirection';
+import { layoutDirection } from '../services/layoutDirection';
 
 /** The start-up work of the other rooms, in the order it runs. */
 export interface StartupSteps {
@@ -18,6 +25,7 @@ export interface StartupSteps {
 export const startupSteps: StartupSteps = {
   initLocalization: () => {
     initLocalization(languages, loadI18n);
+    followLanguageDirection(i18n, layoutDirection);
   },
   initFirebaseMessaging,
   registerOnNotificationOpenedApp,

@@ -80,6 +80,6 @@ export function CashoutScreen({
 
 const look = StyleSheet.create({
   top: { justifyContent: 'flex-start' },
-  warning: { paddingRight: spacing.xxl },
-  warningText: { flexShrink: 1, marginLeft: spacing.lg },
+  warning: { paddingEnd: spacing.xxl },
+  warningText: { flexShrink: 1, marginStart: spacing.lg },
 });

@@ -8,15 +8,15 @@ test.each([
   [0, 0],
   [10, 10],
 ])(
-  'with marginRight %p the logo row has a right margin of %p',
+  'with marginRight %p the logo row has an end margin of %p',
   async (marginRight, expected) => {
     const { container } = await renderWithProviders(
       <ActionBarImage marginRight={marginRight} />,
     );
     const [row] = container.queryAll(n => n.type === 'View');
     expect(StyleSheet.flatten(row.props.style)).toMatchObject({
-      marginLeft: 10,
-      marginRight: expected,
+      marginStart: 10,
+      marginEnd: expected,
     });
     const [logo] = container.queryAll(n => n.type === 'Image');
     expect(StyleSheet.flatten(logo.props.style)).toMatchObject({

@@ -11,13 +11,15 @@ interface ActionBarImageProps {
 export function ActionBarImage({ marginRight }: ActionBarImageProps) {
   const { logoSrc } = useAppConfig();
   return (
-    <View style={[styles.row, { marginRight: marginRight || 0 }]}>
+    // The margins lie before and after the logo in the reading direction:
+    // left and right in a left-to-right language, mirrored otherwise.
+    <View style={[styles.row, { marginEnd: marginRight || 0 }]}>
       <Image source={logoSrc} style={styles.logo} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginLeft: insets.headerLogo },
+  row: { flexDirection: 'row', marginStart: insets.headerLogo },
   logo: { width: sizes.headerLogo, height: sizes.headerLogo },
 });

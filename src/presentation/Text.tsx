@@ -5,6 +5,8 @@ import {
   type TextInputProps,
   type TextProps,
 } from 'react-native';
+import { useLayoutDirection } from '../localization/useLayoutDirection';
+import { fieldDirectionProps } from './fieldDirection';
 
 type WithDefaults = { defaultProps?: Record<string, unknown> };
 
@@ -39,9 +41,19 @@ export function Text(props: TextProps & { ref?: React.Ref<PlatformText> }) {
   return <PlatformText {...kindDefaults.Text} {...props} />;
 }
 
-/** The app's text field: use it instead of react-native's TextInput. */
-export function TextInput(
-  props: TextInputProps & { ref?: React.Ref<PlatformTextInput> },
-) {
-  return <PlatformTextInput {...kindDefaults.TextInput} {...props} />;
+type TextInputWithRef = TextInputProps & {
+  ref?: React.Ref<PlatformTextInput>;
+};
+
+/**
+ * The app's text field: use it instead of react-native's TextInput. Its
+ * placeholder and text start on the side the language starts on.
+ */
+export function TextInput(props: TextInputWithRef) {
+  return <DirectedTextInput {...kindDefaults.TextInput} {...props} />;
+}
+
+function DirectedTextInput(props: TextInputWithRef) {
+  const direction = useLayoutDirection();
+  return <PlatformTextInput {...fieldDirectionProps(direction)} {...props} />;
 }

@@ -33,18 +33,20 @@ const sheet = StyleSheet.create({
     textAlign: 'center',
   },
   takeSurveyText: { color: ACCENT },
+  // The corner where reading starts: top left, or top right in a
+  // right-to-left language.
   textViolet: {
     position: 'absolute',
     top: 0,
-    left: 0,
+    start: 0,
     backgroundColor: colors.offer,
     color: 'yellow',
     fontSize: 11,
     fontWeight: 'bold',
     paddingHorizontal: 4,
     paddingVertical: 2,
-    borderTopLeftRadius: 10,
-    borderBottomRightRadius: 10,
+    borderTopStartRadius: 10,
+    borderBottomEndRadius: 10,
     overflow: 'hidden',
   },
 

@@ -211,8 +211,9 @@ const local = StyleSheet.create({
     alignItems: 'center',
   },
   // Small and square, corners only softened.
+  // After the balance: its right in a left-to-right language.
   refresh: {
-    marginLeft: spacing.lg,
+    marginStart: spacing.lg,
     width: sizes.refreshButton,
     height: sizes.refreshButton,
     borderRadius: sizes.refreshButtonRadius,
@@ -236,7 +237,7 @@ const local = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  afterSpinner: { marginLeft: spacing.sm },
+  afterSpinner: { marginStart: spacing.sm },
   row: { justifyContent: 'center' },
   center: { textAlign: 'center' },
 });

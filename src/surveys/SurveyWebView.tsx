@@ -4,6 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppStyles } from '../presentation/appConfigTypes';
 import { FontAwesome } from '../presentation/iconSets';
+import { useLayoutDirection } from '../localization/useLayoutDirection';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { config } from '../services/config';
@@ -109,14 +110,26 @@ interface ToolbarButtonProps {
   onPress: () => void;
 }
 
+// The exit arrow points the way out, which is the other way in a
+// right-to-left language; the circle of Refresh turns the same way in both.
+const POINTS_ALONG_READING = new Set<ToolbarButtonProps['icon']>(['sign-out']);
+
 function ToolbarButton({ icon, label, styles, onPress }: ToolbarButtonProps) {
+  const mirrored =
+    useLayoutDirection() === 'rtl' && POINTS_ALONG_READING.has(icon);
   return (
     <TouchableOpacity
       onPress={onPress}
       style={[styles.recommendedHeightButtonContainer, local.button]}
       accessibilityRole="button"
       accessibilityLabel={label}>
-      <FontAwesome name={icon} size={sizes.toolbarIcon} color={colors.onDark} />
+      <FontAwesome
+        name={icon}
+        size={sizes.toolbarIcon}
+        color={colors.onDark}
+        style={mirrored ? local.mirrored : undefined}
+        testID={`toolbar-icon-${icon}`}
+      />
       <Text style={[styles.smallButtonText, local.label]}>{label}</Text>
     </TouchableOpacity>
   );
@@ -136,6 +149,7 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   // The catalog's own letter case, not the style's upper case.
-  label: { textTransform: 'none', marginLeft: spacing.md },
+  label: { textTransform: 'none', marginStart: spacing.md },
   page: { flex: 1 },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

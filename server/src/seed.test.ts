@@ -55,6 +55,28 @@ const broken: [string, (seed: Record<string, unknown>) => void][] = [
     },
   ],
   [
+    'a wall reward line without English',
+    s => {
+      const wall = (s.surveys as Record<string, unknown>[]).find(
+        each => each.kind === 'inbrain',
+      );
+      if (wall) {
+        wall.rewardText = { de: 'Bis zu $5.00' };
+      }
+    },
+  ],
+  [
+    'a wall reward line under something not a language code',
+    s => {
+      const wall = (s.surveys as Record<string, unknown>[]).find(
+        each => each.kind === 'inbrain',
+      );
+      if (wall) {
+        wall.rewardText = { en: 'Up to $5.00', 'not a code': 'x' };
+      }
+    },
+  ],
+  [
     'a survey without a reward',
     s => delete ((s.surveys as Record<string, unknown>[])[0] ?? {}).rewardCents,
   ],

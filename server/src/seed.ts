@@ -17,12 +17,21 @@ export interface InternalSurvey {
   top?: boolean;
 }
 
+/**
+ * A text in the languages the operator wrote it in, by language code ("de",
+ * "pt-BR"); "en" is always there and stands in for any other.
+ */
+export type LocalizedText = Readonly<Record<string, string>> & {
+  readonly en: string;
+};
+
 /** A tile that opens the InBrain wall in the app; it pays through the wall. */
 export interface WallOffer {
   kind: 'inbrain';
   id: string | number;
   title: string;
-  rewardText: string;
+  /** The tile's reward line, such as "Up to $5.00", in the user's language. */
+  rewardText: LocalizedText;
   priceCents: number;
   lengthMinutes: number;
   top?: boolean;
@@ -85,6 +94,26 @@ function optional<T>(
 
 const isText = (v: unknown): v is string =>
   typeof v === 'string' && v.length > 0;
+const LANGUAGE_CODE = /^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/;
+
+/** A text, or texts by language code with an "en" among them. */
+function localizedText(o: Obj, key: string, where: string): LocalizedText {
+  const v = o[key];
+  if (isText(v)) {
+    return { en: v };
+  }
+  const what = 'a text, or texts by language code with "en" among them';
+  if (
+    !isObj(v) ||
+    !isText(v.en) ||
+    !Object.entries(v).every(
+      ([code, text]) => LANGUAGE_CODE.test(code) && isText(text),
+    )
+  ) {
+    throw new SeedError(`${where}.${key} must be ${what}`);
+  }
+  return v as LocalizedText;
+}
 const isCents = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v > 0;
 const isZeroOrCents = (v: unknown): v is number =>
@@ -134,7 +163,7 @@ function survey(v: unknown, where: string): SurveyDefinition {
       kind: 'inbrain',
       id: field(v, 'id', where, isId, 'a short id'),
       title: field(v, 'title', where, isText, 'a text'),
-      rewardText: field(v, 'rewardText', where, isText, 'a text'),
+      rewardText: localizedText(v, 'rewardText', where),
       priceCents: field(
         v,
         'priceCents',

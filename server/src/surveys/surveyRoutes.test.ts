@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
+import { writeUserSetting } from '../balance/userSettings';
 import {
   bearer,
   rows,
@@ -65,6 +66,27 @@ describe('surveys', () => {
       s => s.id === ids.find((id, i) => ids.indexOf(id) !== i),
     );
     assert.equal(new Set(repeated.map(s => s.url)).size, 1);
+  });
+
+  test("the wall tile's reward line is in the language the balance reply names", async () => {
+    const reward = async (uid: string) =>
+      (await list(server.token(uid))).find(s => s.url === 'inbrain')
+        ?.localizedReward;
+    assert.equal(await reward('no-language'), 'Up to $5.00');
+    const cases: [string, string][] = [
+      ['de', 'Bis zu $5.00'],
+      ['ar', 'حتى $5.00'],
+      ['kr', '최대 $5.00'],
+      // The base language stands in for a regional one, English for others.
+      ['pt-BR', 'Até $5.00'],
+      ['zh', 'Up to $5.00'],
+    ];
+    for (const [language, text] of cases) {
+      const uid = `speaks-${language}`;
+      await reward(uid);
+      await writeUserSetting(server.db, uid, 'language', language, 0);
+      assert.equal(await reward(uid), text, language);
+    }
   });
 
   test('a start report is recorded by survey id, and only for the offer as listed', async () => {

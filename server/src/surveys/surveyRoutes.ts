@@ -6,7 +6,8 @@ import { requireUser, type AppContext } from '../appContext';
 import { tooManyReports } from '../http/apiError';
 import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney } from '../money';
-import type { InternalSurvey, SurveyDefinition } from '../seed';
+import { readUserSettings } from '../balance/userSettings';
+import type { InternalSurvey, LocalizedText, SurveyDefinition } from '../seed';
 import { PAGES_PREFIX } from './surveyPages';
 import { recordSurveyStart, ticketsFor } from './surveyStore';
 
@@ -27,10 +28,20 @@ export const SurveyOffer = exactly({
 });
 export type SurveyOfferReply = Static<typeof SurveyOffer>;
 
+/**
+ * The text in `language` (the one the balance reply names), else in its
+ * base language ("pt" for "pt-BR"), else in English.
+ */
+export function textIn(text: LocalizedText, language: string): string {
+  const base = language.split(/[-_]/)[0] ?? '';
+  return text[language] ?? text[base] ?? text.en;
+}
+
 function offerOf(
   survey: SurveyDefinition,
   ctx: AppContext,
   ticket: string | undefined,
+  language: string,
 ): SurveyOfferReply {
   const { currency } = ctx.seed;
   if (survey.kind === 'inbrain') {
@@ -41,7 +52,7 @@ function offerOf(
       price: centsToUnits(survey.priceCents),
       currency,
       lengthMinutes: survey.lengthMinutes,
-      localizedReward: survey.rewardText,
+      localizedReward: textIn(survey.rewardText, language),
       ...(survey.top ? { top: true } : {}),
     };
   }
@@ -82,13 +93,14 @@ export async function surveyOffers(
     ),
   ];
   const tickets = await ticketsFor(ctx.db, uid, internalIds, ctx.now());
+  const { language } = await readUserSettings(ctx.db, uid, seed.settings);
   return listed.flatMap(survey => {
     if (survey.kind === 'inbrain') {
-      return [offerOf(survey, ctx, undefined)];
+      return [offerOf(survey, ctx, undefined, language)];
     }
     const ticket = tickets.get(String(survey.id));
     return ticket && ticket.completed_at === null
-      ? [offerOf(survey, ctx, ticket.ticket)]
+      ? [offerOf(survey, ctx, ticket.ticket, language)]
       : [];
   });
 }

@@ -1,0 +1,329 @@
+// Every language the app has, on the real local stack, as a person meets
+// it: the operator names the language for the user, and Home, a survey's
+// Exit question, Games, Withdraw with a locked card, Help & Account, the
+// removal warning, Welcome, Sign Up and Log In speak it, with no English
+// text left but the brand's, the backend's and the user's own. Arabic reads
+// right to left and mirrors the whole layout, and a switch to it and back
+// never shows a half-mirrored screen. At 320 wide no word is split.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot } from '../../scripts/processes';
+import { createEmulatorUser, type EmulatorUser } from '../support/authUsers';
+import {
+  launchChromium,
+  openWatchedPage,
+  type WatchedPage,
+} from '../support/browser';
+import {
+  LANGUAGES,
+  sameAsEnglish,
+  textIn,
+  type Language,
+} from '../support/catalogTexts';
+import { startLocalStack, type LocalStack } from '../support/localStack';
+import { splitWords, visibleTexts } from '../support/pageTexts';
+import { journeySettings } from '../support/settings';
+import { logInThroughScreens } from '../support/signInScreens';
+import { waitForBalance } from '../support/signedInPage';
+import { seriousAxeFindings } from '../support/surveyJourney';
+
+const settings = journeySettings();
+const WAIT = 20_000;
+const WIDE = { width: 390, height: 844 };
+const NARROW = { width: 320, height: 640 };
+const OUT = path.join(repoRoot, 'e2e/.artifacts/languages');
+const SUPPORT_EMAIL = 'help@pelmora.example';
+
+// Texts that are the same in every language: the brand, the backend's
+// method names and amounts, and the user's own address and id.
+const BRAND = ['Pelmora', 'PayPal', 'Amazon', 'Google Play', 'Visa'];
+const AMOUNT = /[$€£]?\d[\d.,]*\s?[$€£]?/g;
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A text made of the backend's names and amounts alone, such as "$25 Visa". */
+function fromBackendAlone(text: string): boolean {
+  let rest = text.replace(AMOUNT, ' ');
+  for (const name of BRAND) {
+    rest = rest.split(name).join(' ');
+  }
+  return !/\p{L}/u.test(rest);
+}
+
+let stack: LocalStack;
+let browser: Browser;
+let watched: WatchedPage;
+let page: Page;
+let user: EmulatorUser;
+
+/** The screens visited in English, by name, with the texts they showed. */
+const english = new Map<string, Set<string>>();
+/** For each language, the English texts found on its screens. */
+const found = new Map<Language, string[]>();
+
+before(async () => {
+  mkdirSync(OUT, { recursive: true });
+  [stack, browser, user] = await Promise.all([
+    startLocalStack({ settings: { SUPPORT_EMAIL } }),
+    launchChromium(),
+    createEmulatorUser(settings.authUrl),
+  ]);
+  watched = await openWatchedPage(browser);
+  page = watched.page;
+  // The seed's picture host is not reachable from here.
+  await page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
+    route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
+  );
+  await page.setViewportSize(WIDE);
+  await page.goto(stack.webUrl);
+  await page
+    .locator('[data-testid="welcome-screen"]')
+    .waitFor({ timeout: WAIT });
+  await logInThroughScreens(page, user);
+  await waitForBalance(page);
+});
+
+after(async () => {
+  for (const language of LANGUAGES.slice(1)) {
+    const texts = found.get(language);
+    if (!texts) {
+      continue;
+    }
+    console.log(
+      `languages: ${language}: ${texts.length} English texts` +
+        (texts.length
+          ? ` (${texts.map(each => JSON.stringify(each)).join(', ')})`
+          : ''),
+    );
+  }
+  await watched?.context.close();
+  await browser?.close();
+  await stack?.close();
+});
+
+const say = (language: string, englishText: string) =>
+  textIn(language, englishText);
+const button = (name: string) =>
+  page.getByRole('button', { name, exact: true });
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+const dialog = () => page.locator('[data-testid="alert-dialog"]');
+const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Names the user's language on the backend and waits until Home speaks it. */
+async function switchTo(language: Language): Promise<void> {
+  await stack.admin('set', user.uid, 'language', language);
+  // Home, whichever language the tabs are in now.
+  await page.getByRole('tab').first().click();
+  await byTestId('balance-refresh').click();
+  await tab(say(language, 'Surveys')).waitFor({ timeout: WAIT });
+}
+
+/**
+ * Records what a screen shows: in English as the reference, in any other
+ * language the texts that equal one of the reference's, bar the allowed.
+ */
+async function look(language: Language, screen: string, root?: string) {
+  const texts = await visibleTexts(page, root);
+  if (language === 'en') {
+    english.set(screen, new Set(texts));
+    return;
+  }
+  const reference = english.get(screen);
+  assert.ok(reference, `${screen} was not seen in English first`);
+  const shared = sameAsEnglish(language);
+  const left = texts.filter(
+    text =>
+      reference.has(text) &&
+      !shared.has(text) &&
+      !fromBackendAlone(text) &&
+      !text.includes('@') &&
+      text !== user.uid,
+  );
+  found.set(language, [
+    ...(found.get(language) ?? []),
+    ...left.map(text => `${screen}: ${text}`),
+  ]);
+}
+
+/**
+ * The words a 320-wide screen splits across lines. The user's id is no
+ * word: at this width it may break anywhere.
+ */
+async function narrowSplits(root?: string): Promise<string[]> {
+  await page.setViewportSize(NARROW);
+  try {
+    // Two frames, so the narrow layout is the one measured.
+    await page.evaluate(
+      () =>
+        new Promise(resolve =>
+          requestAnimationFrame(() => requestAnimationFrame(resolve)),
+        ),
+    );
+    return (await splitWords(page, root)).filter(word => word !== user.uid);
+  } finally {
+    await page.setViewportSize(WIDE);
+  }
+}
+
+async function seriousFindings(root: string): Promise<string[]> {
+  return (await seriousAxeFindings(page, root)).map(
+    finding =>
+      `${finding.id} ${finding.targets.join(' ')} ${finding.colours ?? ''}`,
+  );
+}
+
+const boxOf = async (locator: ReturnType<Page['locator']>) => {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'not on screen');
+  return box;
+};
+
+/** The left edges of the tabs, Surveys first as they are declared. */
+async function tabLefts(language: Language): Promise<number[]> {
+  const names = ['Surveys', 'Games', 'Withdraw', 'Help & Account'];
+  return Promise.all(
+    names.map(async name => (await boxOf(tab(say(language, name)))).x),
+  );
+}
+
+async function visitEveryScreen(language: Language): Promise<void> {
+  const rtl = language === 'ar';
+  // Home.
+  await byTestId('home-screen').waitFor({ timeout: WAIT });
+  await waitForBalance(page);
+  await look(language, 'Home');
+  if (rtl) {
+    assert.equal(
+      await page.evaluate(() => document.documentElement.dir),
+      'rtl',
+    );
+    const lefts = await tabLefts(language);
+    assert.equal(Math.max(...lefts), lefts[0], 'Surveys is the rightmost tab');
+    const balance = await boxOf(byTestId('balance'));
+    const refresh = await boxOf(byTestId('balance-refresh'));
+    assert.ok(
+      refresh.x + refresh.width <= balance.x,
+      'Refresh sits left of the balance',
+    );
+    assert.deepEqual(await seriousFindings('[data-testid="home-screen"]'), []);
+    await page.screenshot({ path: path.join(OUT, 'ar-home.png') });
+  }
+
+  // A survey, and the question on the way out of it.
+  await page
+    .locator('[data-testid="survey-grid"] [data-testid^="survey-"]')
+    .first()
+    .click();
+  await byTestId('survey-web-view').waitFor({ timeout: WAIT });
+  await look(language, 'Survey page', '[data-testid="survey-web-view"]');
+  await button(say(language, 'Exit')).click();
+  await dialog().waitFor();
+  await look(language, 'Exit question', '[data-testid="alert-dialog"]');
+  await dialog()
+    .getByRole('button', { name: say(language, 'YES'), exact: true })
+    .click();
+  await byTestId('home-screen').waitFor({ timeout: WAIT });
+
+  // Games.
+  await tab(say(language, 'Games')).click();
+  await byTestId('games-screen').waitFor();
+  await look(language, 'Games', '[data-testid="games-screen"]');
+
+  // Withdraw, below the minimum: the warning and the locked cards.
+  await tab(say(language, 'Withdraw')).click();
+  await byTestId('withdraw-warning').waitFor();
+  await look(language, 'Withdraw', '[data-testid="cashout-screen"]');
+
+  // Help & Account.
+  await tab(say(language, 'Help & Account')).click();
+  const profile = byTestId('profile-screen');
+  await profile.getByText(say(language, 'Sign Out'), { exact: true }).waitFor();
+  await look(language, 'Help & Account');
+  assert.deepEqual(
+    await narrowSplits('[data-testid="profile-screen"]'),
+    [],
+    `${language}: Help & Account splits a word at 320 wide`,
+  );
+  if (rtl) {
+    const row = byTestId('copy-support-email');
+    const text = await boxOf(row.getByText(SUPPORT_EMAIL, { exact: true }));
+    const icon = await boxOf(row.locator('svg'));
+    assert.ok(
+      icon.x + icon.width <= text.x,
+      'the copy icon sits left of its text',
+    );
+    assert.deepEqual(
+      await seriousFindings('[data-testid="profile-screen"]'),
+      [],
+    );
+    await page.screenshot({ path: path.join(OUT, 'ar-help-and-account.png') });
+  }
+
+  // The removal warning, answered No.
+  await button(say(language, 'Remove Account')).click();
+  await dialog().waitFor();
+  await look(language, 'Removal warning', '[data-testid="alert-dialog"]');
+  await dialog()
+    .getByRole('button', { name: say(language, 'No'), exact: true })
+    .click();
+  await dialog().waitFor({ state: 'detached' });
+
+  // Signed out: Welcome, Sign Up, Log In, and back in.
+  await button(say(language, 'Sign Out')).click();
+  await byTestId('welcome-screen').waitFor({ timeout: WAIT });
+  await look(language, 'Welcome');
+  await button(say(language, 'Sign Up')).click();
+  await page
+    .getByText(say(language, 'Are you ready?'), { exact: true })
+    .waitFor();
+  await look(language, 'Sign Up');
+  assert.deepEqual(
+    await narrowSplits(),
+    [],
+    `${language}: Sign Up splits a word at 320 wide`,
+  );
+  await page.getByLabel(say(language, 'Back'), { exact: true }).click();
+  await byTestId('welcome-screen').waitFor();
+  await button(say(language, 'Log In')).click();
+  await page
+    .getByText(say(language, 'Welcome back!'), { exact: true })
+    .waitFor();
+  await look(language, 'Log In');
+  await page
+    .getByLabel(say(language, 'Email'), { exact: true })
+    .fill(user.email);
+  await page
+    .getByLabel(say(language, 'Password'), { exact: true })
+    .fill(user.password);
+  await button(say(language, 'Log In')).click();
+  await tab(say(language, 'Surveys')).waitFor({ timeout: WAIT });
+}
+
+// E2E_LANGUAGES=en,ar runs a few (English first: it is the reference).
+const chosen = process.env.E2E_LANGUAGES?.split(',') ?? [...LANGUAGES];
+
+for (const language of LANGUAGES.filter(key => chosen.includes(key))) {
+  test(`every screen speaks ${language}`, { timeout: 120_000 }, async () => {
+    try {
+      await switchTo(language);
+      await visitEveryScreen(language);
+    } catch (error) {
+      // Where it stopped, for the person reading the failure.
+      await page.screenshot({ path: path.join(OUT, `failed-${language}.png`) });
+      throw error;
+    }
+    if (language !== 'en') {
+      assert.deepEqual(
+        found.get(language) ?? [],
+        [],
+        `English left in ${language}`,
+      );
+    }
+    assert.deepEqual(watched.problems, []);
+  });
+}

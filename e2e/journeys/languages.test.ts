@@ -21,6 +21,7 @@ import {
   LANGUAGES,
   sameAsEnglish,
   textIn,
+  wordsSameAsEnglish,
   type Language,
 } from '../support/catalogTexts';
 import { startLocalStack, type LocalStack } from '../support/localStack';
@@ -46,11 +47,15 @@ const ONE_PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-/** A text made of the backend's names and amounts alone, such as "$25 Visa". */
-function fromBackendAlone(text: string): boolean {
+/**
+ * A text made of the backend's names and amounts alone, such as "$25 Visa",
+ * or with words besides that the language writes as English does
+ * ("$10 PayPal Voucher" in Indonesian).
+ */
+function fromBackendAlone(text: string, sharedWords: string[]): boolean {
   let rest = text.replace(AMOUNT, ' ');
-  for (const name of BRAND) {
-    rest = rest.split(name).join(' ');
+  for (const part of [...BRAND, ...sharedWords]) {
+    rest = rest.split(part).join(' ');
   }
   return !/\p{L}/u.test(rest);
 }
@@ -114,13 +119,74 @@ const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 const dialog = () => page.locator('[data-testid="alert-dialog"]');
 const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
 
-/** Names the user's language on the backend and waits until Home speaks it. */
+// Samples every frame the page draws while a language switch runs: the
+// page's direction, the app root's, which way the tab bar runs, and whether
+// the first tab's label is written right to left. A string, so that the
+// test runner's compiler leaves it as it is for the page.
+const START_SAMPLING = `(() => {
+  window.__frames = [];
+  window.__sampling = true;
+  const rtlLetter = /[\\u0590-\\u08ff]/;
+  const sample = () => {
+    const tabs = [...document.querySelectorAll('[role="tab"]')];
+    const first = tabs[0]?.getBoundingClientRect();
+    const last = tabs[tabs.length - 1]?.getBoundingClientRect();
+    window.__frames.push({
+      page: document.documentElement.dir,
+      root: document.querySelector('#root [dir="ltr"], #root [dir="rtl"]')?.getAttribute('dir'),
+      tabs: first && last ? (first.left > last.left ? 'rtl' : 'ltr') : 'none',
+      label: rtlLetter.test(tabs[0]?.textContent ?? '') ? 'rtl' : 'ltr',
+    });
+    if (window.__sampling) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+})()`;
+const STOP_SAMPLING = `(() => { window.__sampling = false; return window.__frames; })()`;
+
+interface Frame {
+  page: string;
+  root: string | null;
+  tabs: string;
+  label: string;
+}
+
+let shownDirection = 'ltr';
+
+/**
+ * Names the user's language on the backend and waits until Home speaks it.
+ * A switch of direction is watched frame by frame: no frame may show one
+ * part of the screen mirrored and another not.
+ */
 async function switchTo(language: Language): Promise<void> {
   await stack.admin('set', user.uid, 'language', language);
   // Home, whichever language the tabs are in now.
   await page.getByRole('tab').first().click();
+  const direction = language === 'ar' ? 'rtl' : 'ltr';
+  const watch = direction !== shownDirection;
+  if (watch) {
+    await page.evaluate(START_SAMPLING);
+  }
   await byTestId('balance-refresh').click();
   await tab(say(language, 'Surveys')).waitFor({ timeout: WAIT });
+  if (!watch) {
+    return;
+  }
+  // A few frames more, drawn after the switch.
+  await page.evaluate(
+    'new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done)))',
+  );
+  const frames = (await page.evaluate(STOP_SAMPLING)) as Frame[];
+  const mixed = frames.filter(
+    frame =>
+      new Set([frame.page, frame.root, frame.tabs, frame.label]).size > 1,
+  );
+  assert.deepEqual(mixed, [], `half-mirrored frames on the way to ${language}`);
+  assert.equal(frames[0]?.page, shownDirection, 'sampled before the switch');
+  assert.equal(frames[frames.length - 1]?.page, direction);
+  console.log(
+    `languages: ${shownDirection} to ${direction}: ${frames.length} frames, none half mirrored`,
+  );
+  shownDirection = direction;
 }
 
 /**
@@ -136,11 +202,12 @@ async function look(language: Language, screen: string, root?: string) {
   const reference = english.get(screen);
   assert.ok(reference, `${screen} was not seen in English first`);
   const shared = sameAsEnglish(language);
+  const sharedWords = wordsSameAsEnglish(language);
   const left = texts.filter(
     text =>
       reference.has(text) &&
-      !shared.has(text) &&
-      !fromBackendAlone(text) &&
+      !shared(text) &&
+      !fromBackendAlone(text, sharedWords) &&
       !text.includes('@') &&
       text !== user.uid,
   );

@@ -71,18 +71,37 @@ export function textIn(language: string, english: string): string {
   return source(message);
 }
 
-/**
- * The English texts `language` writes the same on purpose (its catalog
- * gives the English text itself), such as "No" in Spanish.
- */
-export function sameAsEnglish(language: string): Set<string> {
+const blanksAsOne = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** The English texts of the messages `language` gives as English does. */
+function sharedWithEnglish(language: string): string[] {
   const english = catalog('en');
   const own = catalog(language);
-  return new Set(
-    Object.keys(english)
-      .filter(
-        id => own[id] !== undefined && source(own[id]) === source(english[id]!),
-      )
-      .map(id => source(english[id]!)),
+  return Object.keys(english)
+    .filter(
+      id =>
+        own[id] !== undefined &&
+        blanksAsOne(source(own[id])) === blanksAsOne(source(english[id]!)),
+    )
+    .map(id => blanksAsOne(source(english[id]!)));
+}
+
+/**
+ * Whether `text` is one that `language` writes as English does, on purpose:
+ * its catalog gives the English text itself ("No" in Spanish, "{minutes} min"
+ * in French), so what is drawn from it reads the same too.
+ */
+export function sameAsEnglish(language: string): (text: string) => boolean {
+  const patterns = sharedWithEnglish(language).map(
+    text =>
+      new RegExp(
+        `^${text.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '.+')}$`,
+      ),
   );
+  return text => patterns.some(pattern => pattern.test(text));
+}
+
+/** The single words among the texts `language` writes as English does. */
+export function wordsSameAsEnglish(language: string): string[] {
+  return sharedWithEnglish(language).filter(text => /^\p{L}+$/u.test(text));
 }

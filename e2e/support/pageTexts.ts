@@ -40,7 +40,7 @@ export function visibleTexts(page: Page, root = 'body'): Promise<string[]> {
     const texts = new Set(
       raw.map(text =>
         text
-          .replace(/[\u2066-\u2069]/g, '')
+          .replace(/[\u200e\u200f\u2066-\u2069]/g, '')
           .replace(/\s+/g, ' ')
           .trim(),
       ),
@@ -62,7 +62,9 @@ export function splitWords(page: Page, root = 'body'): Promise<string[]> {
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';
-        for (const match of text.matchAll(/[^\s\-/\u2066-\u2069]+[-/]?/g)) {
+        for (const match of text.matchAll(
+          /[^\s\-/\u200e\u200f\u2066-\u2069]+[-/]?/g,
+        )) {
           const range = document.createRange();
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);

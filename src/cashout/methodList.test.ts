@@ -1,4 +1,4 @@
-import { withoutIsolates } from '../localization/bidi';
+import { withoutBidiMarks } from '../localization/bidi';
 import { parseWithdrawalMethod, parseWithdrawalOptions } from '../services/api';
 import {
   methodLabel,
@@ -67,8 +67,8 @@ test.each([
 ])('label of %j', (record, value, rest) => {
   const label = methodLabel(method(record), 'Voucher');
   expect({
-    value: withoutIsolates(label.value),
-    rest: withoutIsolates(label.rest),
+    value: withoutBidiMarks(label.value),
+    rest: withoutBidiMarks(label.rest),
   }).toEqual({ value, rest });
 });
 

@@ -1,7 +1,7 @@
 import { fakeDevice } from '../services/device/fake';
 import { catalogs } from './catalogs';
 import { setLogSink, type LogSink } from '../services/log/log';
-import { withoutIsolates } from './bidi';
+import { withoutBidiMarks } from './bidi';
 import {
   activateServerLanguage,
   i18n,
@@ -114,7 +114,7 @@ describe('translation', () => {
     ['kr', 'Ann님, 환영합니다!'],
   ])('every catalog is registered under its key (%s)', (key, greeting) => {
     activateServerLanguage(key);
-    expect(withoutIsolates(t('53YNPf', { 0: 'Ann' }))).toBe(greeting);
+    expect(withoutBidiMarks(t('53YNPf', { 0: 'Ann' }))).toBe(greeting);
   });
 
   test('named placeholders take the values of the same name', () => {
@@ -138,6 +138,18 @@ describe('translation', () => {
     // Every control a value opens is closed before the next word of ours.
     const afterValue = t('53YNPf', { 0: 'x\u202e\u202dy' }).split('\u2069')[1];
     expect(afterValue).toBe('!');
+  });
+
+  test('a message reads in its language direction, whatever its first word', () => {
+    activateServerLanguage('ar');
+    // The brand name leads the Arabic title: a right-to-left mark goes first.
+    expect(t('3HkWnf')).toBe('\u200fPelmora: استطلاعات مقابل المال');
+    expect(t('BF1EKI')).toBe('الاستطلاعات');
+    activateServerLanguage('de');
+    // An Arabic name first, inside its isolate, leaves German as it is.
+    expect(
+      t('KGrRD6', { valueAndCurrencyText: '5 €', rewardName: 'أمازون' }),
+    ).toBe('\u2068أمازون\u2069-Geschenkkarte über \u20685 €\u2069 erhalten');
   });
 
   test('numbers pass into a message as they are', () => {

@@ -6,7 +6,8 @@ import {
 } from '@lingui/core';
 import { device } from '../services/device';
 import { log } from '../services/log/log';
-import { isolate } from './bidi';
+import { inDirection, isolate } from './bidi';
+import { directionOf } from './layoutDirection';
 import { catalogs, isLanguageKey, languages } from './catalogs';
 import type { MessageCatalog } from './messageCatalog';
 import { deviceLanguage, startLanguage } from './startLanguage';
@@ -26,10 +27,12 @@ function isolatedValues(values: Values | undefined): Values | undefined {
 }
 
 /**
- * Lingui's runtime, with one change: a placeholder's text value is set in a
+ * Lingui's runtime, with two changes. A placeholder's text value is set in a
  * bidi isolate, so a backend value's direction, or a control character in
- * it, never turns the message's own words around. The one place every
- * message is composed: `t`, `useLingui` and `<Trans>` all come through here.
+ * it, never turns the message's own words around. And a message reads in
+ * its language's direction even when it starts with a word of the other
+ * (see `inDirection`). The one place every message is composed: `t`,
+ * `useLingui` and `<Trans>` all come through here.
  */
 class AppI18n extends I18n {
   override _(
@@ -37,10 +40,11 @@ class AppI18n extends I18n {
     values?: Values,
     options?: MessageOptions,
   ): string {
-    if (typeof id === 'string') {
-      return super._(id, isolatedValues(values), options);
-    }
-    return super._({ ...id, values: isolatedValues(id.values ?? values) });
+    const text =
+      typeof id === 'string'
+        ? super._(id, isolatedValues(values), options)
+        : super._({ ...id, values: isolatedValues(id.values ?? values) });
+    return inDirection(text, directionOf(this.locale));
   }
 }
 

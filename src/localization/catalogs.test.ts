@@ -191,17 +191,37 @@ describe('translations', () => {
     },
   );
 
+  // What each language writes exactly as English does, on purpose: "OK",
+  // the list separator, the minutes' "min", and a few words the language
+  // has taken over. Any other text that reads as in English was copied,
+  // not translated.
+  const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
+    fr: ['OK', ', '],
+    es: ['No', 'Error', ', ', '{minutes} min'],
+    de: ['OK', ', '],
+    pt: ['OK', ', ', '{minutes} min'],
+    nl: ['Games', 'OK', ', ', '{minutes} min'],
+    pl: ['OK', ', ', '{minutes} min'],
+    ar: [],
+    id: ['Email', 'Voucher', 'OK', ', '],
+    it: ['Email', 'Password', 'No', 'OK', ', ', '{minutes} min'],
+    ro: ['Voucher', 'OK', ', ', '{minutes} min'],
+    tr: [', '],
+    kr: [', '],
+    vi: ['Email', 'OK', ', '],
+  };
+
   test.each(languages.filter(key => key !== 'en'))(
     '%s is translated, not copied',
     key => {
-      const same = Object.keys(english).filter(
-        id =>
-          id in catalogs[key] &&
-          messageSource(english[id]) === messageSource(catalogs[key][id]) &&
-          /[a-z]{4}/i.test(messageSource(english[id])),
-      );
-      // Words that stay English in several languages.
-      expect(same.length).toBeLessThan(6);
+      const same = Object.keys(english)
+        .filter(
+          id =>
+            id in catalogs[key] &&
+            messageSource(english[id]) === messageSource(catalogs[key][id]),
+        )
+        .map(id => messageSource(english[id]));
+      expect(same).toEqual(SAME_AS_ENGLISH[key]);
     },
   );
 });

@@ -250,6 +250,14 @@ const boxOf = async (locator: ReturnType<Page['locator']>) => {
   return box;
 };
 
+/** Whether an element is drawn flipped left to right. */
+function mirrored(locator: ReturnType<Page['locator']>): Promise<boolean> {
+  return locator.evaluate(element => {
+    const { transform } = getComputedStyle(element);
+    return transform.startsWith('matrix(-1');
+  });
+}
+
 /** The left edges of the tabs, Surveys first as they are declared. */
 async function tabLefts(language: Language): Promise<number[]> {
   const names = ['Surveys', 'Games', 'Withdraw', 'Help & Account'];
@@ -288,6 +296,11 @@ async function visitEveryScreen(language: Language): Promise<void> {
     .click();
   await byTestId('survey-web-view').waitFor({ timeout: WAIT });
   await look(language, 'Survey page', '[data-testid="survey-web-view"]');
+  if (rtl) {
+    // The exit arrow points out of the page, the other way round.
+    assert.equal(await mirrored(byTestId('toolbar-icon-sign-out')), true);
+    assert.equal(await mirrored(byTestId('toolbar-icon-repeat')), false);
+  }
   await button(say(language, 'Exit')).click();
   await dialog().waitFor();
   await look(language, 'Exit question', '[data-testid="alert-dialog"]');
@@ -354,7 +367,15 @@ async function visitEveryScreen(language: Language): Promise<void> {
     [],
     `${language}: Sign Up splits a word at 320 wide`,
   );
-  await page.getByLabel(say(language, 'Back'), { exact: true }).click();
+  const back = page.getByLabel(say(language, 'Back'), { exact: true });
+  if (rtl) {
+    // The back button sits at the header's right and points right.
+    const box = await boxOf(back);
+    assert.ok(box.x > WIDE.width / 2, 'the back button is on the right');
+    // The arrow is the picture of the button's first child.
+    assert.equal(await mirrored(back.locator(':scope > div').first()), true);
+  }
+  await back.click();
   await byTestId('welcome-screen').waitFor();
   await button(say(language, 'Log In')).click();
   await page

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 import { i18n } from '../localization/i18n';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import { auth } from '../services/auth';
@@ -9,6 +10,7 @@ import { fakeDevice } from '../services/device/fake';
 import { fakeLinking } from '../services/linking/fake';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import { App } from './App';
+import { createNavigationStart } from './navigationStart';
 import { standInDepsForTests } from './testing/standInDepsForTests';
 import { createUserDataStore, type UserDataStore } from './userDataStore';
 
@@ -47,7 +49,12 @@ async function renderApp() {
   );
   const signals = { requestLocationPermission: async () => undefined };
   return renderWithProviders(
-    <App store={store} deps={standInDepsForTests()} signals={signals} />,
+    <App
+      store={store}
+      deps={standInDepsForTests()}
+      signals={signals}
+      navigationStart={createNavigationStart()}
+    />,
   );
 }
 
@@ -180,4 +187,74 @@ test('a language switch from the backend redraws header titles, tab labels and t
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   }
   expect(screen.getByText('1,00 $')).toBeTruthy();
+});
+
+describe('deep links', () => {
+  const selectedTab = (name: string) =>
+    screen.findByRole('button', { name, selected: true });
+
+  function launchedWith(url: string) {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a signed-in launch by quorvex://games opens the Games tab', async () => {
+    launchedWith('quorvex://games');
+    fakeAuth.signInExisting();
+    await renderApp();
+    expect(await selectedTab('Games')).toBeTruthy();
+  });
+
+  test.each([
+    'https://pelmora.example/games',
+    'quorvexx://games',
+    'intent://games#Intent;scheme=quorvex;end',
+    'quorvex://javascript:alert(1)',
+  ])('%j is not taken: Home opens', async url => {
+    launchedWith(url);
+    fakeAuth.signInExisting();
+    await renderApp();
+    await screen.findByText('$1.00');
+    expect(await selectedTab('Surveys')).toBeTruthy();
+  });
+
+  test('the form asked for by a link opens as the list, with nothing filled or sent', async () => {
+    launchedWith(
+      'quorvex://withdraw/request?method=%7B%22name%22%3A%22PayPal%22%7D&email=a%40b.co',
+    );
+    fakeAuth.signInExisting();
+    await renderApp();
+    expect(await selectedTab('Withdraw')).toBeTruthy();
+    expect(screen.getByTestId('cashout-screen')).toBeTruthy();
+    expect(screen.queryByTestId('withdraw-screen')).toBeNull();
+    expect(backend.requestsTo('POST /users/withdraw/voucher')).toHaveLength(0);
+  });
+
+  test('signed out, a signed-in screen shows Welcome and never runs; after sign-in it opens', async () => {
+    launchedWith('quorvex://account');
+    await renderApp();
+    expect(await screen.findByText('Welcome!')).toBeTruthy();
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    await act(async () => {
+      fakeAuth.signInExisting();
+    });
+    expect(await selectedTab('Help & Account')).toBeTruthy();
+  });
+
+  test('after the survey page the tabs open on Home, not at the launch link', async () => {
+    launchedWith('quorvex://account');
+    fakeAuth.signInExisting();
+    await renderApp();
+    expect(await selectedTab('Help & Account')).toBeTruthy();
+    await act(async () => {
+      store?.savedSetWebViewUrl('https://surveys.example/1');
+    });
+    expect(screen.getByTestId('survey-web-view')).toBeTruthy();
+    await act(async () => {
+      store?.savedSetWebViewUrl('');
+    });
+    expect(await selectedTab('Surveys')).toBeTruthy();
+  });
 });

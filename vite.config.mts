@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import linguiBabelPlugins from './scripts/linguiBabelPlugins.js';
-import { CONFIG_KEYS } from './src/services/config/types';
+import { securityHeaders } from './scripts/webHeaders';
+import { WEB_CONFIG_KEYS } from './src/services/config/types';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
@@ -22,13 +23,14 @@ const webExtensions = [
 ];
 
 /**
- * Serves /env.js: the app's settings, read from this process's environment
- * when the page is served, so one build can point at any backend.
+ * Serves /env.js: the web build's settings, read from this process's
+ * environment when the page is served, so one build can point at any
+ * backend. Settings that only phone builds read are never served.
  */
 function runtimeSettings(): Plugin {
   const script = () => {
     const values: Record<string, string> = {};
-    for (const key of CONFIG_KEYS) {
+    for (const key of WEB_CONFIG_KEYS) {
       const value = process.env[key];
       if (value !== undefined) {
         values[key] = value;
@@ -68,15 +70,19 @@ function runtimeSettings(): Plugin {
  * macros alone; oxc still does the TypeScript and JSX of every file.
  */
 function linguiMacros(): Plugin {
+  const sources = path.join(root, 'src') + path.sep;
   return {
     name: 'quorvex-lingui-macros',
     enforce: 'pre',
     transform: {
       filter: {
-        id: { include: /\.tsx?$/, exclude: /[/\\]node_modules[/\\]/ },
+        id: /\.tsx?$/,
         code: /['"]@lingui\/(?:core|react)\/macro['"]/,
       },
       async handler(code, id) {
+        if (!id.startsWith(sources)) {
+          return null;
+        }
         const result = await transformAsync(code, {
           filename: id,
           babelrc: false,
@@ -95,15 +101,8 @@ function linguiMacros(): Plugin {
   };
 }
 
-// The app is never shown inside a frame, its own survey frame included: a
-// survey page that navigated there would run same-origin with the app.
-const noFraming = {
-  'Content-Security-Policy': "frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
-};
-
 export default defineConfig({
-  plugins: [linguiMacros(), runtimeSettings()],
+  plugins: [securityHeaders(), linguiMacros(), runtimeSettings()],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -135,13 +134,11 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 8081,
     strictPort: true,
-    headers: noFraming,
   },
   preview: {
     host: '127.0.0.1',
     port: 8081,
     strictPort: true,
-    headers: noFraming,
   },
   build: {
     outDir: 'dist',

@@ -175,7 +175,15 @@ export async function checkWebBuild(): Promise<string[]> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'quorvex-web-check-'));
   const { code, output } = await run(
     localBin('vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--sourcemap'],
+    // A folder of its own: no other build of this checkout can meet it.
+    [
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--sourcemap',
+      '--bypass-lock',
+    ],
     { quiet: true },
   );
   if (code !== 0) {

@@ -39,7 +39,15 @@ export async function buildWeb(
   }
   const { code, output } = await run(
     localBin('vite'),
-    ['build', '--outDir', path.resolve(repoRoot, outDir), '--emptyOutDir'],
+    [
+      'build',
+      '--outDir',
+      path.resolve(repoRoot, outDir),
+      '--emptyOutDir',
+      // Vite refuses a second build of one checkout at a time; builds into
+      // folders of their own (two journey runs, a bench) do not meet.
+      '--bypass-lock',
+    ],
     { env, quiet: true },
   );
   if (code !== 0) {
@@ -82,6 +90,37 @@ export async function previewWeb(
   const url = `http://127.0.0.1:${port}`;
   try {
     await waitForHttp(`${url}/env.js`, service, 30000);
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  return { url, service };
+}
+
+/**
+ * Serves the source with the `vite` dev server (what `npm start` runs); its
+ * /env.js carries `settings`.
+ */
+export async function serveWebDev(
+  port: number,
+  settings: Record<string, string>,
+): Promise<WebServer> {
+  const service = startService(
+    'web-dev',
+    localBin('vite'),
+    [
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { env: { ...cleanEnv(), ...settings } },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHttp(`${url}/env.js`, service, 60000);
   } catch (error) {
     await service.stop();
     throw error;

@@ -47,9 +47,9 @@ test('/env.js hands the page its settings at serve time', async () => {
 
 test('the app refuses to be framed, so a survey frame can never hold it', async () => {
   const page = await fetch(settings.webUrl);
-  assert.equal(
-    page.headers.get('content-security-policy'),
-    "frame-ancestors 'none'",
+  assert.match(
+    page.headers.get('content-security-policy') ?? '',
+    /(^|; )frame-ancestors 'none'(;|$)/,
   );
   assert.equal(page.headers.get('x-frame-options'), 'DENY');
 });

@@ -5,6 +5,7 @@ import {
   emailKeyboardProps,
 } from '../presentation/emailKeyboard';
 import { TextInput } from '../presentation/Text';
+import { colors } from '../presentation/theme';
 
 interface FormTextFieldProps {
   /** Shown as the placeholder and read out as the field's label. */
@@ -39,8 +40,7 @@ export function FormTextField({
     <TextInput
       style={styles.textInputWhite}
       placeholder={label}
-      // Dark enough on the white field to read.
-      placeholderTextColor="#6b6b6b"
+      placeholderTextColor={colors.placeholder}
       accessibilityLabel={label}
       accessibilityState={{ disabled: !editable }}
       value={value}

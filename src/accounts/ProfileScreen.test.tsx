@@ -105,12 +105,23 @@ test('an anonymous user: "dear user", the removal note, no Sign Out', async () =
 });
 
 test('a failed copy is logged, not shown', async () => {
-  fakeClipboard.failWrites();
-  const user = fakeAuth.signInExisting('ann@example.com');
-  await renderProfile(user);
-  await fireEvent.press(screen.getByRole('button', { name: user.uid }));
-  await act(async () => undefined);
-  expect(fakeAlerts.shown).toHaveLength(0);
+  const lines: string[] = [];
+  const silent = setLogSink((level, line) => lines.push(`${level} ${line}`));
+  try {
+    fakeClipboard.failWrites();
+    const user = fakeAuth.signInExisting('ann@example.com');
+    await renderProfile(user);
+    await fireEvent.press(screen.getByRole('button', { name: user.uid }));
+    await act(async () => undefined);
+    expect(fakeAlerts.shown).toHaveLength(0);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^warn copyToClipboard\(\) .*clipboard unavailable/,
+      ),
+    ]);
+  } finally {
+    setLogSink(silent);
+  }
 });
 
 test('first shown, it jumps to the end without animation, once', async () => {

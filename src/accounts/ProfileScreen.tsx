@@ -27,6 +27,7 @@ import {
   greetingName,
   signOutOnly,
 } from './accountActions';
+import { spacing } from '../presentation/theme';
 
 function copy(text: string) {
   clipboard
@@ -194,5 +195,5 @@ function GradientButton({
 const look = StyleSheet.create({
   // Told apart from the text around it by more than its colour.
   link: { textDecorationLine: 'underline' },
-  rowText: { flexShrink: 1, marginRight: 8 },
+  rowText: { flexShrink: 1, marginRight: spacing.md },
 });

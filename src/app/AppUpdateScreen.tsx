@@ -10,6 +10,7 @@ import { config } from '../services/config';
 import { device } from '../services/device';
 import { linking } from '../services/linking';
 import { openStorePage } from './storePage';
+import { fontSizes } from '../presentation/theme';
 
 /** The forced-update screen: only the way to the store page. */
 export function AppUpdateScreen() {
@@ -49,5 +50,5 @@ export function AppUpdateScreen() {
 
 const local = StyleSheet.create({
   centred: { alignItems: 'center' },
-  label: { fontSize: 24, textAlign: 'center' },
+  label: { fontSize: fontSizes.title, textAlign: 'center' },
 });

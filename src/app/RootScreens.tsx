@@ -5,8 +5,13 @@ import {
   GlobalContextProvider,
   type GlobalContextValue,
 } from '../presentation/GlobalContext';
-import type { GamesScreenInputs } from '../games';
-import { SurveyWebView, type HomeScreenInputs } from '../surveys';
+import { gamesSettingNames, type GamesScreenInputs } from '../games';
+import { pickSettings } from '../services/api';
+import {
+  homeSettingNames,
+  SurveyWebView,
+  type HomeScreenInputs,
+} from '../surveys';
 import { AppUpdateScreen } from './AppUpdateScreen';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { linkingFor } from './navigationLinking';
@@ -125,15 +130,11 @@ export function homeInputsFrom(
   actions: RootActions,
 ): HomeScreenInputs {
   return {
+    ...pickSettings(state, homeSettingNames),
     balanceString: state.balanceString,
     surveysList: state.surveysList,
-    surveysListHidden: state.surveysListHidden,
     surveysListLoading: state.surveysListLoading,
-    inbrainButtonHidden: state.inbrainButtonHidden,
-    inbrainDisabled: state.inbrainDisabled,
     pollfishAvailable: state.pollfishAvailable,
-    pollfishButtonHidden: state.pollfishButtonHidden,
-    askForLocation: state.askForLocation,
     locationLoading: state.locationLoading,
     updateBalanceBtnClick: store.updateBalanceBtnClick,
     takeInbrainSurvey: actions.takeInbrainSurvey,
@@ -147,10 +148,7 @@ export function gamesInputsFrom(
   store: UserDataStore,
 ): GamesScreenInputs {
   return {
-    adjoeDisabled: state.adjoeDisabled,
-    primeGamesUrl: state.primeGamesUrl,
-    primeGamesNoticeText: state.primeGamesNoticeText,
-    primeGamesInWebView: state.primeGamesInWebView,
+    ...pickSettings(state, gamesSettingNames),
     savedSetWebViewUrl: store.savedSetWebViewUrl,
   };
 }

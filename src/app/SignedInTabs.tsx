@@ -15,6 +15,7 @@ import { HomeScreen, type HomeScreenInputs } from '../surveys';
 import { tabBarInsets, tabLabelFontSize } from './tabBarLook';
 import { InactiveTabHidden } from './InactiveTabHidden';
 import { TabIcon } from './TabIcon';
+import { colors } from '../presentation/theme';
 
 const Tab = createBottomTabNavigator<SignedInTabParamList>();
 
@@ -64,10 +65,8 @@ export function SignedInTabs({
       screenOptions={{
         headerLeft: headerLogo,
         freezeOnBlur: false,
-        // The default tints (iOS blue, faded text) are hard to read on the
-        // dark bar; these keep 4.5:1 or more.
-        tabBarActiveTintColor: 'white',
-        tabBarInactiveTintColor: '#a9b8d9',
+        tabBarActiveTintColor: colors.tabActiveTint,
+        tabBarInactiveTintColor: colors.tabInactiveTint,
         tabBarLabelStyle: labelSize ? { fontSize: labelSize } : undefined,
         tabBarStyle: barInsets,
       }}>

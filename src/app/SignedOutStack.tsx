@@ -10,10 +10,11 @@ import {
 import { ActionBarImage } from '../presentation/ActionBarImage';
 import type { SignedOutStackParamList } from '../presentation/navigationTypes';
 import { device } from '../services/device';
+import { insets } from '../presentation/theme';
 
 const Stack = createNativeStackNavigator<SignedOutStackParamList>();
 
-const welcomeLogo = () => <ActionBarImage marginRight={10} />;
+const welcomeLogo = () => <ActionBarImage marginRight={insets.headerLogo} />;
 
 interface SignedOutStackProps {
   /** The held install referrer, handed to log-in and sign-up. */
@@ -25,7 +26,9 @@ export function SignedOutStack({ referrer }: SignedOutStackProps) {
   const { t } = useLingui();
   // On iOS the forms keep a little room from the screen's edges.
   const contentStyle =
-    device.platform === 'ios' ? { paddingHorizontal: 10 } : undefined;
+    device.platform === 'ios'
+      ? { paddingHorizontal: insets.iosForm }
+      : undefined;
   return (
     <Stack.Navigator
       initialRouteName="WelcomeScreen"

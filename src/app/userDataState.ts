@@ -1,32 +1,30 @@
-import type { WithdrawalOptions } from '../cashout/withdrawalOptions';
 import { defaultWithdrawalOptions } from '../cashout/withdrawalOptions';
+import {
+  readBalanceSettings,
+  type BalanceResponse,
+  type BalanceSettings,
+} from '../services/api';
 import type { AppStateName } from '../services/appState';
 import type { AuthUser } from '../services/auth';
 import type { SurveyListEntry } from '../surveys/surveyListEntry';
 
 export type { SurveyListEntry };
 
-/** The root controller's values. */
-export interface UserDataState {
+/**
+ * The root controller's values. The balance reply's settings are held
+ * under their own names (`BalanceSettings`); the other reply values under
+ * the root's names, typed from the reply.
+ */
+export interface UserDataState extends BalanceSettings {
   authStatePending: boolean;
   user: AuthUser | null;
   userDataLoaded: boolean;
-  balance: number | undefined;
-  balanceString: string | undefined;
-  gamesRate: string | undefined;
-  withdrawalOptions: WithdrawalOptions | undefined;
-  appMinVer: string | number;
-  serverLanguage: string;
-  limited: boolean | undefined;
-  gamesDisabled: boolean;
-  adjoeDisabled: boolean;
-  primeGamesUrl: string;
-  primeGamesNoticeText: string;
-  primeGamesInWebView: boolean;
-  surveysListHidden: boolean;
-  inbrainDisabled: boolean;
-  inbrainButtonHidden: boolean;
-  pollfishButtonHidden: boolean;
+  balance: BalanceResponse['localBalance'];
+  balanceString: BalanceResponse['localizedBalanceString'];
+  gamesRate: BalanceResponse['gamesRateString'];
+  withdrawalOptions: BalanceResponse['withdrawalOptions'];
+  appMinVer: BalanceResponse['appMinVer'];
+  serverLanguage: BalanceResponse['language'];
   pollfishAvailable: boolean;
   askForLocation: boolean;
   locationLoading: boolean;
@@ -50,16 +48,11 @@ export function initialUserDataState(appState: AppStateName): UserDataState {
     withdrawalOptions: defaultWithdrawalOptions,
     appMinVer: '',
     serverLanguage: '',
-    limited: false,
-    gamesDisabled: false,
-    adjoeDisabled: false,
-    primeGamesUrl: '',
-    primeGamesNoticeText: '',
-    primeGamesInWebView: false,
-    surveysListHidden: false,
-    inbrainDisabled: false,
+    // Until the first reply every setting reads as an empty reply gives it,
+    // except that the InBrain button stays hidden and no user is limited.
+    ...readBalanceSettings({}),
     inbrainButtonHidden: true,
-    pollfishButtonHidden: false,
+    limited: false,
     pollfishAvailable: false,
     askForLocation: false,
     locationLoading: false,

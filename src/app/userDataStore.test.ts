@@ -5,6 +5,7 @@ import {
 } from '../accounts';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import { fakeAnalytics } from '../services/analytics/fake';
+import { balanceSettingNames, parseBalanceResponse } from '../services/api';
 import { fakeAppState } from '../services/appState/fake';
 import { auth } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
@@ -203,6 +204,22 @@ describe('balance reply', () => {
       userDataLoaded: true,
     });
   });
+
+  test.each(balanceSettingNames)(
+    'the setting %s reaches the state under its own name',
+    async name => {
+      const s = await signedInAndLoaded();
+      const fallback = parseBalanceResponse({})[name];
+      backend.enqueue('GET /users/balance', {
+        json: { ...BALANCE, [name]: 'on' },
+      });
+      await s.updateBalance();
+      expect(s.getState()[name]).toEqual(
+        parseBalanceResponse({ [name]: 'on' })[name],
+      );
+      expect(s.getState()[name]).not.toEqual(fallback);
+    },
+  );
 
   test('a 200 HTML reply keeps the refreshing look', async () => {
     const s = await signedInAndLoaded();

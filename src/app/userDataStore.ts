@@ -1,7 +1,9 @@
 import { analytics } from '../services/analytics';
 import {
+  balanceSettingNames,
   getBalance,
   getSurveys,
+  pickSettings,
   sendUserData,
   type BalanceResponse,
 } from '../services/api';
@@ -58,6 +60,7 @@ async function freshToken(
   }
 }
 
+/** A reply's values for the state; its settings keep their names. */
 function balancePatch(r: BalanceResponse): Patch {
   return {
     appMinVer: r.appMinVer,
@@ -65,17 +68,7 @@ function balancePatch(r: BalanceResponse): Patch {
     balanceString: r.localizedBalanceString,
     gamesRate: r.gamesRateString,
     withdrawalOptions: r.withdrawalOptions,
-    gamesDisabled: r.gamesDisabled,
-    adjoeDisabled: r.adjoeDisabled,
-    primeGamesInWebView: r.primeGamesInWebView,
-    surveysListHidden: r.surveysListHidden,
-    inbrainDisabled: r.inbrainDisabled,
-    inbrainButtonHidden: r.inbrainButtonHidden,
-    pollfishButtonHidden: r.pollfishButtonHidden,
-    askForLocation: r.askForLocation,
-    primeGamesUrl: r.primeGamesUrl,
-    primeGamesNoticeText: r.primeGamesNoticeText,
-    limited: r.limited,
+    ...pickSettings(r, balanceSettingNames),
     userDataLoaded: true,
   };
 }

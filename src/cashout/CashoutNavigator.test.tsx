@@ -7,7 +7,7 @@ import {
   screen,
 } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import {
   GlobalContextProvider,
   type GlobalContextValue,
@@ -256,15 +256,41 @@ test('a refusal alerts code and text, returns to the list, and does not reload',
   expect(screen.queryByTestId('withdraw-screen')).toBeNull();
 });
 
+/**
+ * Touchables fade on the native driver, which tests lack: here fades finish
+ * at once, so a test reads the opacity a person would see.
+ */
+function finishFadesAtOnce() {
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
+    start: done => {
+      if (
+        value instanceof Animated.Value &&
+        typeof config.toValue === 'number'
+      ) {
+        value.setValue(config.toValue);
+      }
+      done?.({ finished: true });
+    },
+    stop: () => undefined,
+    reset: () => undefined,
+  }));
+}
+
+const opacityOf = (element: ReturnType<typeof screen.getByRole>) =>
+  StyleSheet.flatten(element.props.style)?.opacity ?? 1;
+
 test('presses while a request is unanswered send nothing more; the button looks inactive', async () => {
+  finishFadesAtOnce();
   backend.enqueue(ROUTE, { hold: true });
   await renderTab();
   await fireEvent.changeText(await openForm(), 'a@b.cc');
   const button = () =>
     screen.getByRole('button', { name: 'Withdraw $10 to PayPal' });
+  expect(opacityOf(button())).toBe(1);
   await press(button());
   await backend.waitFor(ROUTE, 1, 2000);
   expect(button()).toBeDisabled();
+  expect(opacityOf(button())).toBeLessThan(1);
   await press(button());
   await press(button());
   releaseHeld();
@@ -296,12 +322,15 @@ test('selecting the tab again shows the list; a late reply does not navigate', a
   await fireEvent.changeText(await openForm(), 'a@b.cc');
   await press(screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }));
   await backend.waitFor(ROUTE, 1, 2000);
-
   await fireEvent.press(screen.getByLabelText('Profile tab'));
   await fireEvent.press(screen.getByLabelText('Cashout tab'));
   expect(screen.queryByTestId('withdraw-screen')).toBeNull();
   expect(screen.getByTestId('cashout-screen')).toBeTruthy();
-
+  // The form opens afresh before the reply lands: navigating on that reply
+  // would close this form, not the one that sent.
+  await openForm();
+  expect(screen.queryByDisplayValue('a@b.cc')).toBeNull();
+  await fireEvent.changeText(screen.getByTestId('withdraw-email'), 'c@d.ee');
   releaseHeld();
   await settle(() => fakeAlerts.shown.length > 0);
   expect(fakeAlerts.last).toMatchObject({
@@ -309,11 +338,9 @@ test('selecting the tab again shows the list; a late reply does not navigate', a
     message: 'Late.',
   });
   expect(setUserDataLoaded).toHaveBeenCalledWith(false);
-  expect(screen.getByTestId('cashout-screen')).toBeTruthy();
-
-  // Once more: the form opens afresh, and leaving closes it again.
-  await openForm();
-  expect(screen.queryByDisplayValue('a@b.cc')).toBeNull();
+  expect(screen.getByTestId('withdraw-screen')).toBeTruthy();
+  expect(screen.getByDisplayValue('c@d.ee')).toBeTruthy();
+  // Leaving closes it again.
   await fireEvent.press(screen.getByLabelText('Profile tab'));
   await fireEvent.press(screen.getByLabelText('Cashout tab'));
   expect(screen.queryByTestId('withdraw-screen')).toBeNull();
@@ -355,8 +382,18 @@ test('a language switch redraws the form texts', async () => {
     screen.queryByRole('button', { name: 'Withdraw $10 to PayPal' }),
   ).toBeNull();
   expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  expect(
+    screen.getByRole('button', { name: '$10 auf PayPal auszahlen' }),
+  ).toBeTruthy();
+  expect(screen.getByPlaceholderText('E-Mail')).toBeTruthy();
+  expect(
+    screen.getByLabelText('Gib deine PayPal-E-Mail-Adresse ein:'),
+  ).toBeTruthy();
   await act(async () => {
     i18n.activate('en');
   });
   expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+  expect(
+    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }),
+  ).toBeTruthy();
 });

@@ -17,6 +17,7 @@ import {
   withdrawDisabled,
 } from './methodList';
 import { WithdrawMethodButton } from './WithdrawMethodButton';
+import { sizes, spacing } from '../presentation/theme';
 
 /** The methods the backend offers, and which of them the balance reaches. */
 export function CashoutScreen({
@@ -47,7 +48,11 @@ export function CashoutScreen({
           <View
             style={[styles.transparentButton, look.warning]}
             testID="withdraw-warning">
-            <FontAwesome name="warning" size={24} color={accent} />
+            <FontAwesome
+              name="warning"
+              size={sizes.warningIcon}
+              color={accent}
+            />
             <Text style={[styles.transparentButtonText, look.warningText]}>
               {t`Withdrawal options will unlock once you reach ${minimumText(withdrawalOptions)}`}
             </Text>
@@ -75,6 +80,6 @@ export function CashoutScreen({
 
 const look = StyleSheet.create({
   top: { justifyContent: 'flex-start' },
-  warning: { paddingRight: 24 },
-  warningText: { flexShrink: 1, marginLeft: 12 },
+  warning: { paddingRight: spacing.xxl },
+  warningText: { flexShrink: 1, marginLeft: spacing.lg },
 });

@@ -8,6 +8,7 @@ import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { withdrawalImageFor } from '../presentation/withdrawalImageFor';
 import type { WithdrawalMethod } from '../services/api';
 import { methodLabel } from './methodList';
+import { colors, fontSizes } from '../presentation/theme';
 
 export interface WithdrawMethodButtonProps {
   method: WithdrawalMethod;
@@ -66,8 +67,8 @@ export function WithdrawMethodButton({
 }
 
 const labelLook = {
-  color: 'black',
-  fontSize: 16,
+  color: colors.methodLabel,
+  fontSize: fontSizes.body,
   fontWeight: 'normal',
   textTransform: 'none',
 } as const;

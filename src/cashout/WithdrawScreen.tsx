@@ -16,6 +16,7 @@ import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { Welcome } from '../presentation/Welcome';
 import { useWithdrawRequest } from './useWithdrawRequest';
 import { withdrawFormTexts } from './withdrawFormTexts';
+import { opacities } from '../presentation/theme';
 
 /** The voucher request: the address to send it to, and the button. */
 export function WithdrawScreen({
@@ -87,5 +88,5 @@ export function WithdrawScreen({
 
 const look = StyleSheet.create({
   // Waiting for the reply: the button takes no presses and shows it.
-  inactive: { opacity: 0.5 },
+  inactive: { opacity: opacities.inactive },
 });

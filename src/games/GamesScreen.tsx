@@ -15,19 +15,17 @@ import {
   primeGamesAddress,
   primeGamesButtonHandler,
 } from './gamesHandlers';
+import type { GamesScreenInputs } from './gamesScreenInputs';
 import { usePlaytimeReady } from './usePlaytimeReady';
+import { sizes } from '../presentation/theme';
 
-/** What the root hands the Games tab. */
-export interface GamesScreenInputs {
-  adjoeDisabled: boolean;
-  primeGamesUrl: string;
-  primeGamesNoticeText: string;
-  primeGamesInWebView: boolean;
-  savedSetWebViewUrl: (url: string) => void;
-}
+export type { GamesScreenInputs };
 
-const COIN_SIZE = { width: 20, height: 20 };
-const BUTTON_WIDTH = { width: 300, alignSelf: 'center' } as const;
+const COIN_SIZE = { width: sizes.coin, height: sizes.coin };
+const BUTTON_WIDTH = {
+  width: sizes.gamesButtonWidth,
+  alignSelf: 'center',
+} as const;
 
 interface GamesButtonProps {
   label: string;

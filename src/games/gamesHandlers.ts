@@ -6,6 +6,7 @@ import { linking } from '../services/linking';
 import { openableUrl } from '../services/linking/openableUrl';
 import { log } from '../services/log/log';
 import { playtime } from '../services/playtime';
+import type { GamesScreenInputs } from './gamesScreenInputs';
 
 /** The system's own text of the tracking alert's first button. */
 const OK = 'OK';
@@ -64,12 +65,11 @@ export async function playButtonHandler(
   }
 }
 
-export interface PrimeGames {
-  primeGamesUrl: string;
-  primeGamesNoticeText: string;
-  primeGamesInWebView: boolean;
-  savedSetWebViewUrl?: (url: string) => void;
-}
+export type PrimeGames = Pick<
+  GamesScreenInputs,
+  'primeGamesUrl' | 'primeGamesNoticeText' | 'primeGamesInWebView'
+> &
+  Partial<Pick<GamesScreenInputs, 'savedSetWebViewUrl'>>;
 
 /** The partner offerwall's address when it may be opened, or null. */
 export const primeGamesAddress = (primeGamesUrl: string) =>

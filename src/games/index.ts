@@ -1,1 +1,2 @@
 export { GamesScreen, type GamesScreenInputs } from './GamesScreen';
+export { gamesSettingNames } from './gamesScreenInputs';

@@ -143,6 +143,19 @@ describe('with the app catalogs', () => {
       'Welcome, <0>Ann</0>!',
     );
   });
+  test('markup inside a value of a <Trans> is shown as typed', async () => {
+    const typed = { name: '<1>Ann</1>' };
+    await render(
+      <LanguageProvider>
+        <Text testID="welcome">
+          <Trans>Welcome, {typed.name}!</Trans>
+        </Text>
+      </LanguageProvider>,
+    );
+    expect(screen.getByTestId('welcome')).toHaveTextContent(
+      'Welcome, <1>Ann</1>!',
+    );
+  });
 });
 
 describe('before a language is active', () => {

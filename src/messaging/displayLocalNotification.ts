@@ -1,3 +1,4 @@
+import { colors } from '../presentation/theme';
 import { localNotifications } from '../services/localNotifications';
 
 export const CHANNEL_ID = 'important';
@@ -22,7 +23,7 @@ export async function displayLocalNotification(
     android: {
       channelId,
       smallIcon: 'ic_notification',
-      color: 'green',
+      color: colors.notificationAccent,
       importance: 'high',
     },
   });

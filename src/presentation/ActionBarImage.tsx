@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useAppConfig } from './AppConfigProvider';
+import { insets, sizes } from './theme';
 
 interface ActionBarImageProps {
   marginRight?: number;
@@ -17,6 +18,6 @@ export function ActionBarImage({ marginRight }: ActionBarImageProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginLeft: 10 },
-  logo: { width: 40, height: 40 },
+  row: { flexDirection: 'row', marginLeft: insets.headerLogo },
+  logo: { width: sizes.headerLogo, height: sizes.headerLogo },
 });

@@ -1,15 +1,15 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import type { WithdrawalOptions } from '../services/api';
+import type { BalanceResponse } from '../services/api';
 import type { AuthUser } from '../services/auth';
 
 /** What the tab screens read of the signed-in user's data. */
 export interface GlobalContextValue {
   readonly user: AuthUser | null;
   /** Undefined after a balance reply that carried none. */
-  readonly withdrawalOptions: WithdrawalOptions | undefined;
+  readonly withdrawalOptions: BalanceResponse['withdrawalOptions'];
   /** -1 while a refresh is in flight; undefined when a reply had none. */
-  readonly balance: number | undefined;
-  readonly gamesRate: string | undefined;
+  readonly balance: BalanceResponse['localBalance'];
+  readonly gamesRate: BalanceResponse['gamesRateString'];
   readonly idfa: string | null;
   /** false marks the user data stale, so the root loads it again. */
   readonly setUserDataLoaded: (loaded: boolean) => void;

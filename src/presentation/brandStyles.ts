@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import type { AppStyles } from './appConfigTypes';
+import { colors, insets } from './theme';
 
 const NAVY = '#1b3c86';
 const TEAL = '#009688';
@@ -10,7 +11,7 @@ const sheet = StyleSheet.create({
   container: {
     flex: 1,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: insets.frame,
     backgroundColor: NAVY,
   },
   keyboardAvoidingView: { flex: 1 },
@@ -36,7 +37,7 @@ const sheet = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    backgroundColor: '#ae11fc',
+    backgroundColor: colors.offer,
     color: 'yellow',
     fontSize: 11,
     fontWeight: 'bold',
@@ -229,8 +230,7 @@ const sheet = StyleSheet.create({
     padding: 10,
     marginBottom: 10,
   },
-  // A darker red than 'red', so the text reads on the pink box (contrast 5.5:1).
-  errorMessage: { color: '#b00000' },
+  errorMessage: { color: colors.errorText },
 
   gameDescription: { alignItems: 'center', marginVertical: 8 },
   gameTextLine: {

@@ -23,11 +23,15 @@ import {
 import { SurveyItem } from './SurveyItem';
 import type { HomeScreenInputs } from './homeScreenInputs';
 import type { SurveyListEntry } from './surveyListEntry';
+import {
+  colors,
+  insets,
+  opacities,
+  sizes,
+  spacing,
+} from '../presentation/theme';
 
 export type { HomeScreenInputs };
-
-/** The frame's side inset (the `container` role's). */
-const INSET = 16;
 
 const keyOf = (entry: SurveyListEntry) => entry.id;
 const renderTile: ListRenderItem<SurveyListEntry> = ({ item, index }) => (
@@ -88,7 +92,11 @@ function HomeHeader({
           accessibilityRole="button"
           accessibilityLabel={t`Refresh`}
           testID="balance-refresh">
-          <FontAwesome name="repeat" size={18} color="white" />
+          <FontAwesome
+            name="repeat"
+            size={sizes.refreshIcon}
+            color={colors.onDark}
+          />
         </TouchableDebounce>
       </View>
       <View style={local.hairline} testID="home-hairline" />
@@ -114,7 +122,7 @@ function HomeHeader({
           testID="location-button">
           {locationLoading ? (
             <View style={local.locationRow}>
-              <ActivityIndicator size="small" color="white" />
+              <ActivityIndicator size="small" color={colors.onDark} />
               <Text style={[local.locationText, local.afterSpinner]}>
                 {t`Getting your location...`}
               </Text>
@@ -195,7 +203,7 @@ const local = StyleSheet.create({
   // The frame's side inset moves into the list, so that the list itself
   // spans the screen and the hairline can reach both edges.
   noInset: { paddingHorizontal: 0 },
-  inset: { paddingHorizontal: INSET },
+  inset: { paddingHorizontal: insets.frame },
   clear: { backgroundColor: 'transparent' },
   balanceRow: {
     flexDirection: 'row',
@@ -203,27 +211,32 @@ const local = StyleSheet.create({
     alignItems: 'center',
   },
   // Small and square, corners only softened.
-  refresh: { marginLeft: 12, width: 36, height: 36, borderRadius: 6 },
+  refresh: {
+    marginLeft: spacing.lg,
+    width: sizes.refreshButton,
+    height: sizes.refreshButton,
+    borderRadius: sizes.refreshButtonRadius,
+  },
   hairline: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: 'white',
-    marginTop: 8,
+    backgroundColor: colors.onDark,
+    marginTop: spacing.md,
     // Across the whole screen, past the list's side inset.
-    marginHorizontal: -INSET,
+    marginHorizontal: -insets.frame,
   },
-  locationIdle: { backgroundColor: '#E67E22' },
-  locationBusy: { backgroundColor: '#888888', opacity: 0.7 },
+  locationIdle: { backgroundColor: colors.locationButton },
+  locationBusy: { backgroundColor: colors.busy, opacity: opacities.busy },
   locationRow: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
   },
   locationText: {
-    color: 'white',
+    color: colors.onDark,
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  afterSpinner: { marginLeft: 6 },
+  afterSpinner: { marginLeft: spacing.sm },
   row: { justifyContent: 'center' },
   center: { textAlign: 'center' },
 });

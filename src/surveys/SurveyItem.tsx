@@ -7,6 +7,7 @@ import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { startSurveyHandler } from './startSurveyHandler';
 import type { SurveyListEntry } from './surveyListEntry';
+import { colors, fontSizes, surveyGrid } from '../presentation/theme';
 
 const TOP_BADGE = ' * TOP * ';
 
@@ -73,17 +74,20 @@ const local = StyleSheet.create({
     flexGrow: 0,
     flexShrink: 0,
     flexBasis: 'auto',
-    width: '45%',
-    marginHorizontal: '2.5%',
+    width: surveyGrid.tileWidth,
+    marginHorizontal: surveyGrid.tileMargin,
   },
   oldReward: {
-    color: '#ae11fc',
-    fontSize: 14,
+    color: colors.offer,
+    fontSize: fontSizes.small,
     textAlign: 'center',
     textDecorationLine: 'line-through',
   },
-  reward: { fontSize: 20 },
-  rewardAfterOld: { fontSize: 24 },
-  // Grey dark enough to read on the white card.
-  length: { color: '#595959', fontSize: 16, textAlign: 'center' },
+  reward: { fontSize: fontSizes.large },
+  rewardAfterOld: { fontSize: fontSizes.title },
+  length: {
+    color: colors.tileLength,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+  },
 });

@@ -99,11 +99,20 @@ test('Refresh then YES reloads the page now shown', async () => {
 });
 
 test('partner pages leave without asking only when the host is set', async () => {
+  const partnerPage = 'https://games.partner.example/offers?u=1';
   fakeConfig.set({ PARTNER_GAMES_HOST: 'games.partner.example' });
-  const { onClose } = await show('https://games.partner.example/offers?u=1');
+  const withHost = await show(partnerPage);
   await fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
   expect(fakeAlerts.shown).toEqual([]);
-  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(withHost.onClose).toHaveBeenCalledTimes(1);
+  await withHost.view.unmount();
+
+  // Without a host the same page is one like any other: Exit asks first.
+  fakeConfig.reset();
+  const withoutHost = await show(partnerPage);
+  await fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+  expect(fakeAlerts.last?.title).toBe('Hold on!');
+  expect(withoutHost.onClose).not.toHaveBeenCalled();
 });
 
 test.each([

@@ -17,6 +17,7 @@ import {
   createSurveyWebViewController,
   type SurveyWebViewController,
 } from './surveyWebViewController';
+import { colors, sizes, spacing } from '../presentation/theme';
 
 export interface SurveyWebViewProps {
   url: string;
@@ -115,7 +116,7 @@ function ToolbarButton({ icon, label, styles, onPress }: ToolbarButtonProps) {
       style={[styles.recommendedHeightButtonContainer, local.button]}
       accessibilityRole="button"
       accessibilityLabel={label}>
-      <FontAwesome name={icon} size={16} color="white" />
+      <FontAwesome name={icon} size={sizes.toolbarIcon} color={colors.onDark} />
       <Text style={[styles.smallButtonText, local.label]}>{label}</Text>
     </TouchableOpacity>
   );
@@ -126,7 +127,7 @@ const local = StyleSheet.create({
   toolbar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    paddingTop: 8,
+    paddingTop: spacing.md,
   },
   button: {
     width: '35%',
@@ -135,6 +136,6 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   // The catalog's own letter case, not the style's upper case.
-  label: { textTransform: 'none', marginLeft: 8 },
+  label: { textTransform: 'none', marginLeft: spacing.md },
   page: { flex: 1 },
 });

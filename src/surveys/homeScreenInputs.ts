@@ -1,16 +1,28 @@
+import type {
+  BalanceResponse,
+  BalanceSettingName,
+  BalanceSettings,
+} from '../services/api';
 import type { SurveyListEntry } from './surveyListEntry';
 
+/** The balance reply's settings that the Home tab reads, as received. */
+export const homeSettingNames = [
+  'surveysListHidden',
+  'inbrainButtonHidden',
+  'inbrainDisabled',
+  'pollfishButtonHidden',
+  'askForLocation',
+] as const satisfies readonly BalanceSettingName[];
+
 /** What the root hands the Home tab. */
-export interface HomeScreenInputs {
-  balanceString: string | undefined;
+export interface HomeScreenInputs extends Pick<
+  BalanceSettings,
+  (typeof homeSettingNames)[number]
+> {
+  balanceString: BalanceResponse['localizedBalanceString'];
   surveysList: readonly SurveyListEntry[];
-  surveysListHidden: boolean;
   surveysListLoading: boolean;
-  inbrainButtonHidden: boolean;
-  inbrainDisabled: boolean;
   pollfishAvailable: boolean;
-  pollfishButtonHidden: boolean;
-  askForLocation: boolean;
   locationLoading: boolean;
   updateBalanceBtnClick: () => void;
   takeInbrainSurvey: () => void;

@@ -1,5 +1,6 @@
 import type { JsonValue } from './json';
 import {
+  balanceSettingNames,
   parseBalanceResponse,
   parseLocationReply,
   parseSurveysReply,
@@ -70,6 +71,15 @@ describe('parseBalanceResponse', () => {
   ])('appMinVer as %s', (_, given, expected) => {
     expect(parseBalanceResponse({ appMinVer: given }).appMinVer).toBe(expected);
   });
+
+  test.each(balanceSettingNames)(
+    'the setting %s is read from the field of its name',
+    name => {
+      expect(parseBalanceResponse({ [name]: 'on' })[name]).not.toEqual(
+        parseBalanceResponse({})[name],
+      );
+    },
+  );
 
   test('a body that is not an object takes every fallback', () => {
     expect(parseBalanceResponse([1, 2])).toEqual(parseBalanceResponse({}));

@@ -46,31 +46,6 @@ export interface SurveyOffer {
   source: JsonObject;
 }
 
-/**
- * The balance reply with the protocol's fallbacks applied. Fields typed
- * `| undefined` become absent when the reply lacks them.
- */
-export interface BalanceResponse {
-  appMinVer: string | number;
-  localBalance: number | undefined;
-  localizedBalanceString: string | undefined;
-  gamesRateString: string | undefined;
-  withdrawalOptions: WithdrawalOptions | undefined;
-  gamesDisabled: boolean;
-  adjoeDisabled: boolean;
-  primeGamesUrl: string;
-  primeGamesNoticeText: string;
-  primeGamesInWebView: boolean;
-  surveysListHidden: boolean;
-  inbrainDisabled: boolean;
-  inbrainButtonHidden: boolean;
-  pollfishButtonHidden: boolean;
-  limited: boolean | undefined;
-  askForLocation: boolean;
-  /** Absent or "" means: no language switch. */
-  language: string;
-}
-
 export interface VoucherReply {
   messageCode: string;
   messageText: string;
@@ -81,6 +56,78 @@ export interface VoucherReply {
 // address and ["de"] a language.
 const flag = (value: JsonValue | undefined): boolean => Boolean(value);
 const text = (value: JsonValue | undefined): string => textOr(value, '');
+
+const optionalFlag = (value: JsonValue | undefined): boolean | undefined =>
+  value === undefined ? undefined : Boolean(value);
+
+/**
+ * The balance reply's settings: the flags and texts the root holds under
+ * the same names and hands to the screens as they are. Each is read here
+ * with the protocol's fallback; everything downstream takes its name and
+ * type from this table, so a new setting is one line here and a use of it
+ * in the screen that reads it.
+ */
+const balanceSettingReaders = {
+  gamesDisabled: flag,
+  adjoeDisabled: flag,
+  primeGamesUrl: text,
+  primeGamesNoticeText: text,
+  primeGamesInWebView: flag,
+  surveysListHidden: flag,
+  inbrainDisabled: flag,
+  inbrainButtonHidden: flag,
+  pollfishButtonHidden: flag,
+  /** Absent when the reply lacks it. */
+  limited: optionalFlag,
+  askForLocation: flag,
+} satisfies Record<string, (value: JsonValue | undefined) => unknown>;
+
+type SettingReaders = typeof balanceSettingReaders;
+
+export type BalanceSettings = {
+  [Name in keyof SettingReaders]: ReturnType<SettingReaders[Name]>;
+};
+
+export type BalanceSettingName = keyof BalanceSettings;
+
+export const balanceSettingNames = Object.keys(
+  balanceSettingReaders,
+) as BalanceSettingName[];
+
+/** Every setting of a reply body, each with its fallback. */
+export function readBalanceSettings(reply: JsonObject): BalanceSettings {
+  const settings: Partial<Record<BalanceSettingName, unknown>> = {};
+  for (const name of balanceSettingNames) {
+    settings[name] = balanceSettingReaders[name](reply[name]);
+  }
+  return settings as BalanceSettings;
+}
+
+/** The named settings of a record that holds them all (a reply, a state). */
+export function pickSettings<Name extends BalanceSettingName>(
+  from: BalanceSettings,
+  names: readonly Name[],
+): Pick<BalanceSettings, Name> {
+  const picked = {} as Pick<BalanceSettings, Name>;
+  for (const name of names) {
+    picked[name] = from[name];
+  }
+  return picked;
+}
+
+/**
+ * The balance reply with the protocol's fallbacks applied. Fields typed
+ * `| undefined` become absent when the reply lacks them.
+ */
+export interface BalanceResponse extends BalanceSettings {
+  appMinVer: string | number;
+  localBalance: number | undefined;
+  localizedBalanceString: string | undefined;
+  gamesRateString: string | undefined;
+  withdrawalOptions: WithdrawalOptions | undefined;
+  /** Absent or "" means: no language switch. */
+  language: string;
+}
 
 function scalar(value: JsonValue | undefined): Scalar | undefined {
   return value === undefined || typeof value === 'object' ? undefined : value;
@@ -133,17 +180,7 @@ export function parseBalanceResponse(body: unknown): BalanceResponse {
     withdrawalOptions: isJsonObject(r.withdrawalOptions)
       ? parseWithdrawalOptions(r.withdrawalOptions)
       : undefined,
-    gamesDisabled: flag(r.gamesDisabled),
-    adjoeDisabled: flag(r.adjoeDisabled),
-    primeGamesUrl: text(r.primeGamesUrl),
-    primeGamesNoticeText: text(r.primeGamesNoticeText),
-    primeGamesInWebView: flag(r.primeGamesInWebView),
-    surveysListHidden: flag(r.surveysListHidden),
-    inbrainDisabled: flag(r.inbrainDisabled),
-    inbrainButtonHidden: flag(r.inbrainButtonHidden),
-    pollfishButtonHidden: flag(r.pollfishButtonHidden),
-    limited: r.limited === undefined ? undefined : Boolean(r.limited),
-    askForLocation: flag(r.askForLocation),
+    ...readBalanceSettings(r),
     language: text(r.language),
   };
 }

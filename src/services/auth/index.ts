@@ -1,9 +1,12 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
-  getAuth,
   getIdToken,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInAnonymously,
@@ -32,7 +35,16 @@ function firebaseAuth(): Auth {
       authDomain: config.get('FIREBASE_AUTH_DOMAIN') || undefined,
       appId: config.get('FIREBASE_APP_ID') || undefined,
     });
-    instance = getAuth(app);
+    // getAuth's persistence without its pop-up and redirect sign-in, which
+    // the browser does not offer: on phones and in Safari it loads Google's
+    // script loader into the page at start, which the page's policy forbids.
+    instance = initializeAuth(app, {
+      persistence: [
+        indexedDBLocalPersistence,
+        browserLocalPersistence,
+        browserSessionPersistence,
+      ],
+    });
     const emulator = config.get('FIREBASE_AUTH_EMULATOR_URL');
     if (emulator) {
       connectAuthEmulator(instance, emulator, { disableWarnings: true });

@@ -1,0 +1,107 @@
+/**
+ * The fixed colours and sizes the screens use, named for what they are for.
+ * What the brand chooses (its frame, buttons, gradients, pictures) stays in
+ * the branding record (`brand.ts`, `brandStyles.ts`); these are the same
+ * whatever the brand.
+ */
+
+/** Every fixed colour, by what it looks like. */
+export const palette = {
+  white: 'white',
+  black: 'black',
+  orange: '#E67E22',
+  grey: '#888888',
+  darkGrey: '#595959',
+  placeholderGrey: '#6b6b6b',
+  violet: '#ae11fc',
+  darkRed: '#b00000',
+  paleBlue: '#a9b8d9',
+  green: 'green',
+} as const;
+
+/** The colours by what they are for. */
+export const colors = {
+  /** Text, glyphs and rules drawn on the dark frame or a coloured button. */
+  onDark: palette.white,
+  /** The Home screen's location prompt. */
+  locationButton: palette.orange,
+  /** The location prompt while it waits for the position. */
+  busy: palette.grey,
+  /** A survey tile's length line: grey dark enough on the white card. */
+  tileLength: palette.darkGrey,
+  /** A survey tile's struck-out earlier reward, and the TOP badge. */
+  offer: palette.violet,
+  /** A failure's text on the error notice's pink box (contrast 5.5:1). */
+  errorText: palette.darkRed,
+  /**
+   * The bottom tabs on the dark bar; the default tints (iOS blue, faded
+   * text) read badly there. Both keep 4.5:1 or more.
+   */
+  tabActiveTint: palette.white,
+  tabInactiveTint: palette.paleBlue,
+  /** A field's placeholder, dark enough on the white field. */
+  placeholder: palette.placeholderGrey,
+  /** A withdrawal method's label on its white card. */
+  methodLabel: palette.black,
+  /** The small icon of a local notification (Android). */
+  notificationAccent: palette.green,
+} as const;
+
+/** Gaps between things, smallest first. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 12,
+  xl: 16,
+  xxl: 24,
+} as const;
+
+/** Distances from the screen's or a bar's edge. */
+export const insets = {
+  /** The frame's side inset (the brand's `container` role). */
+  frame: spacing.xl,
+  /** Sign-in forms on iOS keep this much from the screen's sides. */
+  iosForm: 10,
+  /** The header logo from the header's side, and from the title. */
+  headerLogo: 10,
+} as const;
+
+/** Fixed sizes of controls and glyphs. */
+export const sizes = {
+  /** Home's balance refresh button: small and square. */
+  refreshButton: 36,
+  refreshButtonRadius: 6,
+  refreshIcon: 18,
+  /** The survey page's Refresh and Exit glyphs. */
+  toolbarIcon: 16,
+  /** The minimum-withdrawal warning's glyph. */
+  warningIcon: 24,
+  /** The Playtime coin beside the games rate. */
+  coin: 20,
+  /** The Games tab's buttons. */
+  gamesButtonWidth: 300,
+  /** The logo in a navigation header. */
+  headerLogo: 40,
+} as const;
+
+/** A survey tile's share of the grid's row, and its margin either side. */
+export const surveyGrid = {
+  tileWidth: '45%',
+  tileMargin: '2.5%',
+} as const;
+
+export const fontSizes = {
+  small: 14,
+  body: 16,
+  large: 20,
+  title: 24,
+} as const;
+
+export const opacities = {
+  /** The location prompt while it waits. */
+  busy: 0.7,
+  /** A button that takes no presses while its request is unanswered. */
+  inactive: 0.5,
+} as const;

@@ -9,6 +9,8 @@ import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
 import { fakeLinking } from '../services/linking/fake';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
+import { signOutGoneAccount } from '../accounts';
+import { fakeAlerts } from '../services/alerts/fake';
 import { App } from './App';
 import { createNavigationStart } from './navigationStart';
 import { standInDepsForTests } from './testing/standInDepsForTests';
@@ -45,6 +47,7 @@ async function renderApp() {
   store = createUserDataStore(
     standInDepsForTests({
       activateServerLanguage: language => i18n.activate(language),
+      signOutGoneAccount,
     }),
   );
   const signals = { requestLocationPermission: async () => undefined };
@@ -194,7 +197,8 @@ describe('deep links', () => {
     screen.findByRole('button', { name, selected: true });
 
   function launchedWith(url: string) {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    // Asked once, by the first navigation of the run.
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce(url);
   }
 
   afterEach(() => jest.restoreAllMocks());
@@ -256,5 +260,42 @@ describe('deep links', () => {
       store?.savedSetWebViewUrl('');
     });
     expect(await selectedTab('Surveys')).toBeTruthy();
+  });
+});
+
+describe('a session whose account is gone', () => {
+  test('signs out with an alert in the user’s language and lands on Welcome', async () => {
+    fakeAlerts.reset();
+    backend.setDefault('GET /users/balance', {
+      json: { localizedBalanceString: '1,00 $', language: 'de' },
+    });
+    fakeAuth.signInExisting();
+    await renderApp();
+    await storeSettles(s => s.getState().balanceString === '1,00 $');
+    expect(screen.getByText('1,00 $')).toBeTruthy();
+    fakeAuth.refuseTokens('auth/user-token-expired');
+    await fireEvent.press(screen.getByRole('button', { name: 'Neu laden' }));
+    await storeSettles(s => s.getState().user === null);
+    expect(await screen.findByText('Willkommen!')).toBeTruthy();
+    expect(auth.currentUser()).toBeNull();
+    expect(fakeAlerts.shown).toEqual([
+      {
+        title: 'Du wurdest abgemeldet',
+        message:
+          'Dieses Konto gibt es nicht mehr oder es wurde gesperrt. Melde dich erneut an oder erstelle ein neues Konto.',
+        buttons: [],
+      },
+    ]);
+  });
+
+  test('a network failure keeps the user signed in and Home tells of it', async () => {
+    fakeAuth.signInExisting();
+    await renderApp();
+    await storeSettles(s => s.getState().balanceString === '$1.00');
+    fakeAuth.refuseTokens('auth/network-request-failed');
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByTestId('refresh-failure')).toBeTruthy();
+    expect(auth.currentUser()).not.toBeNull();
+    expect(screen.getByText('$1.00')).toBeTruthy();
   });
 });

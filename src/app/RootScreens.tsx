@@ -15,6 +15,7 @@ import {
 import { AppUpdateScreen } from './AppUpdateScreen';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { linkingFor } from './navigationLinking';
+import { refreshFailed } from './userDataState';
 import type { NavigationStart } from './navigationStart';
 import type { RootContent } from './rootContent';
 import { SignedInTabs } from './SignedInTabs';
@@ -136,6 +137,8 @@ export function homeInputsFrom(
     surveysListLoading: state.surveysListLoading,
     pollfishAvailable: state.pollfishAvailable,
     locationLoading: state.locationLoading,
+    refreshFailed: refreshFailed(state),
+    inbrainWaiting: state.inbrainWaiting,
     updateBalanceBtnClick: store.updateBalanceBtnClick,
     takeInbrainSurvey: actions.takeInbrainSurvey,
     takePollfishSurvey: actions.takePollfishSurvey,

@@ -269,13 +269,13 @@ describe('activity', () => {
       '',
       'a'.repeat(201),
     ];
-    for (const before of refusals) {
+    for (const sent of refusals) {
       const r = await activity(
         'other',
-        `?before=${encodeURIComponent(before)}`,
+        `?before=${encodeURIComponent(sent)}`,
       );
-      assert.equal(r.status, 400, before);
-      assert.equal(r.body.messageCode, 'INVALID_QUERY', before);
+      assert.equal(r.status, 400, sent);
+      assert.equal(r.body.messageCode, 'INVALID_QUERY', sent);
     }
     // The owner's own cursor still works for the owner.
     assert.equal((await activity('owner', `?before=${cursor}`)).status, 200);

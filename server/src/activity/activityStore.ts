@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
-import type { LedgerKind, WithdrawalStatus } from '../db/schema';
+import { parameter, prepared } from '../db/prepared';
+import type { LedgerKind, Schema, WithdrawalStatus } from '../db/schema';
 import type { ActivityCursor } from './cursor';
 
 export interface ActivityRow {
@@ -14,19 +16,9 @@ export interface ActivityRow {
   settled_at: number | null;
 }
 
-/**
- * One page of the user's ledger, newest first by time and then id, each
- * withdrawal's debit with the withdrawal's state. Read through the index on
- * (uid, created_at, id) from the cursor on, never by skipping rows. Gives
- * `limit + 1` rows at most, so the caller knows whether more follow.
- */
-export function readActivityRows(
-  db: Database,
-  uid: string,
-  before: ActivityCursor | null,
-  limit: number,
-): Promise<ActivityRow[]> {
-  return db.kysely
+/** One user's ledger, newest first, each payout's entries with the payout's state. */
+const newestFirst = (db: Kysely<Schema>) =>
+  db
     .selectFrom('ledger as l')
     .leftJoin('withdrawals as w', join =>
       join
@@ -43,18 +35,41 @@ export function readActivityRows(
       'w.status',
       'w.settled_at',
     ])
-    .where('l.uid', '=', uid)
-    .$if(before !== null, q =>
-      q.where(eb =>
-        eb(
-          eb.refTuple('l.created_at', 'l.id'),
-          '<',
-          eb.tuple(before!.createdAt, before!.id),
-        ),
-      ),
-    )
+    .where('l.uid', '=', parameter<string>('uid'))
     .orderBy('l.created_at', 'desc')
     .orderBy('l.id', 'desc')
-    .limit(limit + 1)
-    .execute();
+    .limit(parameter<number>('limit'));
+
+type PageArgs = { uid: string; limit: number };
+
+const firstPage = prepared<PageArgs, ActivityRow>(newestFirst);
+
+const pageAfter = prepared<
+  PageArgs & { createdAt: number; id: number },
+  ActivityRow
+>(db =>
+  newestFirst(db).where(eb =>
+    eb(
+      eb.refTuple('l.created_at', 'l.id'),
+      '<',
+      eb.tuple(parameter<number>('createdAt'), parameter<number>('id')),
+    ),
+  ),
+);
+
+/**
+ * One page of the user's ledger, newest first by time and then id, each
+ * withdrawal's debit with the withdrawal's state. Read through the index on
+ * (uid, created_at, id) from the cursor on, never by skipping rows. Gives
+ * `limit + 1` rows at most, so the caller knows whether more follow.
+ */
+export function readActivityRows(
+  db: Database,
+  uid: string,
+  before: ActivityCursor | null,
+  limit: number,
+): Promise<ActivityRow[]> {
+  return before
+    ? pageAfter(db, { uid, limit: limit + 1, ...before })
+    : firstPage(db, { uid, limit: limit + 1 });
 }

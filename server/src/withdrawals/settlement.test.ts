@@ -136,12 +136,12 @@ describe('settling withdrawals', () => {
       const uid = `${first}-then-${then}`;
       const [id] = await userWithPayouts(uid, 2000, 1);
       await settleWithdrawal(server.db, id!, first, null, server.clock.now);
-      const after = await balance(uid);
+      const settled = await balance(uid);
       assert.deepEqual(
         await settleWithdrawal(server.db, id!, then, null, server.clock.now),
         { kind: 'conflict', status: first },
       );
-      assert.equal(await balance(uid), after);
+      assert.equal(await balance(uid), settled);
       assert.equal(await refunds(id!), first === 'refused' ? 1 : 0);
     });
   }

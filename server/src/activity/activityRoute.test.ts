@@ -270,10 +270,7 @@ describe('activity', () => {
       'a'.repeat(201),
     ];
     for (const sent of refusals) {
-      const r = await activity(
-        'other',
-        `?before=${encodeURIComponent(sent)}`,
-      );
+      const r = await activity('other', `?before=${encodeURIComponent(sent)}`);
       assert.equal(r.status, 400, sent);
       assert.equal(r.body.messageCode, 'INVALID_QUERY', sent);
     }

@@ -11,6 +11,13 @@ export interface SubmitGate {
   debouncer: PressDebouncer;
 }
 
+/** One press window for as long as the component lives, to share. */
+export function usePressDebouncer(): PressDebouncer {
+  const debouncer = useRef<PressDebouncer | null>(null);
+  debouncer.current ??= createPressDebouncer();
+  return debouncer.current;
+}
+
 /**
  * One rule for a form's button and its Enter (return) key: the same
  * window and the same in-flight state, so Enter twice, or Enter and then a
@@ -21,11 +28,9 @@ export function useSubmitGate(
   disabled: boolean,
   action: () => void,
 ): SubmitGate {
-  const debouncer = useRef<PressDebouncer | null>(null);
-  debouncer.current ??= createPressDebouncer();
+  const shared = usePressDebouncer();
   const latest = useRef({ action, disabled });
   latest.current = { action, disabled };
-  const shared = debouncer.current;
   const submit = useCallback(() => {
     if (shared.accept(debounceTime, latest.current.disabled)) {
       latest.current.action();

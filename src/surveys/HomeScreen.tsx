@@ -16,7 +16,7 @@ import { Separator } from '../presentation/Separator';
 import { SmallSeparator } from '../presentation/SmallSeparator';
 import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
-import { useSubmitGate } from '../presentation/useSubmitGate';
+import { usePressDebouncer } from '../presentation/useSubmitGate';
 import {
   showsEmptyNotice,
   showsPollfishButton,
@@ -85,9 +85,7 @@ function HomeHeader({
   const { t } = useLingui();
   const { styles } = useAppConfig();
   // Retry is Refresh said again: the same action in the same window.
-  const refresh = useSubmitGate(REFRESH_DEBOUNCE_MS, false, () =>
-    updateBalanceBtnClick(),
-  );
+  const refreshWindow = usePressDebouncer();
   return (
     <View>
       <SmallSeparator />
@@ -97,7 +95,7 @@ function HomeHeader({
         </Text>
         <TouchableDebounce
           debounceTime={REFRESH_DEBOUNCE_MS}
-          debouncer={refresh.debouncer}
+          debouncer={refreshWindow}
           onPress={() => updateBalanceBtnClick()}
           style={[styles.updateButtonContainer, local.refresh]}
           accessibilityRole="button"
@@ -118,7 +116,7 @@ function HomeHeader({
               label: t`Retry`,
               onPress: () => updateBalanceBtnClick(),
               debounceTime: REFRESH_DEBOUNCE_MS,
-              debouncer: refresh.debouncer,
+              debouncer: refreshWindow,
               testID: 'refresh-retry',
             },
           ]}

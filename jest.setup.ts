@@ -57,3 +57,6 @@ jest.mock('./src/services/hardwareBack', () =>
 jest.mock('./src/services/layoutDirection', () =>
   require('./src/services/layoutDirection/fake'),
 );
+jest.mock('./src/services/announcer', () =>
+  require('./src/services/announcer/fake'),
+);

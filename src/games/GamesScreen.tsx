@@ -23,6 +23,8 @@ import { sizes } from '../presentation/theme';
 export type { GamesScreenInputs };
 
 const COIN_SIZE = { width: sizes.coin, height: sizes.coin };
+// However long the backend's rate text, it wraps beside the coin.
+const RATE_WRAPS = { flexShrink: 1 };
 const BUTTON_WIDTH = {
   width: sizes.gamesButtonWidth,
   alignSelf: 'center',
@@ -105,7 +107,7 @@ export function GamesScreen(inputs: GamesScreenInputs) {
                   accessible={false}
                   aria-hidden
                 />
-                <Text style={styles.gameTextLine}>
+                <Text style={[styles.gameTextLine, RATE_WRAPS]}>
                   {`= ${isolate(gamesRate ?? '')}`}
                 </Text>
               </View>

@@ -41,6 +41,9 @@ export function Text(props: TextProps & { ref?: React.Ref<PlatformText> }) {
   return <PlatformText {...kindDefaults.Text} {...props} />;
 }
 
+/** What a ref on the app's text field holds (focus, blur). */
+export type TextInputHandle = PlatformTextInput;
+
 type TextInputWithRef = TextInputProps & {
   ref?: React.Ref<PlatformTextInput>;
 };

@@ -32,9 +32,9 @@ export type SurveyOfferReply = Static<typeof SurveyOffer>;
  * The text in `language` (the one the balance reply names), else in its
  * base language ("pt" for "pt-BR"), else in English.
  */
-export function textIn(text: LocalizedText, language: string): string {
+export function textIn(texts: LocalizedText, language: string): string {
   const base = language.split(/[-_]/)[0] ?? '';
-  return text[language] ?? text[base] ?? text.en;
+  return texts[language] ?? texts[base] ?? texts.en;
 }
 
 function offerOf(

@@ -11,6 +11,7 @@ import { launchChromium, openWatchedPage } from '../support/browser';
 import { startLocalStack, type LocalStack } from '../support/localStack';
 import { journeySettings } from '../support/settings';
 import { logInThroughScreens } from '../support/signInScreens';
+import { isolate } from '../../src/localization/bidi';
 
 const settings = journeySettings();
 const WAIT_MS = 30_000;
@@ -142,9 +143,12 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
   await warning.waitFor();
   const minimum = fresh.withdrawalOptions.minimumWithdrawal.text;
   await warning
-    .getByText(`Withdrawal options will unlock once you reach ${minimum}`, {
-      exact: true,
-    })
+    .getByText(
+      `Withdrawal options will unlock once you reach ${isolate(minimum)}`,
+      {
+        exact: true,
+      },
+    )
     .waitFor();
   const count = fresh.withdrawalOptions.methods.length;
   assert.ok(count > 0);
@@ -184,7 +188,7 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
   await seriousViolations(page, 'withdraw-screen');
 
   const button = page.getByRole('button', {
-    name: `Withdraw ${String(payPal.text)} to PayPal`,
+    name: `Withdraw ${isolate(String(payPal.text))} to ${isolate('PayPal')}`,
   });
   await field.fill('not-an-address');
   await button.click();

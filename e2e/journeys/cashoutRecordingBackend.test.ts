@@ -12,6 +12,7 @@ import {
 } from '../support/recordingStack';
 import { journeySettings } from '../support/settings';
 import { logInThroughScreens } from '../support/signInScreens';
+import { isolate } from '../../src/localization/bidi';
 
 const settings = journeySettings();
 const VOUCHER = 'POST /users/withdraw/voucher';
@@ -89,7 +90,10 @@ async function openFormWithHeldReply() {
 }
 
 const withdrawButton = (page: Page) =>
-  page.getByRole('button', { name: 'Withdraw $10.00 to PayPal' });
+  page.getByRole('button', {
+    // The backend's amount and name, each in its bidi isolate.
+    name: `Withdraw ${isolate('$10.00')} to ${isolate('PayPal')}`,
+  });
 
 test('a reply held for 6 s: three presses 2.5 s apart send one request', async () => {
   const { page, problems, context, sent } = await openFormWithHeldReply();

@@ -15,6 +15,7 @@ import {
   waitForBalance,
   withUserSettings,
 } from '../support/signedInPage';
+import { isolate } from '../../src/localization/bidi';
 
 const settings = journeySettings();
 const NOTICE = 'Partner rewards can take up to 48 hours to arrive.';
@@ -80,7 +81,7 @@ test('the Games tab shows the backend’s rate and Play, muted until Playtime is
   await openGamesTab(page);
 
   const rate = page.locator('[data-testid="games-rate"]');
-  await rate.filter({ hasText: '= $0.10' }).waitFor();
+  await rate.filter({ hasText: `= ${isolate('$0.10')}` }).waitFor();
   assert.match((await rate.innerText()).replace(/\s+/g, ' '), /^100 = /);
   await page.waitForFunction(
     () =>

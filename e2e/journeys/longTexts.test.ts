@@ -14,6 +14,7 @@ import {
 import { journeySettings } from '../support/settings';
 import { logInThroughScreens } from '../support/signInScreens';
 import { seriousAxeFindings } from '../support/surveyJourney';
+import { isolate } from '../../src/localization/bidi';
 
 const settings = journeySettings();
 const WAIT = 30_000;
@@ -126,11 +127,17 @@ test('a 3,000-character refusal scrolls inside its alert; the button stays in re
     .filter({ hasText: 'PayPal' })
     .tap({ timeout: WAIT });
   await page.getByLabel('Input your PayPal email:').fill('me@example.com');
-  await page.getByRole('button', { name: 'Withdraw $10.00 to PayPal' }).tap();
+  await page
+    .getByRole('button', {
+      name: `Withdraw ${isolate('$10.00')} to ${isolate('PayPal')}`,
+    })
+    .tap();
   const dialog = page.locator('[data-testid="alert-dialog"]');
-  await dialog.getByText(/^REFUSED: Your request cannot/).waitFor({
-    timeout: WAIT,
-  });
+  await dialog
+    .getByText(/^\u2068REFUSED\u2069: \u2068Your request cannot/)
+    .waitFor({
+      timeout: WAIT,
+    });
   assert.ok(LONG_REFUSAL.length >= 3000);
   const ok = dialog.getByRole('button', { name: 'OK' });
   await assertOnScreen('OK', ok);

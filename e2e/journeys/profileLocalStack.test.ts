@@ -12,6 +12,7 @@ import {
   logInThroughScreens,
   signUpAnonymously,
 } from '../support/signInScreens';
+import { isolate } from '../../src/localization/bidi';
 
 const settings = journeySettings();
 const FLAG = 'quorvex.store.userRegisteredOnServer';
@@ -64,7 +65,7 @@ test('an e-mail user copies the support address and the id, then signs out', asy
 
   await tab(page, 'Help & Account').click();
   await profile(page)
-    .getByText(`Welcome, ${user.email}!`, { exact: true })
+    .getByText(`Welcome, ${isolate(user.email)}!`, { exact: true })
     .waitFor();
   assert.deepEqual(await seriousViolations(page), []);
 
@@ -105,7 +106,7 @@ test('an anonymous user removes the account: "No" keeps it, "Yes" deletes it on 
 
   await tab(page, 'Help & Account').click();
   await profile(page)
-    .getByText('Welcome, dear user!', { exact: true })
+    .getByText(`Welcome, ${isolate('dear user')}!`, { exact: true })
     .waitFor();
   await profile(page)
     .getByText(/^You can completely remove your account data/)

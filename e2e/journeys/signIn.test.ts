@@ -135,7 +135,7 @@ test('Reset Password with an unknown address says so', async () => {
   await context.close();
 });
 
-test('the validator texts stay English under a German browser', async () => {
+test('the validator texts are German under a German browser', async () => {
   const context = await browser.newContext({ locale: 'de-DE' });
   const page = await context.newPage();
   await page.goto(stack.webUrl);
@@ -145,9 +145,13 @@ test('the validator texts stay English under a German browser', async () => {
   assert.deepEqual(await accessibilityProblems(page), [], 'German welcome');
   assert.equal(await page.getAttribute('html', 'lang'), 'de');
   for (const [email, password, text] of [
-    ['', 'secret1', 'Email is required.'],
-    ['not-an-address', 'secret1', 'Please enter a valid email.'],
-    ['ann@example.com', '12345', 'Password should be at least 6 characters.'],
+    ['', 'secret1', 'Bitte gib eine E-Mail-Adresse ein.'],
+    ['not-an-address', 'secret1', 'Bitte gib eine gültige E-Mail-Adresse ein.'],
+    [
+      'ann@example.com',
+      '12345',
+      'Das Passwort muss mindestens 6 Zeichen lang sein.',
+    ],
   ] as const) {
     // A fresh form each time: a second press within 2 s would be dropped.
     await page.goto(stack.webUrl);

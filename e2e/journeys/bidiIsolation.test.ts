@@ -1,0 +1,132 @@
+// A backend text with a bidi control in it stays inside its own text. The
+// backend names a method "PayPal" followed by an unclosed right-to-left
+// override (U+202E), and a minimum whose text ends with one; the words the
+// app puts after them ("Gutschein", "erreichst") must still be drawn in
+// their own order, not mirrored by the override.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { createEmulatorUser } from '../support/authUsers';
+import { launchChromium, openWatchedPage } from '../support/browser';
+import {
+  startRecordingStack,
+  type RecordingStack,
+} from '../support/recordingStack';
+import { journeySettings } from '../support/settings';
+import { logInThroughScreens } from '../support/signInScreens';
+
+const settings = journeySettings();
+const OVERRIDE = '\u202e';
+
+let browser: Browser;
+let stack: RecordingStack;
+
+before(async () => {
+  [browser, stack] = await Promise.all([
+    launchChromium(),
+    startRecordingStack(settings),
+  ]);
+  const { backend } = stack;
+  backend.setDefault('GET /users/balance', { json: balanceReply('') });
+  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
+  backend.setDefault('POST /users/updateData', { json: { success: true } });
+  backend.setDefault('POST /users/register', { json: { success: true } });
+});
+
+/** A balance below the minimum, with the override in two backend texts. */
+function balanceReply(language: string) {
+  return {
+    appMinVer: 0,
+    language,
+    localBalance: 5,
+    localizedBalanceString: '$5.00',
+    withdrawalOptions: {
+      minimumWithdrawal: {
+        amount: 10,
+        currency: 'USD',
+        text: `$10${OVERRIDE}`,
+      },
+      methods: [
+        {
+          id: 'paypal-10',
+          name: `PayPal${OVERRIDE}`,
+          amount: 10,
+          text: `$10${OVERRIDE}`,
+        },
+      ],
+    },
+  };
+}
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/**
+ * Where the first and the last letter of `word` are drawn, left to right,
+ * inside the element `selector` picks.
+ */
+function letterPositions(
+  page: Page,
+  selector: string,
+  word: string,
+): Promise<{ first: number; last: number }> {
+  return page.evaluate(
+    ([scope, wanted]) => {
+      const root = document.querySelector(scope!);
+      const walker = document.createTreeWalker(root!, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node.textContent ?? '').indexOf(wanted!);
+        if (at === -1) {
+          continue;
+        }
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const first = range.getBoundingClientRect().left;
+        range.setStart(node, at + wanted!.length - 1);
+        range.setEnd(node, at + wanted!.length);
+        return { first, last: range.getBoundingClientRect().left };
+      }
+      throw new Error(`"${wanted}" is not drawn`);
+    },
+    [selector, word],
+  );
+}
+
+test('a right-to-left override in a backend text leaves the words after it in order', async () => {
+  const { page, problems, context } = await openWatchedPage(browser);
+  const user = await createEmulatorUser(settings.authUrl);
+  await page.goto(stack.web.url);
+  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await logInThroughScreens(page, user);
+  // German puts a word of ours after the minimum.
+  stack.backend.setDefault('GET /users/balance', { json: balanceReply('de') });
+  await page.locator('[data-testid="balance-refresh"]').click();
+  await page.getByRole('tab', { name: 'Auszahlen', exact: true }).click();
+  const warning = '[data-testid="withdraw-warning"]';
+  await page
+    .locator(warning)
+    .getByText(/erreichst$/)
+    .waitFor();
+
+  // Our word after the minimum, in a message.
+  const after = await letterPositions(page, warning, 'erreichst');
+  assert.ok(
+    after.first < after.last,
+    `"erreichst" drawn mirrored: ${JSON.stringify(after)}`,
+  );
+  // Our word after the method's name, in its label.
+  const label = await letterPositions(
+    page,
+    '[data-testid="withdraw-method"]',
+    'Gutschein',
+  );
+  assert.ok(
+    label.first < label.last,
+    `"Gutschein" drawn mirrored: ${JSON.stringify(label)}`,
+  );
+  assert.deepEqual(problems, []);
+  await context.close();
+});

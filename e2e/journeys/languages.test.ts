@@ -80,6 +80,12 @@ before(async () => {
   ]);
   watched = await openWatchedPage(browser);
   page = watched.page;
+  await watched.context.grantPermissions(
+    ['clipboard-read', 'clipboard-write'],
+    {
+      origin: stack.webUrl,
+    },
+  );
   // The seed's picture host is not reachable from here.
   await page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
     route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
@@ -323,6 +329,11 @@ async function visitEveryScreen(language: Language): Promise<void> {
   await tab(say(language, 'Help & Account')).click();
   const profile = byTestId('profile-screen');
   await profile.getByText(say(language, 'Sign Out'), { exact: true }).waitFor();
+  // With a copy row's notice showing.
+  await byTestId('copy-support-email').click();
+  await byTestId('copy-support-email-notice')
+    .getByText(say(language, 'Copied'), { exact: true })
+    .waitFor();
   await look(language, 'Help & Account');
   assert.deepEqual(
     await narrowSplits('[data-testid="profile-screen"]'),
@@ -382,6 +393,18 @@ async function visitEveryScreen(language: Language): Promise<void> {
     .getByText(say(language, 'Welcome back!'), { exact: true })
     .waitFor();
   await look(language, 'Log In');
+  if (rtl) {
+    // The fields, and so their placeholders, start on the right.
+    for (const field of ['Email', 'Password']) {
+      assert.equal(
+        await page
+          .getByLabel(say(language, field), { exact: true })
+          .evaluate(element => getComputedStyle(element).direction),
+        'rtl',
+      );
+    }
+    await page.screenshot({ path: path.join(OUT, 'ar-log-in.png') });
+  }
   await page
     .getByLabel(say(language, 'Email'), { exact: true })
     .fill(user.email);

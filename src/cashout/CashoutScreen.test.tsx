@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { i18n } from '../localization/i18n';
-import type { JsonObject } from '../services/api';
+import { parseWithdrawalOptions, type JsonObject } from '../services/api';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { setLogSink, type LogSink } from '../services/log/log';
@@ -274,4 +274,36 @@ test('selecting the tab again asks for the newest page', async () => {
   await fireEvent.press(screen.getByLabelText('Cashout tab'));
   await settle(() => rows().length === 2);
   expect(requests()).toHaveLength(2);
+});
+
+test('a locked card says what is missing when the backend tells; otherwise it looks as before', async () => {
+  backend.setDefault(ACTIVITY, { status: 404, json: {} });
+  await renderCashoutTab({
+    balance: 6.9,
+    withdrawalOptions: parseWithdrawalOptions({
+      minimumWithdrawal: { amount: 5, currency: 'USD', text: '$5' },
+      methods: [
+        {
+          name: 'PayPal',
+          amount: 10,
+          text: '$10',
+          missingString: '$3.10 to go',
+        },
+        { name: 'Amazon', amount: 25, text: '$25' },
+        { name: 'Visa', amount: 5, text: '$5', missingString: 'stale' },
+      ],
+    }),
+  });
+  await settle(() => requests().length === 1);
+  const payPal = screen.getByRole('button', {
+    name: '$10 PayPal Voucher, $3.10 to go',
+  });
+  expect(payPal).toBeDisabled();
+  expect(within(payPal).getByText('$3.10 to go')).toBeTruthy();
+  const amazon = screen.getByRole('button', { name: '$25 Amazon Voucher' });
+  expect(within(amazon).queryByTestId('withdraw-missing')).toBeNull();
+  // An open card has nothing missing, whatever the backend sent.
+  const visa = screen.getByRole('button', { name: '$5 Visa' });
+  expect(visa).toBeEnabled();
+  expect(within(visa).queryByText('stale')).toBeNull();
 });

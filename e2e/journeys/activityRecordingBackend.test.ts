@@ -143,8 +143,8 @@ test('pages: the newest, the next on scroll, bad fields with fallbacks, a new pa
   };
   backend.setDefault(ACTIVITY, (request: RecordedRequest) => {
     const query = new URLSearchParams(request.query);
-    const before = query.get('before');
-    if (before === null) {
+    const cursor = query.get('before');
+    if (cursor === null) {
       return {
         json: {
           entries: requested ? [payout, ...first] : first,
@@ -152,7 +152,7 @@ test('pages: the newest, the next on scroll, bad fields with fallbacks, a new pa
         },
       };
     }
-    if (before === 'after s20/+') {
+    if (cursor === 'after s20/+') {
       return {
         json: {
           entries: [survey(20), survey(21), survey(22)],

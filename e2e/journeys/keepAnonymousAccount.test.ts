@@ -209,9 +209,9 @@ test(
     await page
       .locator('[data-testid="welcome-screen"]')
       .waitFor({ timeout: WAIT });
-    const before = seen.length;
+    const seenBefore = seen.length;
     await logInThroughScreens(page, { email, password });
-    await until(() => seen.length > before, 'the balance after log-in');
+    await until(() => seen.length > seenBefore, 'the balance after log-in');
     assert.equal(seen.at(-1)!.localBalance, earned.localBalance);
     await balance(page)
       .filter({ hasText: earned.localizedBalanceString })

@@ -34,6 +34,8 @@ export interface LocalStack {
 export interface LocalStackOptions {
   /** Further app settings for the page's /env.js. */
   settings?: Record<string, string>;
+  /** Further settings of the reference backend, e.g. { ACTIVITY_ROUTE: 'off' }. */
+  backendSettings?: Record<string, string>;
 }
 
 /**
@@ -50,8 +52,12 @@ export async function startLocalStack(
   const [apiPort, webPort] = [await freePort(), await freePort()];
   const apiUrl = `http://${HOST}:${apiPort}`;
   const webUrl = `http://${HOST}:${webPort}`;
+  // Each journey's backend keeps a database of its own, even where the
+  // shell names a PostgreSQL for `npm start`.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
   const serverEnv: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inherited,
     NODE_ENV: 'development',
     HOST,
     PORT: String(apiPort),
@@ -62,10 +68,8 @@ export async function startLocalStack(
     PUBLIC_URL: apiUrl,
     APP_SHARED_SECRET: sharedSecret,
     LOG_LEVEL: 'warn',
+    ...options.backendSettings,
   };
-  // Each journey's backend keeps a database of its own, even where the
-  // shell names a PostgreSQL for `npm start`.
-  delete serverEnv.DATABASE_URL;
   const backend: Service = startService(
     'server',
     localBin('tsx'),

@@ -15,10 +15,7 @@ import {
 import { seriousAxeFindings } from '../support/surveyJourney';
 
 const WAIT = 30_000;
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+
 const KEEP = 'Keep your balance: add an e-mail';
 
 let browser: Browser;
@@ -90,7 +87,7 @@ async function takeDemoSurvey(page: Page) {
   await balance(page).waitFor({ timeout: WAIT });
 }
 
-/** What the Withdraw tab's activity shows, row by row (none without the route). */
+/** What the Withdraw tab's activity shows, row by row, without glyphs. */
 async function activityRows(page: Page): Promise<string[]> {
   const answered = page.waitForResponse(
     r => r.url().startsWith(`${stack.apiUrl}/users/activity`),
@@ -101,7 +98,14 @@ async function activityRows(page: Page): Promise<string[]> {
   await screen.waitFor();
   await answered;
   await page.waitForTimeout(300);
-  return screen.locator('[data-testid="activity-row"]').allInnerTexts();
+  const rows = screen.locator('[data-testid="activity-row"]');
+  await rows.first().waitFor({ timeout: WAIT });
+  return (await rows.allInnerTexts()).map(text =>
+    text
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
 }
 
 /** The uid Help & Account shows, to be copied for support. */
@@ -111,15 +115,11 @@ async function shownUid(page: Page): Promise<string> {
 }
 
 test(
-  'a guest earns, adds an e-mail, signs out, logs in with it and finds the same balance',
+  'a guest earns, adds an e-mail, signs out, logs in with it and finds the same balance and activity',
   { timeout: 240_000 },
   async () => {
     const { page, problems, context } = await openWatchedPage(browser);
     const seen = balances(page);
-    // The seed's method pictures by address; their host is not reachable here.
-    await page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
-      route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
-    );
     await page.goto(stack.webUrl);
     await page
       .locator('[data-testid="welcome-screen"]')
@@ -138,6 +138,9 @@ test(
       .filter({ hasText: earned.localizedBalanceString })
       .waitFor({ timeout: WAIT });
     const activity = await activityRows(page);
+    assert.equal(activity.length, 2);
+    assert.match(activity[0]!, /^Streaming at home .*\+\$1\.20$/);
+    assert.match(activity[1]!, /^Welcome bonus .*\+\$8\.50$/);
 
     // A guest is offered to keep the account.
     await tab(page, 'Help & Account').click();

@@ -187,9 +187,11 @@ test(
       .waitFor();
 
     // The real one: the dialog closes, the alert says it, the greeting is the address's.
-    await form(page).getByLabel('Password', { exact: true }).fill(password);
+    // Enter in the password field submits, as the button does.
+    const passwordField = form(page).getByLabel('Password', { exact: true });
+    await passwordField.fill(password);
     await page.waitForTimeout(2100);
-    await form(page).getByRole('button', { name: 'Add e-mail' }).click();
+    await passwordField.press('Enter');
     const dialog = page.locator('[data-testid="alert-dialog"]');
     await dialog
       .getByText(/Your e-mail address has been added/)

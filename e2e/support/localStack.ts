@@ -28,6 +28,10 @@ export interface LocalStack {
   sharedSecret: string;
   /** Runs the operator tool on this backend's database; resolves with its output. */
   admin(...args: string[]): Promise<string>;
+  /** Stops the backend alone: the page and the Auth emulator stay up. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again, on the same port and database. */
+  startBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,12 +74,13 @@ export async function startLocalStack(
     LOG_LEVEL: 'warn',
     ...options.backendSettings,
   };
-  const backend: Service = startService(
-    'server',
-    localBin('tsx'),
-    ['src/main.ts'],
-    { cwd: SERVER_DIR, env: serverEnv },
-  );
+  const startServer = (): Service =>
+    startService('server', localBin('tsx'), ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: serverEnv,
+    });
+  let backend: Service = startServer();
+  let backendUp = true;
   let web: WebServer | undefined;
   try {
     await waitForHttp(`${apiUrl}/healthz`, backend, 60000);
@@ -109,8 +114,20 @@ export async function startLocalStack(
       }
       return output;
     },
+    async stopBackend() {
+      await backend.stop();
+      backendUp = false;
+    },
+    async startBackend() {
+      backend = startServer();
+      backendUp = true;
+      await waitForHttp(`${apiUrl}/healthz`, backend, 60000);
+    },
     async close() {
-      await Promise.all([server.service.stop(), backend.stop()]);
+      await Promise.all([
+        server.service.stop(),
+        backendUp ? backend.stop() : Promise.resolve(),
+      ]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

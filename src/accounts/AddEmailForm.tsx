@@ -4,13 +4,14 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { Separator } from '../presentation/Separator';
+import { useSubmitGate } from '../presentation/useSubmitGate';
 import { Welcome } from '../presentation/Welcome';
 import { alerts } from '../services/alerts';
 import type { AuthUser } from '../services/auth';
 import { log } from '../services/log/log';
 import { onSubmitAddEmail, type AddEmailForm as FormSetters } from './addEmail';
 import { CredentialFields } from './CredentialFields';
-import { FormButton } from './FormButton';
+import { FORM_DEBOUNCE_MS, FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
 import { useFormState } from './useFormState';
 
@@ -52,6 +53,8 @@ export function AddEmailForm({ user, onClose }: AddEmailFormProps) {
       log.error('onSubmitAddEmail()', error),
     );
   };
+  // Enter in the password field and the button: one window, one request.
+  const gate = useSubmitGate(FORM_DEBOUNCE_MS, disabled, submit);
   return (
     <Modal
       visible
@@ -87,6 +90,7 @@ export function AddEmailForm({ user, onClose }: AddEmailFormProps) {
               password={password}
               onChangePassword={setPassword}
               passwordKind="newPassword"
+              onSubmit={gate.submit}
             />
             <Separator />
             <FormButton
@@ -94,6 +98,7 @@ export function AddEmailForm({ user, onClose }: AddEmailFormProps) {
               look="main"
               disabled={disabled}
               onPress={submit}
+              debouncer={gate.debouncer}
             />
             <Separator />
             <FormButton

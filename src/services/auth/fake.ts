@@ -246,6 +246,16 @@ export const fakeAuth = {
   failNextLink(code: string) {
     linkFailure = code;
   },
+  /**
+   * Every token refresh from now on is refused with the auth library's
+   * code, as its SDK throws it: "auth/user-token-expired" for a deleted
+   * account, "auth/network-request-failed" offline, and so on.
+   */
+  refuseTokens(code: string) {
+    failTokens = Object.assign(new Error(`Firebase: Error (${code}).`), {
+      code,
+    });
+  },
   delayTokens(ms: number) {
     tokenDelayMs = ms;
   },

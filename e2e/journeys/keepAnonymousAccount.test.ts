@@ -218,6 +218,8 @@ test(
     await logInThroughScreens(page, { email, password });
     await until(() => seen.length > seenBefore, 'the balance after log-in');
     assert.equal(seen.at(-1)!.localBalance, earned.localBalance);
+    // Wherever the log-in lands, Home shows the same balance.
+    await tab(page, 'Surveys').click();
     await balance(page)
       .filter({ hasText: earned.localizedBalanceString })
       .waitFor({ timeout: WAIT });

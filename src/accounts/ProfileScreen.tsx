@@ -1,5 +1,5 @@
 import { useLingui } from '@lingui/react/macro';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -24,6 +24,7 @@ import { linking } from '../services/linking';
 import { openableUrl } from '../services/linking/openableUrl';
 import { listSeparator } from '../localization/lists';
 import { log } from '../services/log/log';
+import { AddEmailForm } from './AddEmailForm';
 import {
   confirmAccountRemoval,
   greetingName,
@@ -61,6 +62,8 @@ export function ProfileScreen() {
   const { user } = useGlobalContext();
   const scroll = useRef<ScrollView>(null);
   const jumped = useRef(false);
+  const [addingEmail, setAddingEmail] = useState(false);
+  const closeAddEmail = useCallback(() => setAddingEmail(false), []);
   const anonymous = user?.isAnonymous ?? false;
   const uid = user?.uid ?? '';
 
@@ -139,6 +142,18 @@ export function ProfileScreen() {
                 textStyle={styles.bigButtonGrayText}
               />
             )}
+            {anonymous ? (
+              <>
+                <Separator />
+                <GradientButton
+                  colors={meta.linearGradientsMain}
+                  label={t`Keep your balance: add an e-mail`}
+                  onPress={() => setAddingEmail(true)}
+                  textStyle={styles.bigButtonText}
+                  testID="add-email"
+                />
+              </>
+            ) : null}
             <Separator />
             <GradientButton
               colors={meta.linearGradientsAlert}
@@ -156,6 +171,9 @@ export function ProfileScreen() {
           </View>
         </ScrollView>
       </PatternBackground>
+      {addingEmail && user && anonymous ? (
+        <AddEmailForm user={user} onClose={closeAddEmail} />
+      ) : null}
     </View>
   );
 }
@@ -215,6 +233,7 @@ interface GradientButtonProps {
   label: string;
   onPress: () => void;
   textStyle: StyleProp<TextStyle>;
+  testID?: string;
 }
 
 function GradientButton({
@@ -222,6 +241,7 @@ function GradientButton({
   label,
   onPress,
   textStyle,
+  testID,
 }: GradientButtonProps) {
   const { styles } = useAppConfig();
   return (
@@ -229,7 +249,8 @@ function GradientButton({
       debounceTime={2000}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}>
+      accessibilityLabel={label}
+      testID={testID}>
       <LinearGradient colors={colors} style={styles.gradientButton}>
         <Text style={textStyle}>{label}</Text>
       </LinearGradient>

@@ -1,13 +1,23 @@
 import { withoutBidiMarks } from '../localization/bidi';
+import { i18n, loadI18n } from '../localization/i18n';
 import { parseWithdrawalMethod, parseWithdrawalOptions } from '../services/api';
 import {
+  methodAccessibilityLabel,
   methodLabel,
+  missingText,
   methodPressAction,
   minimumText,
   optionsLocked,
   withdrawDisabled,
 } from './methodList';
 import { defaultWithdrawalOptions } from './withdrawalOptions';
+
+const t = (id: string) => i18n._(id);
+
+beforeAll(() => {
+  loadI18n();
+  i18n.activate('en');
+});
 
 const options = (amount: number, text = `$${amount}`) =>
   parseWithdrawalOptions({
@@ -83,4 +93,45 @@ test('the backend texts of a label are isolated from its own word', () => {
     value: '\u2068$10\u2069',
     rest: ' \u2068PayPal\u202e\u2069 Voucher  (\u206810 USD\u2069)',
   });
+});
+
+test.each([
+  [
+    'locked, with the text',
+    { missingString: '$3.10 to go' },
+    true,
+    '$3.10 to go',
+  ],
+  ['open, with the text', { missingString: '$3.10 to go' }, false, undefined],
+  ['locked, with an empty text', { missingString: '' }, true, undefined],
+  ['locked, without the text', {}, true, undefined],
+])('what is missing: %s', (_case, record, disabled, expected) => {
+  expect(missingText(method(record), disabled)).toBe(expected);
+});
+
+test.each([
+  ['en', undefined, '$10 PayPal Voucher'],
+  ['en', '$3.10 to go', '$10 PayPal Voucher, $3.10 to go'],
+  // A list in Arabic takes the Arabic comma.
+  ['ar', '$3.10', '$10 PayPal قسيمة، $3.10'],
+] as const)(
+  'the card read in %s with missing %j',
+  (language, missing, expected) => {
+    i18n.activate(language);
+    try {
+      const label = methodLabel(method({ name: 'PayPal' }), t('i+i12u'));
+      expect(withoutBidiMarks(methodAccessibilityLabel(label, missing))).toBe(
+        expected,
+      );
+    } finally {
+      i18n.activate('en');
+    }
+  },
+);
+
+test('what is missing sits in its own isolate beside the name', () => {
+  const label = methodLabel(method({ name: 'PayPal' }), 'Voucher');
+  expect(methodAccessibilityLabel(label, '\u202e$3')).toMatch(
+    /, \u2068\u202e\$3\u2069$/,
+  );
 });

@@ -1,4 +1,5 @@
 import { isolate } from '../localization/bidi';
+import { joinedList } from '../localization/lists';
 import type { WithdrawalMethod, WithdrawalOptions } from '../services/api';
 import { defaultWithdrawalOptions } from './withdrawalOptions';
 
@@ -64,4 +65,27 @@ export function methodLabel(
     rest += ` (${isolate(method.strValueUSD)})`;
   }
   return { value: isolate(method.text), rest };
+}
+
+/**
+ * What a locked card says is missing: the backend's own text, shown only
+ * while the card is locked. The app works out no amount itself.
+ */
+export function missingText(
+  method: WithdrawalMethod,
+  disabled: boolean,
+): string | undefined {
+  return disabled ? method.missingString : undefined;
+}
+
+/**
+ * The card's name for screen readers: its label, then what is missing (the
+ * backend's text, isolated), as a list in the active language.
+ */
+export function methodAccessibilityLabel(
+  label: { value: string; rest: string },
+  missing: string | undefined,
+): string {
+  const name = `${label.value}${label.rest}`.replace(/\s+/g, ' ').trim();
+  return missing ? joinedList([name, isolate(missing)]) : name;
 }

@@ -269,7 +269,7 @@ const local = StyleSheet.create({
     marginHorizontal: -insets.frame,
   },
   waiting: { opacity: opacities.inactive },
-  beforeLabel: { marginRight: spacing.sm },
+  beforeLabel: { marginEnd: spacing.sm },
   locationIdle: { backgroundColor: colors.locationButton },
   locationBusy: { backgroundColor: colors.busy, opacity: opacities.busy },
   locationRow: {

@@ -112,10 +112,10 @@ test('a right-to-left override in a backend text leaves the words after it in or
     .waitFor();
 
   // Our word after the minimum, in a message.
-  const after = await letterPositions(page, warning, 'erreichst');
+  const minimumWord = await letterPositions(page, warning, 'erreichst');
   assert.ok(
-    after.first < after.last,
-    `"erreichst" drawn mirrored: ${JSON.stringify(after)}`,
+    minimumWord.first < minimumWord.last,
+    `"erreichst" drawn mirrored: ${JSON.stringify(minimumWord)}`,
   );
   // Our word after the method's name, in its label.
   const label = await letterPositions(

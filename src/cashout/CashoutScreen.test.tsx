@@ -6,7 +6,7 @@ import { fakeConfig } from '../services/config/fake';
 import { setLogSink, type LogSink } from '../services/log/log';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import { renderCashoutTab, settle } from './testing/renderCashoutTab';
-import { isolate as iso } from '../localization/bidi';
+import { isolate } from '../localization/bidi';
 
 const ACTIVITY = 'GET /users/activity';
 let backend: TestBackend;
@@ -250,7 +250,7 @@ test('after an accepted withdrawal the balance reloads, and the new pending row 
   });
   await fireEvent.press(
     screen.getByRole('button', {
-      name: new RegExp(`^${iso('\\$10')} ${iso('PayPal')}`),
+      name: new RegExp(`^${isolate('\\$10')} ${isolate('PayPal')}`),
     }),
   );
   await fireEvent.changeText(
@@ -259,7 +259,7 @@ test('after an accepted withdrawal the balance reloads, and the new pending row 
   );
   await fireEvent.press(
     screen.getByRole('button', {
-      name: `Withdraw ${iso('$10')} to ${iso('PayPal')}`,
+      name: `Withdraw ${isolate('$10')} to ${isolate('PayPal')}`,
     }),
   );
   await settle(() => tab.setUserDataLoaded.mock.calls.length > 0);
@@ -303,17 +303,17 @@ test('a locked card says what is missing when the backend tells; otherwise it lo
   });
   await settle(() => requests().length === 1);
   const payPal = screen.getByRole('button', {
-    name: `${iso('$10')} ${iso('PayPal')} Voucher, ${iso('$3.10 to go')}`,
+    name: `${isolate('$10')} ${isolate('PayPal')} Voucher, ${isolate('$3.10 to go')}`,
   });
   expect(payPal).toBeDisabled();
   expect(within(payPal).getByText('$3.10 to go')).toBeTruthy();
   const amazon = screen.getByRole('button', {
-    name: `${iso('$25')} ${iso('Amazon')} Voucher`,
+    name: `${isolate('$25')} ${isolate('Amazon')} Voucher`,
   });
   expect(within(amazon).queryByTestId('withdraw-missing')).toBeNull();
   // An open card has nothing missing, whatever the backend sent.
   const visa = screen.getByRole('button', {
-    name: `${iso('$5')} ${iso('Visa')}`,
+    name: `${isolate('$5')} ${isolate('Visa')}`,
   });
   expect(visa).toBeEnabled();
   expect(within(visa).queryByText('stale')).toBeNull();

@@ -4,6 +4,9 @@ import {
   USER_SETTING_KEYS,
   type UserSettings,
 } from './balance/userSettings';
+import type { LocalizedText } from './localizedText';
+
+export type { LocalizedText } from './localizedText';
 
 /** A survey of the server's own, answered on its survey pages. */
 export interface InternalSurvey {
@@ -16,14 +19,6 @@ export interface InternalSurvey {
   lengthMinutes: number;
   top?: boolean;
 }
-
-/**
- * A text in the languages the operator wrote it in, by language code ("de",
- * "pt-BR"); "en" is always there and stands in for any other.
- */
-export type LocalizedText = Readonly<Record<string, string>> & {
-  readonly en: string;
-};
 
 /** A tile that opens the InBrain wall in the app; it pays through the wall. */
 export interface WallOffer {

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { exactly, text } from '../http/schemas';
+import { stillMissingText } from '../localizedText';
 import { centsToUnits, formatMoney, formatPrice } from '../money';
 import { pictureAddress } from '../pictures/pictureRoutes';
 import type { Seed } from '../seed';
@@ -73,12 +74,13 @@ export function withdrawalOptionsReply(
 /**
  * The options with a "$3.10 to go" on each method the balance does not
  * reach: what is still missing to withdraw it, the minimum withdrawal
- * included.
+ * included, in the user's language.
  */
 export function withdrawalOptionsFor(
   seed: Seed,
   balanceCents: number,
   publicUrl: string,
+  language = '',
 ): WithdrawalOptionsReply {
   const options = withdrawalOptionsReply(seed, publicUrl);
   const { methods, minimumCents } = seed.withdrawal;
@@ -95,7 +97,10 @@ export function withdrawalOptionsFor(
       const missing = Math.max(amountCents, minimumCents) - balanceCents;
       return {
         ...reply,
-        missingString: `${formatMoney(missing, seed.currency)} to go`,
+        missingString: stillMissingText(
+          formatMoney(missing, seed.currency),
+          language,
+        ),
       };
     }),
   };
@@ -118,6 +123,11 @@ export function balanceReply(
     localBalance: centsToUnits(balanceCents),
     localizedBalanceString: formatMoney(balanceCents, seed.currency),
     gamesRateString: seed.gamesRateString,
-    withdrawalOptions: withdrawalOptionsFor(seed, balanceCents, publicUrl),
+    withdrawalOptions: withdrawalOptionsFor(
+      seed,
+      balanceCents,
+      publicUrl,
+      settings.language,
+    ),
   };
 }

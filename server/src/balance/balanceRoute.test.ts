@@ -142,6 +142,16 @@ describe('balance', () => {
     });
   });
 
+  test("what is missing is said in the user's language", async () => {
+    const uid = 'missing-in-german';
+    await methodsAt(uid, 850);
+    await writeUserSetting(server.db, uid, 'language', 'de', 0);
+    const [paypal] = (await balance(uid)).withdrawalOptions.methods as {
+      missingString?: string;
+    }[];
+    assert.equal(paypal?.missingString, 'Noch $1.50');
+  });
+
   test('a method sent back with its "to go" text, as listed, is still taken', async () => {
     const [paypal] = await methodsAt('sends-back', 900);
     assert.equal(paypal?.missingString, '$1.00 to go');

@@ -7,7 +7,8 @@ import { tooManyReports } from '../http/apiError';
 import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney } from '../money';
 import { readUserSettings } from '../balance/userSettings';
-import type { InternalSurvey, LocalizedText, SurveyDefinition } from '../seed';
+import { textIn } from '../localizedText';
+import type { InternalSurvey, SurveyDefinition } from '../seed';
 import { PAGES_PREFIX } from './surveyPages';
 import { recordSurveyStart, ticketsFor } from './surveyStore';
 
@@ -27,15 +28,6 @@ export const SurveyOffer = exactly({
   top: Type.Optional(Type.Literal(true)),
 });
 export type SurveyOfferReply = Static<typeof SurveyOffer>;
-
-/**
- * The text in `language` (the one the balance reply names), else in its
- * base language ("pt" for "pt-BR"), else in English.
- */
-export function textIn(texts: LocalizedText, language: string): string {
-  const base = language.split(/[-_]/)[0] ?? '';
-  return texts[language] ?? texts[base] ?? texts.en;
-}
 
 function offerOf(
   survey: SurveyDefinition,

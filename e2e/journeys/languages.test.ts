@@ -324,6 +324,9 @@ async function visitEveryScreen(language: Language): Promise<void> {
   await tab(say(language, 'Withdraw')).click();
   await byTestId('withdraw-warning').waitFor();
   await look(language, 'Withdraw', '[data-testid="cashout-screen"]');
+  if (rtl) {
+    await page.screenshot({ path: path.join(OUT, 'ar-withdraw.png') });
+  }
 
   // Help & Account.
   await tab(say(language, 'Help & Account')).click();

@@ -3,6 +3,10 @@ import { colors } from '../presentation/theme';
 import { localNotifications } from '../services/localNotifications';
 
 export const CHANNEL_ID = 'important';
+// The app's Android host creates the same channel at launch, before any
+// language is known, under this name; both must agree, or each would rename
+// it in turn in the system's settings.
+const CHANNEL_NAME = 'Default Channel';
 
 /** Shows a notification on the app's channel; missing texts get fallbacks. */
 export async function displayLocalNotification(
@@ -12,8 +16,7 @@ export async function displayLocalNotification(
   await localNotifications.requestPermission();
   const channelId = await localNotifications.createChannel({
     id: CHANNEL_ID,
-    // Shown in the system's notification settings.
-    name: t`Default Channel`,
+    name: CHANNEL_NAME,
     importance: 'high',
   });
   await localNotifications.displayNotification({

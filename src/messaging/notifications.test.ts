@@ -104,10 +104,9 @@ test('a local notification goes to the important channel', async () => {
   ]);
 });
 
-test('the fallback texts and the channel name are in the active language', async () => {
+test('the fallback texts are in the active language', async () => {
   i18n.activate('de');
   await displayLocalNotification('', '');
-  expect(fakeLocalNotifications.channels[0]?.name).toBe('Standardkanal');
   expect(fakeLocalNotifications.displayed[0]).toMatchObject({
     title: 'Hallo!',
     body: ' 🤑 Schau jetzt vorbei!',

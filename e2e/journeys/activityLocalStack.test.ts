@@ -108,7 +108,9 @@ async function requestPayPal(page: Page, address: string) {
     .filter({ hasText: 'PayPal' })
     .click();
   await page.getByLabel('Input your PayPal email:').fill(address);
-  await page.getByRole('button', { name: /^Withdraw .* to PayPal$/ }).click();
+  await page
+    .getByRole('button', { name: /^Withdraw .* to \u2068PayPal\u2069$/ })
+    .click();
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.getByText('Congratulations!').waitFor({ timeout: WAIT });
   await dialog.getByRole('button', { name: 'OK' }).click();

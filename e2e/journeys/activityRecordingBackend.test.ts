@@ -16,6 +16,7 @@ import {
 import { journeySettings } from '../support/settings';
 import { logInThroughScreens } from '../support/signInScreens';
 import { seriousAxeFindings } from '../support/surveyJourney';
+import { isolate } from '../../src/localization/bidi';
 
 const settings = journeySettings();
 const ACTIVITY = 'GET /users/activity';
@@ -227,7 +228,11 @@ test('pages: the newest, the next on scroll, bad fields with fallbacks, a new pa
     .filter({ hasText: 'PayPal' })
     .click();
   await page.getByLabel('Input your PayPal email:').fill('me@example.com');
-  await page.getByRole('button', { name: 'Withdraw $10.00 to PayPal' }).click();
+  await page
+    .getByRole('button', {
+      name: `Withdraw ${isolate('$10.00')} to ${isolate('PayPal')}`,
+    })
+    .click();
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.getByText('On its way.', { exact: true }).waitFor();
   await rows(page)

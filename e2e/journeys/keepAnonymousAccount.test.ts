@@ -13,6 +13,7 @@ import {
   signUpAnonymously,
 } from '../support/signInScreens';
 import { seriousAxeFindings } from '../support/surveyJourney';
+import { isolate } from '../../src/localization/bidi';
 
 const WAIT = 30_000;
 
@@ -145,7 +146,7 @@ test(
     // A guest is offered to keep the account.
     await tab(page, 'Help & Account').click();
     await profile(page)
-      .getByText('Welcome, dear user!', { exact: true })
+      .getByText(`Welcome, ${isolate('dear user')}!`, { exact: true })
       .waitFor();
     const uid = await shownUid(page);
     assert.ok(uid.length > 0);
@@ -199,7 +200,7 @@ test(
     assert.equal(await form(page).count(), 0);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await profile(page)
-      .getByText(`Welcome, ${email}!`, { exact: true })
+      .getByText(`Welcome, ${isolate(email)}!`, { exact: true })
       .waitFor({ timeout: WAIT });
     assert.equal(await shownUid(page), uid);
     assert.equal(

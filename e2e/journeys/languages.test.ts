@@ -47,17 +47,34 @@ const ONE_PIXEL_PNG = Buffer.from(
   'base64',
 );
 
+/** Every text the backend sent the page, as received. */
+const backendTexts = new Set<string>();
+
+function collectTexts(value: unknown): void {
+  if (typeof value === 'string') {
+    backendTexts.add(value.replace(/\s+/g, ' ').trim());
+  } else if (Array.isArray(value)) {
+    value.forEach(collectTexts);
+  } else if (value && typeof value === 'object') {
+    Object.values(value).forEach(collectTexts);
+  }
+}
+
 /**
- * A text made of the backend's names and amounts alone, such as "$25 Visa",
- * or with words besides that the language writes as English does
- * ("$10 PayPal Voucher" in Indonesian).
+ * A text made of what the backend sent alone (its names, amounts and
+ * labels, such as "$25 Visa" or an activity's title), or with words besides
+ * that the language writes as English does ("$10 PayPal Voucher" in
+ * Indonesian).
  */
 function fromBackendAlone(text: string, sharedWords: string[]): boolean {
-  let rest = text.replace(AMOUNT, ' ');
-  for (const part of [...BRAND, ...sharedWords]) {
+  let rest = text;
+  const parts = [...backendTexts, ...BRAND, ...sharedWords]
+    .filter(part => /\p{L}/u.test(part))
+    .sort((a, b) => b.length - a.length);
+  for (const part of parts) {
     rest = rest.split(part).join(' ');
   }
-  return !/\p{L}/u.test(rest);
+  return !/\p{L}/u.test(rest.replace(AMOUNT, ' '));
 }
 
 let stack: LocalStack;
@@ -86,6 +103,14 @@ before(async () => {
       origin: stack.webUrl,
     },
   );
+  page.on('response', response => {
+    if (
+      response.url().startsWith(stack.apiUrl) &&
+      (response.headers()['content-type'] ?? '').includes('json')
+    ) {
+      response.json().then(collectTexts, () => undefined);
+    }
+  });
   // The seed's picture host is not reachable from here.
   await page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
     route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
@@ -323,6 +348,7 @@ async function visitEveryScreen(language: Language): Promise<void> {
   // Withdraw, below the minimum: the warning and the locked cards.
   await tab(say(language, 'Withdraw')).click();
   await byTestId('withdraw-warning').waitFor();
+  await byTestId('activity-row').first().waitFor({ timeout: WAIT });
   await look(language, 'Withdraw', '[data-testid="cashout-screen"]');
   if (rtl) {
     await page.screenshot({ path: path.join(OUT, 'ar-withdraw.png') });

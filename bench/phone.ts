@@ -9,7 +9,9 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 export async function runPhoneBench(): Promise<Figure[]> {
   const platforms: PhonePlatform[] = ['android', 'ios'];
-  const bundles = await Promise.all(platforms.map(makePhoneBundle));
+  const bundles = await Promise.all(
+    platforms.map(platform => makePhoneBundle(platform)),
+  );
   return bundles.flatMap(result => {
     const code = readFileSync(result.bundle);
     return [

@@ -2,6 +2,7 @@ import { transformAsync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { iconFontSubsets } from './scripts/iconFontSubsets';
 import linguiBabelPlugins from './scripts/linguiBabelPlugins.js';
 import { securityHeaders } from './scripts/webHeaders';
 import { WEB_CONFIG_KEYS } from './src/services/config/types';
@@ -102,7 +103,12 @@ function linguiMacros(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [securityHeaders(), linguiMacros(), runtimeSettings()],
+  plugins: [
+    securityHeaders(),
+    linguiMacros(),
+    runtimeSettings(),
+    iconFontSubsets(),
+  ],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,7 +1,10 @@
 /**
  * Throughput and latency of GET /users/balance under load on loopback,
- * beside a bare Fastify route measured in the same run. Prints figures and
- * asserts nothing.
+ * beside a bare Fastify route measured in the same run: on SQLite in this
+ * process, then on a throwaway PostgreSQL cluster with 1, 2 and 4 server
+ * processes behind haproxy (round robin). Debian's postgresql and haproxy
+ * are installed when missing and we may; without them those rows are left
+ * out. Prints figures and asserts nothing.
  *
  *   npx tsx bench/server.ts            (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
  *
@@ -28,11 +31,26 @@ import {
   unsignedTokenVerifier,
 } from '../server/src/auth/unsignedTokens';
 import { balanceReply } from '../server/src/balance/balanceReply';
-import { readBalanceRow } from '../server/src/balance/balanceRoute';
-import { readUserSettings } from '../server/src/balance/userSettings';
-import { openDatabase, type Database } from '../server/src/db/database';
+import { readAccount } from '../server/src/balance/account';
+import { settingsFrom } from '../server/src/balance/userSettings';
+import { openSqlite, type Database } from '../server/src/db/database';
+import { ensureUser } from '../server/src/accounts/accountStore';
+import { openPostgres } from '../server/src/db/database';
+import { ensureDebianPackage } from '../server/scripts/debianPackages';
+import {
+  startPostgresCluster,
+  type PostgresCluster,
+} from '../server/scripts/pgCluster';
 import { loadSeed } from '../server/src/seed';
 import { SERVER_DIR } from '../server/src/settings';
+import {
+  freePort,
+  localBin,
+  repoRoot,
+  startService,
+  waitForHttp,
+  type Service,
+} from '../scripts/processes';
 
 export interface LoadFigures {
   name: string;
@@ -57,6 +75,12 @@ export interface ServerBenchResult {
   p99Ratio: number;
   /** Only when a reachable emulator is named in FIREBASE_AUTH_EMULATOR_HOST. */
   balanceWithEmulator?: LoadFigures;
+  /** PostgreSQL behind haproxy, by process count; absent when it could not run. */
+  postgres?: { processes: number; figures: LoadFigures }[];
+  /** Requests per second at 4 processes over 4 times those at 1. */
+  scalingEfficiency?: number;
+  /** Why the PostgreSQL rows are missing. */
+  postgresSkipped?: string;
   /** Microseconds per call of the parts of one balance request, in-process. */
   partsMicros: {
     tokenCheck: number;
@@ -198,6 +222,128 @@ function row(f: LoadFigures): string {
   )}${fmt(f.maxMs)}${String(f.errors + f.non2xx).padStart(8)}`;
 }
 
+const BENCH_USERS_PREFIX = 'bench-user-';
+
+/** haproxy round robin over `ports`, kept-alive connections reused. */
+function haproxyConfig(port: number, backends: number[]): string {
+  return [
+    'global',
+    '  maxconn 4096',
+    '  nbthread 4',
+    'defaults',
+    '  mode http',
+    '  timeout connect 5s',
+    '  timeout client 30s',
+    '  timeout server 30s',
+    '  option http-keep-alive',
+    'frontend bench',
+    `  bind 127.0.0.1:${port}`,
+    '  default_backend servers',
+    'backend servers',
+    '  balance roundrobin',
+    '  http-reuse always',
+    ...backends.map((p, i) => `  server s${i} 127.0.0.1:${p}`),
+    '',
+  ].join('\n');
+}
+
+/**
+ * GET /users/balance on one PostgreSQL with 1, 2 and 4 server processes
+ * behind haproxy, each row after the same warm-up.
+ */
+async function postgresRows(
+  userCount: number,
+  tokens: string[],
+  connections: number,
+  durationSeconds: number,
+  log: (line: string) => void,
+): Promise<{ processes: number; figures: LoadFigures }[]> {
+  if (!ensureDebianPackage('haproxy', 'haproxy', log)) {
+    throw new Error(
+      'haproxy is not installed (Debian: apt-get install haproxy)',
+    );
+  }
+  const cluster: PostgresCluster = await startPostgresCluster({
+    database: 'quorvex_bench',
+    log,
+  });
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-haproxy-'));
+  const services: Service[] = [];
+  try {
+    // The users exist before the runs, as in the SQLite row.
+    const db = await openPostgres({ engine: 'postgres', url: cluster.url });
+    try {
+      const seed = loadSeed(path.join(SERVER_DIR, 'seed.json'));
+      for (let i = 0; i < userCount; i += 50) {
+        await Promise.all(
+          Array.from({ length: Math.min(50, userCount - i) }, (_, j) =>
+            ensureUser(
+              db,
+              `${BENCH_USERS_PREFIX}${i + j}`,
+              seed.welcomeBonusCents,
+              Date.now(),
+            ),
+          ),
+        );
+      }
+    } finally {
+      await db.close();
+    }
+    const rows: { processes: number; figures: LoadFigures }[] = [];
+    for (const processes of [1, 2, 4]) {
+      const ports = await Promise.all(
+        Array.from({ length: processes }, () => freePort()),
+      );
+      const started = ports.map((port, i) =>
+        startService(
+          `bench-server-${i}`,
+          localBin('tsx'),
+          ['bench/serverProcess.ts'],
+          {
+            cwd: repoRoot,
+            env: {
+              ...process.env,
+              PORT: String(port),
+              DATABASE_URL: cluster.url,
+              BENCH_PROJECT: PROJECT,
+            },
+          },
+        ),
+      );
+      services.push(...started);
+      await Promise.all(
+        started.map((service, i) =>
+          waitForHttp(`http://127.0.0.1:${ports[i]}/healthz`, service, 60000),
+        ),
+      );
+      const proxyPort = await freePort();
+      const config = path.join(scratch, `haproxy-${processes}.cfg`);
+      fs.writeFileSync(config, haproxyConfig(proxyPort, ports));
+      const haproxy = startService('haproxy', 'haproxy', ['-db', '-f', config]);
+      services.push(haproxy);
+      const url = `http://127.0.0.1:${proxyPort}`;
+      await waitForHttp(`${url}/healthz`, haproxy, 30000);
+      await load('warm-up', `${url}/users/balance`, tokens, connections, 1);
+      rows.push({
+        processes,
+        figures: await load(
+          `  PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} + haproxy`,
+          `${url}/users/balance`,
+          tokens,
+          connections,
+          durationSeconds,
+        ),
+      });
+      await Promise.all([haproxy, ...started].map(service => service.stop()));
+    }
+    return rows;
+  } finally {
+    await Promise.all(services.map(service => service.stop()));
+    cluster.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
 export async function runServerBench(
   options: ServerBenchOptions = {},
 ): Promise<ServerBenchResult> {
@@ -209,7 +355,7 @@ export async function runServerBench(
   const print = options.print ?? ((line: string) => console.log(line));
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
-  const db = openDatabase(dataDir);
+  const db = openSqlite(dataDir);
   const verifier = unsignedTokenVerifier({
     projectId: PROJECT,
     emulatorHost:
@@ -217,7 +363,7 @@ export async function runServerBench(
       'none: tokens checked in-process',
   });
   const tokens = Array.from({ length: userCount }, (_, i) =>
-    mintUnsignedToken(PROJECT, `bench-user-${i}`),
+    mintUnsignedToken(PROJECT, `${BENCH_USERS_PREFIX}${i}`),
   );
 
   const bare = Fastify({ logger: false });
@@ -245,7 +391,7 @@ export async function runServerBench(
       durationSeconds,
     );
     const balanceFigures = await load(
-      `GET /users/balance (${userCount} users)`,
+      `GET /users/balance, SQLite (${userCount} users)`,
       ours.url,
       tokens,
       connections,
@@ -280,19 +426,37 @@ export async function runServerBench(
       }
     }
 
+    let postgres: ServerBenchResult['postgres'];
+    let postgresSkipped: string | undefined;
+    try {
+      postgres = await postgresRows(
+        userCount,
+        tokens,
+        connections,
+        durationSeconds,
+        line => print(`(${line})`),
+      );
+    } catch (error) {
+      postgresSkipped = error instanceof Error ? error.message : String(error);
+    }
+    const rps = (n: number) =>
+      postgres?.find(r => r.processes === n)?.figures.requestsPerSecond;
+    const one = rps(1);
+    const four = rps(4);
+    const scalingEfficiency =
+      one !== undefined && four !== undefined ? four / (4 * one) : undefined;
+
     const seed = loadSeed(path.join(SERVER_DIR, 'seed.json'));
     const sample = tokens[0] ?? '';
-    const read = () => {
-      const r = readBalanceRow(db, 'bench-user-0');
-      return [r, readUserSettings(db, 'bench-user-0', seed.settings)] as const;
-    };
-    const [r, settings] = read();
+    const read = () => readAccount(db, 'bench-user-0');
+    const account = await read();
+    const settings = settingsFrom(account?.settingRows ?? [], seed.settings);
     const partsMicros = {
       tokenCheck: await microsPerAsyncCall(() => verifier.verify(sample)),
-      databaseReads: microsPerCall(read),
+      databaseReads: await microsPerAsyncCall(read),
       replyBuilding: microsPerCall(() =>
         JSON.stringify(
-          balanceReply(seed, r?.balance_cents ?? 0, settings, false),
+          balanceReply(seed, account?.balanceCents ?? 0, settings, false),
         ),
       ),
     };
@@ -306,6 +470,9 @@ export async function runServerBench(
         balanceFigures.requestsPerSecond / bareFigures.requestsPerSecond,
       p99Ratio: balanceFigures.p99Ms / Math.max(bareFigures.p99Ms, 1),
       balanceWithEmulator: withEmulator,
+      postgres,
+      scalingEfficiency,
+      postgresSkipped,
       partsMicros,
     };
 
@@ -324,8 +491,21 @@ export async function runServerBench(
     } else {
       print('(no emulator reachable: the verifyIdToken row is left out)');
     }
+    if (postgres) {
+      print('GET /users/balance on PostgreSQL, through haproxy (round robin):');
+      for (const r of postgres) {
+        print(row(r.figures));
+      }
+      if (scalingEfficiency !== undefined) {
+        print(
+          `scaling efficiency 1 -> 4 processes: ${(scalingEfficiency * 100).toFixed(0)} % (req/s at 4 / (4 x req/s at 1))`,
+        );
+      }
+    } else {
+      print(`(PostgreSQL rows left out: ${postgresSkipped})`);
+    }
     print(
-      `balance / bare: throughput ${(result.throughputRatio * 100).toFixed(0)} %, p99 ${result.p99Ratio.toFixed(1)}x`,
+      `balance (SQLite) / bare: throughput ${(result.throughputRatio * 100).toFixed(0)} % (goal 50 % or more), p99 ${result.p99Ratio.toFixed(1)}x`,
     );
     print(
       `balance p99 ${balanceFigures.p99Ms.toFixed(1)} ms against a target of 50 ms: ${
@@ -340,7 +520,7 @@ export async function runServerBench(
   } finally {
     await ours.app.close();
     await bare.close();
-    db.close();
+    await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -4,7 +4,9 @@
 #   2. phone release bundles (Metro, then hermesc) and what went into them,
 #      and the checks over the native projects' ids, names and permissions
 #   3. browser journeys (headless Chromium + the Auth emulator)
-#   4. the reference backend's tests (server/), then its contract tests
+#   4. the reference backend's tests (server/), then its contract tests, on
+#      SQLite and then on a throwaway PostgreSQL cluster (started for this
+#      run, stopped at the end whatever happens)
 # Every step runs even after a failure; the last line sums them up and the
 # exit status is non-zero when any step failed.
 set -euo pipefail
@@ -67,6 +69,32 @@ step "e2e" npm run test:e2e
 step "server" npm run test -w server
 step "server contract" env NO_UPDATE_NOTIFIER=1 CI=true \
   npm run test:contract -w server
+
+# The same on PostgreSQL (Debian's package is installed when missing).
+pg_cluster=""
+pg_url=""
+stop_postgres() {
+  if [[ -n "$pg_cluster" ]]; then
+    node_modules/.bin/tsx server/scripts/pgCluster.ts stop "$pg_cluster" || true
+    pg_cluster=""
+  fi
+}
+trap stop_postgres EXIT
+start_postgres() {
+  local started
+  started="$(node_modules/.bin/tsx server/scripts/pgCluster.ts start)" || return 1
+  pg_cluster="$(sed -n 's/^dir=//p' <<<"$started")"
+  pg_url="$(sed -n 's/^url=//p' <<<"$started")"
+  [[ -n "$pg_cluster" && -n "$pg_url" ]]
+}
+step "PostgreSQL cluster" start_postgres
+if [[ -n "$pg_url" ]]; then
+  step "server on PostgreSQL" env TEST_DATABASE_URL="$pg_url" \
+    npm run test -w server
+  step "server contract on PostgreSQL" env TEST_DATABASE_URL="$pg_url" \
+    NO_UPDATE_NOTIFIER=1 CI=true npm run test:contract -w server
+fi
+stop_postgres
 
 # --- summary ---------------------------------------------------------------
 echo

@@ -50,7 +50,7 @@ export async function startLocalStack(
   const [apiPort, webPort] = [await freePort(), await freePort()];
   const apiUrl = `http://${HOST}:${apiPort}`;
   const webUrl = `http://${HOST}:${webPort}`;
-  const serverEnv = {
+  const serverEnv: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'development',
     HOST,
@@ -63,6 +63,9 @@ export async function startLocalStack(
     APP_SHARED_SECRET: sharedSecret,
     LOG_LEVEL: 'warn',
   };
+  // Each journey's backend keeps a database of its own, even where the
+  // shell names a PostgreSQL for `npm start`.
+  delete serverEnv.DATABASE_URL;
   const backend: Service = startService(
     'server',
     localBin('tsx'),

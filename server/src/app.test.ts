@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { IDLE_TIMEOUT_MS } from './app';
 import {
   locationSignature,
   locationSignedText,
 } from './location/locationSignature';
 import {
   bearer,
+  rows,
   startTestServer,
   tableCounts,
   TEST_SECRET,
@@ -43,7 +45,7 @@ test('no token or secret reaches the log, whatever the outcome', async () => {
         signature: locationSignature(TEST_SECRET, locationSignedText(1, 2, ts)),
       }),
     });
-    server.db.exec('DROP TABLE user_settings');
+    await rows(server.db, 'DROP TABLE user_settings');
     await server.app.inject({ url: '/users/balance', headers });
 
     const log = server.logs.join('');
@@ -101,11 +103,46 @@ describe('slow senders', () => {
       `${name}: 408 and the connection is closed`,
       { timeout: 20_000 },
       async () => {
-        const initial = tableCounts(server.db);
+        const initial = await tableCounts(server.db);
         const answer = await sendRaw(server.url, request(server.token('slow')));
         assert.match(answer, /^HTTP\/1\.1 408 /);
-        assert.deepEqual(tableCounts(server.db), initial);
+        assert.deepEqual(await tableCounts(server.db), initial);
       },
     );
   }
+});
+
+describe('idle connections', () => {
+  test('the server closes a kept-alive connection after the idle time, not later', async () => {
+    const server = await startTestServer({ listen: true, idleTimeoutMs: 400 });
+    try {
+      const { hostname, port } = new URL(server.url);
+      const closedAfterMs = await new Promise<number>((resolve, reject) => {
+        let answeredAt = 0;
+        const socket = net.connect(Number(port), hostname, () =>
+          socket.write(
+            'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n',
+          ),
+        );
+        socket.on('data', () => (answeredAt ||= Date.now()));
+        socket.on('close', () => resolve(Date.now() - answeredAt));
+        socket.on('error', reject);
+      });
+      assert.ok(closedAfterMs >= 300, `closed after ${closedAfterMs} ms`);
+      assert.ok(closedAfterMs < 2500, `closed after ${closedAfterMs} ms`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('by default that time is the 60 s the README gives, for Node and Fastify alike', async () => {
+    const server = await startTestServer();
+    try {
+      assert.equal(IDLE_TIMEOUT_MS, 60_000);
+      assert.equal(server.app.server.keepAliveTimeout, IDLE_TIMEOUT_MS);
+      assert.equal(server.app.initialConfig.keepAliveTimeout, IDLE_TIMEOUT_MS);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -6,6 +6,7 @@ import Fastify, {
 import { accountRoutes } from './accounts/accountRoutes';
 import { removalOf } from './accounts/accountStore';
 import type { AppContext } from './appContext';
+import { readAccount } from './balance/account';
 import {
   unavailableAccountDeleter,
   type AccountDeleter,
@@ -15,7 +16,6 @@ import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
 import { installErrorHandlers } from './http/apiError';
 import { installCors } from './http/cors';
-import { installReportLimit } from './http/reportLimit';
 import { locationRoute } from './location/locationRoute';
 import { PAGES_PREFIX } from './surveys/surveyPages';
 import { surveyPageRoutes } from './surveys/surveyPageRoutes';
@@ -31,6 +31,8 @@ export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
   logger?: FastifyServerOptions['logger'];
   /** How long a request may take to arrive whole, headers and body. */
   requestTimeoutMs?: number;
+  /** How long a kept-alive connection may stay idle. */
+  idleTimeoutMs?: number;
 }
 
 /** Largest JSON body any endpoint takes; the survey start report is the biggest. */
@@ -42,13 +44,14 @@ export const BODY_LIMIT = 16 * 1024;
  */
 export const REQUEST_TIMEOUT_MS = 10_000;
 /** A kept-alive connection with nothing on it is closed after this. */
-const IDLE_TIMEOUT_MS = 60_000;
+export const IDLE_TIMEOUT_MS = 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const {
     verifier,
     logger = false,
     requestTimeoutMs = REQUEST_TIMEOUT_MS,
+    idleTimeoutMs = IDLE_TIMEOUT_MS,
     ...rest
   } = options;
   const ctx: AppContext = {
@@ -61,7 +64,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     bodyLimit: BODY_LIMIT,
     requestTimeout: requestTimeoutMs,
-    connectionTimeout: IDLE_TIMEOUT_MS,
+    connectionTimeout: idleTimeoutMs,
+    // Node's own idle limit between requests; Fastify's default is 72 s.
+    keepAliveTimeout: idleTimeoutMs,
     http: {
       requestTimeout: requestTimeoutMs,
       headersTimeout: requestTimeoutMs,
@@ -80,18 +85,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // One line per request, by route pattern: addresses carry survey tickets.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? 'unknown',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'handleRequest() answered',
-    );
-  });
+  // One line per request at debug, by route pattern: addresses carry
+  // survey tickets. Not even the hook runs at other levels.
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? 'unknown',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'handleRequest() answered',
+      );
+      done();
+    });
+  }
 
   installErrorHandlers(app);
   await installCors(app, ctx.webOrigin);
@@ -100,13 +109,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async users => {
-      users.addHook('onRequest', async (_request, reply) => {
+      users.addHook('onRequest', (_request, reply, done) => {
         reply.header('Cache-Control', 'no-store');
+        done();
       });
       // The API speaks JSON only.
       users.removeContentTypeParser('text/plain');
-      installAuthentication(users, verifier, (uid, request) => {
-        const removal = removalOf(ctx.db, uid);
+      users.decorateRequest('account', null);
+      installAuthentication(users, verifier, async (uid, request) => {
+        // The user's row proves that the account was not removed, and the
+        // routes use what was read.
+        request.account = (await readAccount(ctx.db, uid)) ?? null;
+        if (request.account) {
+          return false;
+        }
+        const removal = await removalOf(ctx.db, uid);
         // A removal whose sign-in part failed may be repeated with the same
         // token; nothing else is served to a removed account.
         return (
@@ -115,7 +132,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             request.routeOptions.url !== '/users/deleteAccount')
         );
       });
-      await installReportLimit(users);
       accountRoutes(users, ctx);
       balanceRoute(users, ctx);
       surveyRoutes(users, ctx);

@@ -2,8 +2,19 @@ import type { FastifyRequest } from 'fastify';
 import { AccountDeletedError, ensureUser } from './accounts/accountStore';
 import type { AccountDeleter } from './auth/accountDeleter';
 import { unauthenticated } from './auth/authenticate';
+import type { AccountSnapshot } from './balance/account';
 import type { Database } from './db/database';
 import type { Seed } from './seed';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The signed-in user's row as the token check found it, or null when
+     * there was none yet (first contact).
+     */
+    account: AccountSnapshot | null;
+  }
+}
 
 /** What the routes share: storage, the seed and the settings they need. */
 export interface AppContext {
@@ -20,9 +31,20 @@ export interface AppContext {
 }
 
 /** The signed-in user's record exists from here on (created on first contact). */
-export function requireUser(ctx: AppContext, request: FastifyRequest): string {
+export async function requireUser(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<string> {
+  if (request.account) {
+    return request.uid;
+  }
   try {
-    ensureUser(ctx.db, request.uid, ctx.seed.welcomeBonusCents, ctx.now());
+    await ensureUser(
+      ctx.db,
+      request.uid,
+      ctx.seed.welcomeBonusCents,
+      ctx.now(),
+    );
   } catch (error) {
     // Removed while this request was on its way: as for any removed account.
     if (error instanceof AccountDeletedError) {

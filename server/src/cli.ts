@@ -1,16 +1,24 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { readUser } from './accounts/accountStore';
 import { applyMoneyChange } from './accounts/ledger';
 import {
   isUserSettingKey,
   parseUserSetting,
+  readUserSettingRows,
   readUserSettings,
   removeUserSetting,
   USER_SETTING_KEYS,
   USER_SETTING_KINDS,
   writeUserSetting,
 } from './balance/userSettings';
-import { openDatabase, type Database } from './db/database';
-import { statement } from './db/statement';
+import { copySqliteToPostgres, CopyRefusedError } from './db/copySqlite';
+import {
+  DATABASE_FILE,
+  openDatabase,
+  openSqliteFile,
+  type Database,
+} from './db/database';
 import { formatMoney } from './money';
 import { loadSeed, type Seed } from './seed';
 import { dataLocations } from './settings';
@@ -27,8 +35,10 @@ Usage: npm run admin -w server -- <command>
   unset <uid> <key>              give the setting back to the seed's default
   credit <uid> <amount> [note]   add money (e.g. 2.50), or take it with a minus (-1.00)
   withdrawals                    list the pending withdrawals, removed accounts' included
+  copy-sqlite <file or folder>   copy a SQLite database (quorvex.sqlite) into the empty
+                                 PostgreSQL database of DATABASE_URL, in one transaction
 
-DATA_DIR and SEED_FILE choose the database folder and the seed, as for the server.
+DATA_DIR (or DATABASE_URL) and SEED_FILE choose the database and the seed, as for the server.
 `;
 
 export interface CliIo {
@@ -53,11 +63,14 @@ function parseAmountCents(text: string): number {
   return match[1] ? -cents : cents;
 }
 
-function requireKnownUser(db: Database, uid: string | undefined): string {
+async function requireKnownUser(
+  db: Database,
+  uid: string | undefined,
+): Promise<string> {
   if (!uid) {
     throw new CliError('a uid is needed (see "users")');
   }
-  if (!readUser(db, uid)) {
+  if (!(await readUser(db, uid))) {
     throw new CliError(
       `no user ${uid}: users appear after their first request`,
     );
@@ -75,19 +88,21 @@ function requireKey(key: string | undefined) {
 }
 
 /** Runs one command; throws CliError for a mistake of the operator. */
-export function runCli(args: readonly string[], io: CliIo): void {
+export async function runCli(
+  args: readonly string[],
+  io: CliIo,
+): Promise<void> {
   const { db, seed, out } = io;
   const now = io.now ?? Date.now;
   const [command, ...rest] = args;
   switch (command) {
     case 'users': {
-      const rows = statement<
-        Record<string, never>,
-        { uid: string; balance_cents: number; created_at: number }
-      >(
-        db,
-        'SELECT uid, balance_cents, created_at FROM users ORDER BY created_at',
-      ).all({});
+      const rows = await db.kysely
+        .selectFrom('users')
+        .select(['uid', 'balance_cents', 'created_at'])
+        .orderBy('created_at')
+        .orderBy('uid')
+        .execute();
       rows.forEach(r =>
         out(
           `${r.uid}\t${formatMoney(r.balance_cents, seed.currency)}\t${new Date(
@@ -106,16 +121,11 @@ export function runCli(args: readonly string[], io: CliIo): void {
       }
       return;
     case 'show': {
-      const uid = requireKnownUser(db, rest[0]);
-      const user = readUser(db, uid);
-      const settings = readUserSettings(db, uid, seed.settings);
+      const uid = await requireKnownUser(db, rest[0]);
+      const user = await readUser(db, uid);
+      const settings = await readUserSettings(db, uid, seed.settings);
       const overridden = new Set(
-        statement<{ uid: string }, { key: string }>(
-          db,
-          'SELECT key FROM user_settings WHERE uid = @uid',
-        )
-          .all({ uid })
-          .map(r => r.key),
+        (await readUserSettingRows(db, uid)).map(r => r.key),
       );
       out(`balance\t${formatMoney(user?.balance_cents ?? 0, seed.currency)}`);
       for (const key of USER_SETTING_KEYS) {
@@ -123,18 +133,13 @@ export function runCli(args: readonly string[], io: CliIo): void {
           `${key}\t${JSON.stringify(settings[key])}${overridden.has(key) ? '\t(set)' : ''}`,
         );
       }
-      const ledger = statement<
-        { uid: string },
-        {
-          amount_cents: number;
-          kind: string;
-          note: string | null;
-          created_at: number;
-        }
-      >(
-        db,
-        'SELECT amount_cents, kind, note, created_at FROM ledger WHERE uid = @uid ORDER BY id DESC LIMIT 10',
-      ).all({ uid });
+      const ledger = await db.kysely
+        .selectFrom('ledger')
+        .select(['amount_cents', 'kind', 'note', 'created_at'])
+        .where('uid', '=', uid)
+        .orderBy('id', 'desc')
+        .limit(10)
+        .execute();
       for (const e of ledger) {
         out(
           `ledger\t${new Date(e.created_at).toISOString()}\t${e.kind}\t${formatMoney(
@@ -146,7 +151,7 @@ export function runCli(args: readonly string[], io: CliIo): void {
       return;
     }
     case 'set': {
-      const uid = requireKnownUser(db, rest[0]);
+      const uid = await requireKnownUser(db, rest[0]);
       const key = requireKey(rest[1]);
       if (rest[2] === undefined) {
         throw new CliError(`a value for ${key} is needed`);
@@ -159,35 +164,33 @@ export function runCli(args: readonly string[], io: CliIo): void {
           error instanceof Error ? error.message : String(error),
         );
       }
-      writeUserSetting(db, uid, key, value, now());
+      await writeUserSetting(db, uid, key, value, now());
       out(`${key} = ${JSON.stringify(value)} for ${uid}`);
       return;
     }
     case 'unset': {
-      const uid = requireKnownUser(db, rest[0]);
+      const uid = await requireKnownUser(db, rest[0]);
       const key = requireKey(rest[1]);
-      removeUserSetting(db, uid, key);
+      await removeUserSetting(db, uid, key);
       out(
         `${key} back to the default ${JSON.stringify(seed.settings[key])} for ${uid}`,
       );
       return;
     }
     case 'credit': {
-      const uid = requireKnownUser(db, rest[0]);
+      const uid = await requireKnownUser(db, rest[0]);
       const cents = parseAmountCents(rest[1] ?? '');
       const note = rest.slice(2).join(' ') || 'operator';
-      const balance = db
-        .transaction(() =>
-          applyMoneyChange(db, {
-            uid,
-            amountCents: cents,
-            kind: 'adjustment',
-            ref: null,
-            note,
-            now: now(),
-          }),
-        )
-        .immediate();
+      const balance = await db.transaction(tx =>
+        applyMoneyChange(tx, {
+          uid,
+          amountCents: cents,
+          kind: 'adjustment',
+          ref: null,
+          note,
+          now: now(),
+        }),
+      );
       if (balance === null) {
         throw new CliError('refused: the balance would go below zero');
       }
@@ -195,22 +198,21 @@ export function runCli(args: readonly string[], io: CliIo): void {
       return;
     }
     case 'withdrawals': {
-      const rows = statement<
-        Record<string, never>,
-        {
-          id: string;
-          uid: string | null;
-          removed_account: number | null;
-          method_name: string;
-          amount_cents: number;
-          email: string | null;
-          created_at: number;
-        }
-      >(
-        db,
-        `SELECT id, uid, removed_account, method_name, amount_cents, email, created_at
-         FROM withdrawals WHERE status = 'pending' ORDER BY created_at, rowid`,
-      ).all({});
+      const rows = await db.kysely
+        .selectFrom('withdrawals')
+        .select([
+          'id',
+          'uid',
+          'removed_account',
+          'method_name',
+          'amount_cents',
+          'email',
+          'created_at',
+        ])
+        .where('status', '=', 'pending')
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
       for (const w of rows) {
         out(
           [
@@ -226,6 +228,40 @@ export function runCli(args: readonly string[], io: CliIo): void {
       out(`${rows.length} pending withdrawal(s)`);
       return;
     }
+    case 'copy-sqlite': {
+      const given = rest[0];
+      if (!given) {
+        throw new CliError('the SQLite file (or its data folder) is needed');
+      }
+      const file =
+        fs.existsSync(given) && fs.statSync(given).isDirectory()
+          ? path.join(given, DATABASE_FILE)
+          : given;
+      if (!fs.existsSync(file)) {
+        throw new CliError(`no SQLite database at ${file}`);
+      }
+      if (db.engine !== 'postgres') {
+        throw new CliError(
+          'copy-sqlite copies into PostgreSQL: set DATABASE_URL to the new, empty database',
+        );
+      }
+      const source = openSqliteFile(file);
+      try {
+        const copied = await copySqliteToPostgres(source, db);
+        for (const [what, count] of Object.entries(copied)) {
+          out(`${what}\t${count}`);
+        }
+        out('copied: every table and total matches the SQLite file');
+      } catch (error) {
+        if (error instanceof CopyRefusedError) {
+          throw new CliError(error.message);
+        }
+        throw error;
+      } finally {
+        await source.close();
+      }
+      return;
+    }
     case undefined:
     case 'help':
     case '--help':
@@ -236,17 +272,25 @@ export function runCli(args: readonly string[], io: CliIo): void {
   }
 }
 
-if (require.main === module) {
-  const { dataDir, seedFile } = dataLocations(process.env);
+async function main(): Promise<void> {
+  const { database, seedFile } = dataLocations(process.env);
   let db: Database | undefined;
   try {
     const seed = loadSeed(seedFile);
-    db = openDatabase(dataDir);
-    runCli(process.argv.slice(2), { db, seed, out: line => console.log(line) });
+    db = await openDatabase(database);
+    await runCli(process.argv.slice(2), {
+      db,
+      seed,
+      out: line => console.log(line),
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = error instanceof CliError ? 2 : 1;
   } finally {
-    db?.close();
+    await db?.close();
   }
+}
+
+if (require.main === module) {
+  void main();
 }

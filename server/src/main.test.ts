@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -45,3 +46,36 @@ for (const [emulatorHost, nodeEnv] of [
     assert.doesNotMatch(run.stderr + run.stdout, /a-long-shared-secret/);
   });
 }
+
+test('a PostgreSQL that cannot be reached at start: one line saying so, without the password, and a non-zero exit', async () => {
+  // A port with nothing behind it.
+  const port = await new Promise<number>(resolve => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(free));
+    });
+  });
+  const run = spawnSync(TSX, ['src/main.ts'], {
+    cwd: SERVER_DIR,
+    encoding: 'utf8',
+    timeout: 20000,
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'development',
+      PORT: '0',
+      DATABASE_URL: `postgres://quorvex:pw-not-to-show@127.0.0.1:${port}/quorvex`,
+      DATABASE_TIMEOUT_MS: '1000',
+    },
+  });
+  assert.equal(run.status, 1);
+  const lines = run.stderr.trim().split('\n');
+  assert.deepEqual(lines.length, 1, run.stderr);
+  assert.match(
+    lines[0] ?? '',
+    new RegExp(
+      `^main\\(\\) refused to start: cannot reach the database at postgres://127\\.0\\.0\\.1:${port}/quorvex \\(ECONNREFUSED\\)$`,
+    ),
+  );
+  assert.doesNotMatch(run.stdout, /listening/);
+  assert.doesNotMatch(run.stderr + run.stdout, /pw-not-to-show/);
+});

@@ -5,13 +5,46 @@ import { buildApp } from './app';
 import { firebaseAccountDeleter } from './auth/accountDeleter';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { openDatabase } from './db/database';
+import { unavailableCause } from './db/errors';
+import { SchemaTooNewError } from './db/migrate';
+import { describePostgresUrl } from './db/postgres';
 import { loadSeed, SeedError } from './seed';
 import { readSettings, SettingsError } from './settings';
+
+/** A reason not to start, said in one line. */
+class StartError extends Error {}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const seed = loadSeed(settings.seedFile);
-  const db = openDatabase(settings.dataDir);
+  const { database } = settings;
+  const where =
+    database.engine === 'postgres'
+      ? describePostgresUrl(database.url)
+      : settings.dataDir;
+  // Told to the server's log once it exists.
+  let idleError = (_cause: string) => {};
+  let db;
+  try {
+    db = await openDatabase(
+      database.engine === 'postgres'
+        ? { ...database, onIdleError: cause => idleError(cause) }
+        : database,
+    );
+  } catch (error) {
+    const cause = unavailableCause(error);
+    if (cause !== null) {
+      throw new StartError(`cannot reach the database at ${where} (${cause})`);
+    }
+    // PostgreSQL's own refusals: a wrong password, no such database.
+    const { code, severity } = error as { code?: unknown; severity?: unknown };
+    if (typeof code === 'string' && typeof severity === 'string') {
+      throw new StartError(
+        `the database at ${where} refused: ${code} ${(error as Error).message}`,
+      );
+    }
+    throw error;
+  }
 
   // Firebase Admin itself reads FIREBASE_AUTH_EMULATOR_HOST; readSettings has
   // already refused it for a production start.
@@ -42,6 +75,9 @@ async function main(): Promise<void> {
     },
   });
 
+  idleError = cause =>
+    app.log.warn({ cause }, 'main() database connection lost while idle');
+
   if (!settings.sharedSecret) {
     app.log.warn(
       'main() APP_SHARED_SECRET is empty: location signatures use the empty key',
@@ -58,7 +94,7 @@ async function main(): Promise<void> {
     {
       url,
       publicUrl,
-      dataDir: settings.dataDir,
+      database: `${db.engine} ${where}`,
       tokens: settings.authEmulatorHost
         ? `Auth emulator at ${settings.authEmulatorHost}`
         : `Firebase project ${settings.firebaseProjectId}`,
@@ -86,7 +122,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError || error instanceof SeedError) {
+  if (
+    error instanceof SettingsError ||
+    error instanceof SeedError ||
+    error instanceof SchemaTooNewError ||
+    error instanceof StartError
+  ) {
     console.error(`main() refused to start: ${error.message}`);
   } else {
     console.error('main() failed to start:', error);

@@ -1,4 +1,9 @@
 import path from 'node:path';
+import {
+  DEFAULT_DATABASE_TIMEOUT_MS,
+  DEFAULT_POOL_SIZE,
+  type DatabaseLocation,
+} from './db/database';
 
 /** The server's own folder: defaults for data and seed are found from it. */
 export const SERVER_DIR = path.resolve(__dirname, '..');
@@ -11,6 +16,8 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   seedFile: string;
+  /** The SQLite file under dataDir, or PostgreSQL when DATABASE_URL is set. */
+  database: DatabaseLocation;
   firebaseProjectId: string;
   /** Set only in local runs: tokens are then checked against the emulator. */
   authEmulatorHost: string | undefined;
@@ -101,15 +108,52 @@ function baseUrl(raw: string, key: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
-/** Where the database folder and the seed are; the operator tool needs only these. */
-export function dataLocations(env: Env): { dataDir: string; seedFile: string } {
+function databaseLocation(env: Env, dataDir: string): DatabaseLocation {
+  const url = value(env, 'DATABASE_URL');
+  if (url === undefined) {
+    return { engine: 'sqlite', dataDir };
+  }
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // Reported below, without the text: it may hold a password.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres:// address such as postgres://user:password@host:5432/quorvex',
+    );
+  }
   return {
-    dataDir: path.resolve(
-      value(env, 'DATA_DIR') ?? path.join(SERVER_DIR, '.data'),
+    engine: 'postgres',
+    url,
+    poolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    // Below the request time limit, so a slow database still gets an answer.
+    timeoutMs: integer(
+      env,
+      'DATABASE_TIMEOUT_MS',
+      DEFAULT_DATABASE_TIMEOUT_MS,
+      100,
+      9000,
     ),
+  };
+}
+
+/** Where the database and the seed are; the operator tool needs only these. */
+export function dataLocations(env: Env): {
+  dataDir: string;
+  seedFile: string;
+  database: DatabaseLocation;
+} {
+  const dataDir = path.resolve(
+    value(env, 'DATA_DIR') ?? path.join(SERVER_DIR, '.data'),
+  );
+  return {
+    dataDir,
     seedFile: path.resolve(
       value(env, 'SEED_FILE') ?? path.join(SERVER_DIR, 'seed.json'),
     ),
+    database: databaseLocation(env, dataDir),
   };
 }
 

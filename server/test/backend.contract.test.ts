@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import {
   deleteAccount,
   getBalance,
@@ -19,6 +17,7 @@ import { fakeDevice } from '../../src/services/device/fake';
 import {
   CONTRACT_ORIGIN,
   CONTRACT_SECRET,
+  contractEngine,
   emulatorFromEnv,
   startServerProcess,
   type RunningServer,
@@ -57,16 +56,8 @@ const sign = (
     )
     .digest('hex');
 
-function readDb<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new BetterSqlite3(path.join(server.dataDir, 'quorvex.sqlite'), {
-    readonly: true,
-  });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+const readDb = <T>(sql: string, ...params: unknown[]): Promise<T[]> =>
+  server.query<T>(sql, ...params);
 
 /** Answers every question of a survey page with its first option, as a browser would. */
 async function takeSurvey(url: string): Promise<string[]> {
@@ -152,7 +143,7 @@ describe('the app’s protocol module against the server', () => {
       advertisingId: null,
     });
     expect(data).toEqual({ ok: true, status: 200, value: { success: true } });
-    const [row] = readDb<{
+    const [row] = await readDb<{
       device_id: string;
       utm_data: string;
       fcm_token: string;
@@ -257,7 +248,7 @@ describe('the app’s protocol module against the server', () => {
     let rows: { survey_id: string }[] = [];
     for (let i = 0; i < 50 && rows.length === 0; i++) {
       await new Promise(resolve => setTimeout(resolve, 20));
-      rows = readDb(
+      rows = await readDb(
         'SELECT survey_id FROM survey_attempts WHERE uid = ?',
         user.uid,
       );
@@ -327,7 +318,7 @@ describe('the app’s protocol module against the server', () => {
     });
     expect(reply).toEqual({ ok: true, status: 200, value: { success: true } });
     expect(
-      readDb(
+      await readDb(
         'SELECT survey_id, survey_price, survey_length FROM notification_opens WHERE uid = ?',
         user.uid,
       ),
@@ -389,7 +380,7 @@ describe('the app’s protocol module against the server', () => {
       });
     }
     expect(
-      readDb('SELECT uid FROM users WHERE uid = ?', 'nobody-at-all'),
+      await readDb('SELECT uid FROM users WHERE uid = ?', 'nobody-at-all'),
     ).toEqual([]);
   });
 
@@ -423,15 +414,21 @@ describe('the app’s protocol module against the server', () => {
     ).toHaveLength(1);
     const reply = await deleteAccount(await token());
     expect(reply).toEqual({ ok: true, status: 200, value: { success: true } });
-    expect(readDb('SELECT uid FROM users WHERE uid = ?', user.uid)).toEqual([]);
-    // The money records stay, with neither the uid nor the e-mail address.
-    expect(readDb('SELECT uid FROM ledger WHERE uid IS NOT NULL')).toEqual([]);
     expect(
-      readDb<{ kind: string }>(
-        'SELECT kind FROM ledger WHERE removed_account IS NOT NULL ORDER BY id',
+      await readDb('SELECT uid FROM users WHERE uid = ?', user.uid),
+    ).toEqual([]);
+    // The money records stay, with neither the uid nor the e-mail address.
+    expect(
+      await readDb('SELECT uid FROM ledger WHERE uid IS NOT NULL'),
+    ).toEqual([]);
+    expect(
+      (
+        await readDb<{ kind: string }>(
+          'SELECT kind FROM ledger WHERE removed_account IS NOT NULL ORDER BY id',
+        )
       ).map(r => r.kind),
     ).toEqual(['welcome', 'survey', 'withdrawal']);
-    expect(readDb('SELECT uid, email, status FROM withdrawals')).toEqual([
+    expect(await readDb('SELECT uid, email, status FROM withdrawals')).toEqual([
       { uid: null, email: null, status: 'pending' },
     ]);
 
@@ -450,7 +447,9 @@ describe('the app’s protocol module against the server', () => {
       idToken: earlier,
     });
     expect(stale.ok && stale.status).toBe(401);
-    expect(readDb('SELECT uid FROM users WHERE uid = ?', user.uid)).toEqual([]);
+    expect(
+      await readDb('SELECT uid FROM users WHERE uid = ?', user.uid),
+    ).toEqual([]);
 
     const again = await emulatorSignUp(emulator.url, email, password);
     expect(again.uid).not.toBe(user.uid);
@@ -466,6 +465,8 @@ describe('the app’s protocol module against the server', () => {
   test('no ID token reached the server log', () => {
     const log = server.output.join('');
     expect(log).toContain('main() listening');
+    // The run is on the engine it says it is on.
+    expect(log).toContain(`"database":"${contractEngine} `);
     expect(tokensUsed.length).toBeGreaterThan(10);
     for (const idToken of [user.idToken, ...tokensUsed]) {
       expect(log).not.toContain(idToken.split('.')[1]);

@@ -3,6 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { openPostgres, openSqlite, type Database } from '../src/db/database';
+import {
+  createTestSchema,
+  dropTestSchema,
+  rows,
+  TEST_DATABASE_URL,
+  urlWithSchema,
+} from '../src/testing/testDatabase';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
@@ -34,14 +42,77 @@ export interface RunningServer {
   dataDir: string;
   /** Everything the server wrote to stdout and stderr. */
   output: string[];
+  /** Rows the server stored, by a query with `?` placeholders, on its engine. */
+  query<T = Record<string, unknown>>(
+    sql: string,
+    ...params: unknown[]
+  ): Promise<T[]>;
+  /** The server's database, opened from the test (for the stores' own reads). */
+  database: ContractDatabase;
+  /** Ends the process at once (SIGKILL), as a crash would. */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** Starts the real server process (`src/main.ts`) on a free port and a fresh data folder. */
+/**
+ * The database of one server process, or of several that share it: a SQLite
+ * file in a data folder, or, with TEST_DATABASE_URL set, a schema of its own
+ * on that PostgreSQL.
+ */
+export interface ContractDatabase {
+  env: Record<string, string>;
+  /** The test's own connection to it, opened on first use. */
+  open(): Promise<Database>;
+  remove(): Promise<void>;
+}
+
+export const contractEngine = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export async function freshDatabase(): Promise<ContractDatabase> {
+  let opened: Promise<Database> | undefined;
+  const close = async () => {
+    const db = await opened?.catch(() => undefined);
+    opened = undefined;
+    await db?.close();
+  };
+  if (!TEST_DATABASE_URL) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-contract-'));
+    return {
+      env: { DATA_DIR: dataDir },
+      open: () => (opened ??= Promise.resolve(openSqlite(dataDir))),
+      async remove() {
+        await close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  const schema = await createTestSchema();
+  return {
+    env: { DATABASE_URL: urlWithSchema(schema) },
+    open: () =>
+      (opened ??= openPostgres({
+        engine: 'postgres',
+        url: TEST_DATABASE_URL,
+        searchPath: schema,
+        poolSize: 2,
+      })),
+    async remove() {
+      await close();
+      await dropTestSchema(schema);
+    },
+  };
+}
+
+/**
+ * Starts the real server process (`src/main.ts`) on a free port and a fresh
+ * database, or on `shared`, which the caller then removes.
+ */
 export async function startServerProcess(
   env: Record<string, string>,
+  shared?: ContractDatabase,
 ): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-contract-'));
+  const database = shared ?? (await freshDatabase());
   const child: ChildProcess = spawn(TSX, ['src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -53,10 +124,20 @@ export async function startServerProcess(
       DATA_DIR: dataDir,
       WEB_ORIGIN: CONTRACT_ORIGIN,
       APP_SHARED_SECRET: CONTRACT_SECRET,
+      ...database.env,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // tsx runs the server in a child process of its own: signals go to both.
+    detached: true,
   });
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-(child.pid ?? 0), name);
+    } catch {
+      // Already gone.
+    }
+  };
   const output: string[] = [];
   child.stderr?.on('data', (chunk: Buffer) =>
     output.push(chunk.toString('utf8')),
@@ -66,10 +147,10 @@ export async function startServerProcess(
   );
 
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`server did not start:\n${output.join('')}`)),
-      20000,
-    );
+    const timer = setTimeout(() => {
+      signal('SIGKILL');
+      reject(new Error(`server did not start:\n${output.join('')}`));
+    }, 20000);
     child.once('exit', code => {
       clearTimeout(timer);
       reject(new Error(`server exited with ${code}:\n${output.join('')}`));
@@ -92,10 +173,23 @@ export async function startServerProcess(
     url,
     dataDir,
     output,
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
+    database,
+    async query(sql, ...params) {
+      return rows(await database.open(), sql, ...params);
+    },
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) {
+        signal('SIGKILL');
         await exited;
+      }
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        signal('SIGTERM');
+        await exited;
+      }
+      if (!shared) {
+        await database.remove();
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

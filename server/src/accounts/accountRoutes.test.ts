@@ -6,6 +6,7 @@ import {
 } from '../location/locationSignature';
 import {
   bearer,
+  rows,
   startTestServer,
   tableCounts,
   TEST_SECRET,
@@ -64,7 +65,7 @@ describe('account endpoints', () => {
         success: true,
       },
     );
-    let user = readUser(server.db, 'facts');
+    let user = await readUser(server.db, 'facts');
     assert.equal(user?.device_id, 'dev-9');
     assert.equal(user?.is_emulator, 1);
     assert.deepEqual(JSON.parse(user?.utm_data ?? ''), registration.utmData);
@@ -75,15 +76,18 @@ describe('account endpoints', () => {
       (await post('facts', '/users/updateData', data)).statusCode,
       200,
     );
-    user = readUser(server.db, 'facts');
+    user = await readUser(server.db, 'facts');
     assert.equal(user?.time_zone, 'America/New_York');
     assert.equal(user?.advertising_id, 'ad-id-1');
     assert.equal(user?.app_version, '232');
     assert.equal(user?.device_id, 'dev-9');
 
     await post('facts', '/users/updateData', { ...data, advertisingId: null });
-    assert.equal(readUser(server.db, 'facts')?.advertising_id, null);
-    assert.equal(readUser(server.db, 'someone-else')?.device_id, undefined);
+    assert.equal((await readUser(server.db, 'facts'))?.advertising_id, null);
+    assert.equal(
+      (await readUser(server.db, 'someone-else'))?.device_id,
+      undefined,
+    );
   });
 
   test('an opened notification is recorded with the fields it had', async () => {
@@ -92,13 +96,11 @@ describe('account endpoints', () => {
       surveyLength: '6',
     });
     assert.equal(reply.statusCode, 200);
-    const rows = server.db
-      .prepare(
-        "SELECT survey_id, survey_price, survey_length FROM notification_opens WHERE uid = 'opener'",
-      )
-      .all();
     assert.deepEqual(
-      rows.map(r => ({ ...(r as object) })),
+      await rows(
+        server.db,
+        "SELECT survey_id, survey_price, survey_length FROM notification_opens WHERE uid = 'opener'",
+      ),
       [{ survey_id: '101', survey_price: null, survey_length: '6' }],
     );
   });
@@ -124,12 +126,13 @@ describe('account endpoints', () => {
   }
 
   /** Every row of every table, as text, to look for what must be gone. */
-  const everything = () =>
-    JSON.stringify(
-      Object.keys(tableCounts(server.db)).map(table =>
-        server.db.prepare(`SELECT * FROM "${table}"`).all(),
-      ),
-    );
+  const everything = async () => {
+    const all = [];
+    for (const table of Object.keys(await tableCounts(server.db))) {
+      all.push(await rows(server.db, `SELECT * FROM "${table}"`));
+    }
+    return JSON.stringify(all);
+  };
 
   test('removing the account removes the personal data and the sign-in account, keeps the money records detached, and the old token gets 401 everywhere', async () => {
     const uid = 'leaver';
@@ -171,31 +174,29 @@ describe('account endpoints', () => {
         .statusCode,
       200,
     );
-    writeUserSetting(server.db, uid, 'language', 'de', server.clock.now);
+    await writeUserSetting(server.db, uid, 'language', 'de', server.clock.now);
     // Enough for the cheapest method, then a payout that is on its way.
     const method = withdrawalOptionsReply(server.seed).methods[0];
     assert.ok(method);
-    server.db
-      .transaction(() =>
-        applyMoneyChange(server.db, {
-          uid,
-          amountCents: Math.round(method.amount * 100),
-          kind: 'adjustment',
-          ref: null,
-          now: server.clock.now,
-        }),
-      )
-      .immediate();
+    await server.db.transaction(tx =>
+      applyMoneyChange(tx, {
+        uid,
+        amountCents: Math.round(method.amount * 100),
+        kind: 'adjustment',
+        ref: null,
+        now: server.clock.now,
+      }),
+    );
     const payout = await post(uid, '/users/withdraw/voucher', {
       email: 'leaver@example.com',
       method,
     });
     assert.equal(payout.statusCode, 202);
-    const ledgerBefore = server.db
-      .prepare(
-        'SELECT id, amount_cents, kind, ref, note, balance_after_cents, created_at FROM ledger WHERE uid = ? ORDER BY id',
-      )
-      .all(uid);
+    const ledgerBefore = await rows(
+      server.db,
+      'SELECT id, amount_cents, kind, ref, note, balance_after_cents, created_at FROM ledger WHERE uid = ? ORDER BY id',
+      uid,
+    );
     assert.equal(ledgerBefore.length, 3);
 
     const reply = await post(uid, '/users/deleteAccount', {});
@@ -203,7 +204,7 @@ describe('account endpoints', () => {
     assert.deepEqual(server.accountDeleter.deleted, [uid]);
 
     // Nothing personal is left anywhere.
-    const rows = everything();
+    const stored = await everything();
     for (const personal of [
       uid,
       'leaver@example.com',
@@ -213,32 +214,32 @@ describe('account endpoints', () => {
       data.advertisingId,
       data.appInstanceId,
     ]) {
-      assert.ok(!rows.includes(personal), personal);
+      assert.ok(!stored.includes(personal), personal);
     }
-    assert.equal(readUser(server.db, uid), undefined);
+    assert.equal(await readUser(server.db, uid), undefined);
 
     // The money records stay, under one anonymous removed account.
-    const kept = server.db
-      .prepare(
-        'SELECT id, amount_cents, kind, ref, note, balance_after_cents, created_at, uid, removed_account FROM ledger WHERE removed_account IS NOT NULL ORDER BY id',
-      )
-      .all() as (Record<string, unknown> & { removed_account: number })[];
+    const kept = await rows<
+      Record<string, unknown> & { removed_account: number }
+    >(
+      server.db,
+      'SELECT id, amount_cents, kind, ref, note, balance_after_cents, created_at, uid, removed_account FROM ledger WHERE removed_account IS NOT NULL ORDER BY id',
+    );
     assert.deepEqual(
       kept.map(({ uid: u, removed_account: _r, ...rest }) => {
         assert.equal(u, null);
         return rest;
       }),
-      ledgerBefore.map(r => ({ ...(r as object) })),
+      ledgerBefore,
     );
     const removedAccount = kept[0]?.removed_account;
     assert.ok(kept.every(r => r.removed_account === removedAccount));
     assert.deepEqual(
-      server.db
-        .prepare(
-          'SELECT uid, email, removed_account, method_id, amount_cents, status FROM withdrawals WHERE removed_account = ?',
-        )
-        .all(removedAccount)
-        .map(r => ({ ...(r as object) })),
+      await rows(
+        server.db,
+        'SELECT uid, email, removed_account, method_id, amount_cents, status FROM withdrawals WHERE removed_account = ?',
+        removedAccount,
+      ),
       [
         {
           uid: null,
@@ -252,7 +253,7 @@ describe('account endpoints', () => {
     );
 
     await assertRefusedEverywhere(token);
-    assert.equal(readUser(server.db, uid), undefined);
+    assert.equal(await readUser(server.db, uid), undefined);
 
     // A new sign-up with the same login gets a new uid and a working account.
     const fresh = await server.app.inject({
@@ -285,7 +286,7 @@ describe('account endpoints', () => {
     assert.equal(body.success, false);
     assert.equal(body.messageCode, 'ACCOUNT_DELETION_INCOMPLETE');
     assert.match(body.messageText, /data has been removed/);
-    assert.equal(readUser(server.db, uid), undefined);
+    assert.equal(await readUser(server.db, uid), undefined);
     const logged = server.logs.slice(logsBefore).join('');
     assert.match(logged, /deleteAccount\(\) sign-in account not removed/);
     assert.match(logged, /auth\/internal-error/);

@@ -2,8 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
 import { AccountDeletionError } from '../auth/accountDeleter';
-import { ApiError } from '../http/apiError';
-import { reportLimit } from '../http/reportLimit';
+import { ApiError, tooManyReports } from '../http/apiError';
 import { exactly } from '../http/schemas';
 import {
   deleteUser,
@@ -23,25 +22,29 @@ export function accountRoutes(fastify: FastifyInstance, ctx: AppContext): void {
     '/register',
     { schema: { body: RegistrationBody } },
     async request => {
-      const uid = requireUser(ctx, request);
-      saveRegistration(ctx.db, uid, request.body, ctx.now());
+      const uid = await requireUser(ctx, request);
+      await saveRegistration(ctx.db, uid, request.body, ctx.now());
       request.log.info('registerUser() saved');
       return { success: true };
     },
   );
 
   app.post('/updateData', { schema: { body: UserDataBody } }, async request => {
-    const uid = requireUser(ctx, request);
-    saveUserData(ctx.db, uid, request.body, ctx.now());
+    const uid = await requireUser(ctx, request);
+    await saveUserData(ctx.db, uid, request.body, ctx.now());
     return { success: true };
   });
 
   app.post(
     '/notificationOpened',
-    { schema: { body: NotificationOpenedBody }, ...reportLimit },
+    { schema: { body: NotificationOpenedBody } },
     async request => {
-      const uid = requireUser(ctx, request);
-      recordNotificationOpened(ctx.db, uid, request.body, ctx.now());
+      const uid = await requireUser(ctx, request);
+      if (
+        !(await recordNotificationOpened(ctx.db, uid, request.body, ctx.now()))
+      ) {
+        throw tooManyReports();
+      }
       return { success: true };
     },
   );
@@ -52,7 +55,7 @@ export function accountRoutes(fastify: FastifyInstance, ctx: AppContext): void {
     async request => {
       // Our data goes first and whatever happens next: it must not outlive
       // an outage of the sign-in service. A repeated call finishes the job.
-      const existed = deleteUser(ctx.db, request.uid, ctx.now());
+      const existed = await deleteUser(ctx.db, request.uid, ctx.now());
       try {
         await ctx.accountDeleter.deleteAccount(request.uid);
       } catch (error) {
@@ -70,7 +73,7 @@ export function accountRoutes(fastify: FastifyInstance, ctx: AppContext): void {
           'Your data has been removed, but your sign-in could not be removed yet. Please try again later.',
         );
       }
-      markSignInRemoved(ctx.db, request.uid, ctx.now());
+      await markSignInRemoved(ctx.db, request.uid, ctx.now());
       request.log.info({ existed }, 'deleteAccount() done');
       return { success: true };
     },

@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
 import { Type, type Static } from 'typebox';
-import type { Database } from '../db/database';
-import { statement } from '../db/statement';
-import { exactly, text } from '../http/schemas';
+import { lockUser, lockUserRow, type Database } from '../db/database';
+import type { UsersTable } from '../db/schema';
+import { exactly, JSON_KEY_PATTERN, jsonText, text } from '../http/schemas';
+import { AccountDeletedError } from './accountDeletedError';
 import { applyMoneyChange } from './ledger';
+import { storeCappedReport } from './reportCap';
 
-/** A removed account's token was used again. */
-export class AccountDeletedError extends Error {}
+export { REPORTS_PER_HOUR } from './reportCap';
+
+export { AccountDeletedError };
 
 /** "/users/register": the device facts kept for the user. */
 export const RegistrationBody = exactly({
@@ -21,12 +24,17 @@ export const RegistrationBody = exactly({
   resolution: text(64),
   appVersion: text(32),
   // The install referrer's query string, read as keys and values. Keys are
-  // percent-decoded and may hold line breaks, which "." would not match.
-  utmData: Type.Record(Type.String({ pattern: '^[\\s\\S]*$' }), text(1024), {
-    maxProperties: 50,
-    propertyNames: { maxLength: 128 },
-    additionalProperties: false,
-  }),
+  // percent-decoded and may hold any character (line breaks, NUL); they
+  // are kept as JSON.
+  utmData: Type.Record(
+    Type.String({ pattern: JSON_KEY_PATTERN }),
+    jsonText(1024),
+    {
+      maxProperties: 50,
+      propertyNames: { maxLength: 128 },
+      additionalProperties: false,
+    },
+  ),
   appInstanceId: text(256),
 });
 export type RegistrationFacts = Static<typeof RegistrationBody>;
@@ -56,37 +64,34 @@ const uidHash = (uid: string) =>
  * Creates the user's record on first contact, with the welcome credit, in
  * one transaction. Throws AccountDeletedError for a removed account.
  */
-export function ensureUser(
+export async function ensureUser(
   db: Database,
   uid: string,
   welcomeBonusCents: number,
   now: number,
-): void {
-  const exists = () =>
-    statement<{ uid: string }, { one: number }>(
-      db,
-      'SELECT 1 AS one FROM users WHERE uid = @uid',
-    ).get({ uid }) !== undefined;
-  if (exists()) {
+): Promise<void> {
+  if (await userExists(db, uid)) {
     return;
   }
-  db.transaction(() => {
-    if (exists()) {
-      return;
-    }
-    const deleted = statement<{ uidHash: string }, { one: number }>(
-      db,
-      'SELECT 1 AS one FROM deleted_users WHERE uid_hash = @uidHash',
-    ).get({ uidHash: uidHash(uid) });
+  await db.transaction(async tx => {
+    // A removal of the same user in another process waits, or is waited for.
+    await lockUser(tx, uid);
+    const deleted = await tx.kysely
+      .selectFrom('deleted_users')
+      .select('uid_hash')
+      .where('uid_hash', '=', uidHash(uid))
+      .executeTakeFirst();
     if (deleted) {
       throw new AccountDeletedError();
     }
-    statement<{ uid: string; now: number }>(
-      db,
-      'INSERT INTO users (uid, created_at) VALUES (@uid, @now)',
-    ).run({ uid, now });
-    if (welcomeBonusCents > 0) {
-      applyMoneyChange(db, {
+    const created = await tx.kysely
+      .insertInto('users')
+      .values({ uid, created_at: now })
+      .onConflict(oc => oc.column('uid').doNothing())
+      .returning('uid')
+      .executeTakeFirst();
+    if (created && welcomeBonusCents > 0) {
+      await applyMoneyChange(tx, {
         uid,
         amountCents: welcomeBonusCents,
         kind: 'welcome',
@@ -94,82 +99,97 @@ export function ensureUser(
         now,
       });
     }
-  }).immediate();
+  });
 }
 
-export function saveRegistration(
+async function userExists(db: Database, uid: string): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('users')
+    .select('uid')
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function saveRegistration(
   db: Database,
   uid: string,
   facts: RegistrationFacts,
   now: number,
-): void {
-  statement(
-    db,
-    `UPDATE users SET
-       registered_at = COALESCE(registered_at, @now), data_updated_at = @now,
-       device_id = @deviceId, manufacturer = @manufacturer, country = @country,
-       time_zone = @timeZone, fcm_token = @fcmToken, platform = @platform,
-       is_emulator = @isEmulator, resolution = @resolution, app_version = @appVersion,
-       utm_data = @utmData, app_instance_id = @appInstanceId
-     WHERE uid = @uid`,
-  ).run({
-    uid,
-    now,
-    deviceId: facts.deviceId,
-    manufacturer: facts.manufacturer,
-    country: facts.country,
-    timeZone: facts.timeZone,
-    fcmToken: facts.fcmToken,
-    platform: facts.platform,
-    isEmulator: facts.isEmulator ? 1 : 0,
-    resolution: facts.resolution,
-    appVersion: facts.appVersion,
-    utmData: JSON.stringify(facts.utmData),
-    appInstanceId: facts.appInstanceId,
-  });
+): Promise<void> {
+  await db.kysely
+    .updateTable('users')
+    .set(eb => ({
+      registered_at: eb.fn.coalesce('registered_at', eb.val(now)),
+      data_updated_at: now,
+      device_id: facts.deviceId,
+      manufacturer: facts.manufacturer,
+      country: facts.country,
+      time_zone: facts.timeZone,
+      fcm_token: facts.fcmToken,
+      platform: facts.platform,
+      is_emulator: facts.isEmulator ? 1 : 0,
+      resolution: facts.resolution,
+      app_version: facts.appVersion,
+      utm_data: JSON.stringify(facts.utmData),
+      app_instance_id: facts.appInstanceId,
+    }))
+    .where('uid', '=', uid)
+    .execute();
 }
 
-export function saveUserData(
+export async function saveUserData(
   db: Database,
   uid: string,
   facts: UserDataFacts,
   now: number,
-): void {
-  statement(
-    db,
-    `UPDATE users SET
-       data_updated_at = @now, time_zone = @timeZone, fcm_token = @fcmToken,
-       app_version = @appVersion, app_instance_id = @appInstanceId,
-       advertising_id = @advertisingId
-     WHERE uid = @uid`,
-  ).run({
-    uid,
-    now,
-    timeZone: facts.timeZone,
-    fcmToken: facts.fcmToken,
-    appVersion: facts.appVersion,
-    appInstanceId: facts.appInstanceId,
-    advertisingId: facts.advertisingId,
-  });
+): Promise<void> {
+  await db.kysely
+    .updateTable('users')
+    .set({
+      data_updated_at: now,
+      time_zone: facts.timeZone,
+      fcm_token: facts.fcmToken,
+      app_version: facts.appVersion,
+      app_instance_id: facts.appInstanceId,
+      advertising_id: facts.advertisingId,
+    })
+    .where('uid', '=', uid)
+    .execute();
 }
 
+/** Stores the report unless the hour's cap is reached; gives whether it was stored. */
 export function recordNotificationOpened(
   db: Database,
   uid: string,
   report: NotificationOpened,
   now: number,
-): void {
-  statement(
+): Promise<boolean> {
+  return storeCappedReport(
     db,
-    `INSERT INTO notification_opens (uid, survey_id, survey_price, survey_length, opened_at)
-     VALUES (@uid, @surveyId, @surveyPrice, @surveyLength, @now)`,
-  ).run({
     uid,
-    surveyId: report.surveyId ?? null,
-    surveyPrice: report.surveyPrice ?? null,
-    surveyLength: report.surveyLength ?? null,
     now,
-  });
+    async (tx, since) =>
+      (
+        await tx.kysely
+          .selectFrom('notification_opens')
+          .select(eb => eb.fn.countAll<number>().as('n'))
+          .where('uid', '=', uid)
+          .where('opened_at', '>', since)
+          .executeTakeFirstOrThrow()
+      ).n,
+    tx =>
+      tx.kysely
+        .insertInto('notification_opens')
+        .values({
+          uid,
+          survey_id: report.surveyId ?? null,
+          survey_price: report.surveyPrice ?? null,
+          survey_length: report.surveyLength ?? null,
+          opened_at: now,
+        })
+        .execute(),
+  );
 }
 
 /**
@@ -180,96 +200,87 @@ export function recordNotificationOpened(
  * Only a hash of the uid is remembered, to refuse the user's old tokens.
  * Gives whether a record existed.
  */
-export function deleteUser(db: Database, uid: string, now: number): boolean {
-  return db
-    .transaction(() => {
-      const existed = readUser(db, uid) !== undefined;
-      if (existed) {
-        const removedAccount = statement<{ now: number }>(
-          db,
-          'INSERT INTO removed_accounts (removed_at) VALUES (@now)',
-        ).run({ now }).lastInsertRowid;
-        const detached = { uid, removedAccount: Number(removedAccount) };
-        statement<typeof detached>(
-          db,
-          'UPDATE ledger SET uid = NULL, removed_account = @removedAccount WHERE uid = @uid',
-        ).run(detached);
-        statement<typeof detached>(
-          db,
-          `UPDATE withdrawals SET uid = NULL, email = NULL, removed_account = @removedAccount
-           WHERE uid = @uid`,
-        ).run(detached);
-        statement(db, 'DELETE FROM users WHERE uid = @uid').run({ uid });
-      }
-      statement(
-        db,
-        'INSERT OR IGNORE INTO deleted_users (uid_hash, deleted_at) VALUES (@uidHash, @now)',
-      ).run({ uidHash: uidHash(uid), now });
-      return existed;
-    })
-    .immediate();
-}
-
-/** The sign-in account is gone as well: the removal is complete. */
-export function markSignInRemoved(
+export async function deleteUser(
   db: Database,
   uid: string,
   now: number,
-): void {
-  statement(
-    db,
-    `UPDATE deleted_users SET sign_in_removed_at = COALESCE(sign_in_removed_at, @now)
-     WHERE uid_hash = @uidHash`,
-  ).run({ uidHash: uidHash(uid), now });
+): Promise<boolean> {
+  return db.transaction(async tx => {
+    await lockUser(tx, uid);
+    // Withdrawals and credits of this user in other processes finish first.
+    const existed = (await lockUserRow(tx, uid)) !== undefined;
+    if (existed) {
+      const { id: removedAccount } = await tx.kysely
+        .insertInto('removed_accounts')
+        .values({ removed_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await tx.kysely
+        .updateTable('ledger')
+        .set({ uid: null, removed_account: removedAccount })
+        .where('uid', '=', uid)
+        .execute();
+      await tx.kysely
+        .updateTable('withdrawals')
+        .set({ uid: null, email: null, removed_account: removedAccount })
+        .where('uid', '=', uid)
+        .execute();
+      await tx.kysely.deleteFrom('users').where('uid', '=', uid).execute();
+    }
+    await tx.kysely
+      .insertInto('deleted_users')
+      .values({ uid_hash: uidHash(uid), deleted_at: now })
+      .onConflict(oc => oc.column('uid_hash').doNothing())
+      .execute();
+    return existed;
+  });
+}
+
+/** The sign-in account is gone as well: the removal is complete. */
+export async function markSignInRemoved(
+  db: Database,
+  uid: string,
+  now: number,
+): Promise<void> {
+  await db.kysely
+    .updateTable('deleted_users')
+    .set(eb => ({
+      sign_in_removed_at: eb.fn.coalesce('sign_in_removed_at', eb.val(now)),
+    }))
+    .where('uid_hash', '=', uidHash(uid))
+    .execute();
 }
 
 /**
  * Whether the uid belongs to a removed account: "complete" once the sign-in
  * account is gone too, "pending" while the removal may still be repeated.
  */
-export function removalOf(
+export async function removalOf(
   db: Database,
   uid: string,
-): 'none' | 'pending' | 'complete' {
-  const row = statement<
-    { uidHash: string },
-    { sign_in_removed_at: number | null }
-  >(
-    db,
-    'SELECT sign_in_removed_at FROM deleted_users WHERE uid_hash = @uidHash',
-  ).get({ uidHash: uidHash(uid) });
+): Promise<'none' | 'pending' | 'complete'> {
+  const row = await db.kysely
+    .selectFrom('deleted_users')
+    .select('sign_in_removed_at')
+    .where('uid_hash', '=', uidHash(uid))
+    .executeTakeFirst();
   if (!row) {
     return 'none';
   }
   return row.sign_in_removed_at === null ? 'pending' : 'complete';
 }
 
-export interface UserRecord {
-  uid: string;
+export type UserRecord = Omit<UsersTable, 'balance_cents'> & {
   balance_cents: number;
-  created_at: number;
-  registered_at: number | null;
-  device_id: string | null;
-  manufacturer: string | null;
-  country: string | null;
-  time_zone: string | null;
-  platform: string | null;
-  is_emulator: number | null;
-  resolution: string | null;
-  app_version: string | null;
-  app_instance_id: string | null;
-  fcm_token: string | null;
-  utm_data: string | null;
-  advertising_id: string | null;
-  data_updated_at: number | null;
-  location_lat: number | null;
-  location_lon: number | null;
-  location_at: number | null;
-}
+};
 
-export function readUser(db: Database, uid: string): UserRecord | undefined {
-  return statement<{ uid: string }, UserRecord>(
-    db,
-    'SELECT * FROM users WHERE uid = @uid',
-  ).get({ uid });
+export async function readUser(
+  db: Database,
+  uid: string,
+): Promise<UserRecord | undefined> {
+  return db.kysely
+    .selectFrom('users')
+    .selectAll()
+    .where('uid', '=', uid)
+    .executeTakeFirst();
 }

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { statement } from '../db/statement';
+import type { LedgerKind } from '../db/schema';
 
-export type LedgerKind = 'welcome' | 'survey' | 'withdrawal' | 'adjustment';
+export type { LedgerKind };
 
 export interface MoneyChange {
   uid: string;
@@ -17,64 +18,72 @@ export interface MoneyChange {
 /**
  * Applies one change to the balance and records it in the ledger, in the
  * caller's transaction. Gives the new balance, or null when a debit would
- * take the balance below zero (then nothing is changed).
+ * take the balance below zero (then nothing is changed). The update takes
+ * the user's row lock on PostgreSQL, so concurrent changes of one user
+ * apply one after the other; a second change of the same kind and ref
+ * fails on the ledger's unique key.
  */
-export function applyMoneyChange(
-  db: Database,
+export async function applyMoneyChange(
+  tx: Database,
   change: MoneyChange,
-): number | null {
+): Promise<number | null> {
   if (!Number.isSafeInteger(change.amountCents) || change.amountCents === 0) {
     throw new Error(
       'applyMoneyChange(): amount must be a non-zero whole number of cents',
     );
   }
-  if (!db.inTransaction) {
+  if (!tx.inTransaction) {
     throw new Error('applyMoneyChange(): must run inside a transaction');
   }
-  const row = statement<
-    { amount: number; uid: string },
-    { balance_cents: number }
-  >(
-    db,
-    `UPDATE users SET balance_cents = balance_cents + @amount
-     WHERE uid = @uid AND balance_cents + @amount >= 0
-     RETURNING balance_cents`,
-  ).get({ amount: change.amountCents, uid: change.uid });
+  const row = await tx.kysely
+    .updateTable('users')
+    .set({ balance_cents: sql`balance_cents + ${change.amountCents}` })
+    .where('uid', '=', change.uid)
+    .where(sql<boolean>`balance_cents + ${change.amountCents} >= 0`)
+    .returning('balance_cents')
+    .executeTakeFirst();
   if (!row) {
     return null;
   }
-  statement(
-    db,
-    `INSERT INTO ledger (uid, amount_cents, kind, ref, note, balance_after_cents, created_at)
-     VALUES (@uid, @amount, @kind, @ref, @note, @balanceAfter, @now)`,
-  ).run({
-    uid: change.uid,
-    amount: change.amountCents,
-    kind: change.kind,
-    ref: change.ref,
-    note: change.note ?? null,
-    balanceAfter: row.balance_cents,
-    now: change.now,
-  });
+  await tx.kysely
+    .insertInto('ledger')
+    .values({
+      uid: change.uid,
+      amount_cents: change.amountCents,
+      kind: change.kind,
+      ref: change.ref,
+      note: change.note ?? null,
+      balance_after_cents: row.balance_cents,
+      created_at: change.now,
+    })
+    .execute();
   return row.balance_cents;
 }
 
-export function readBalanceCents(
+export async function readBalanceCents(
   db: Database,
   uid: string,
-): number | undefined {
-  return statement<{ uid: string }, { balance_cents: number }>(
-    db,
-    'SELECT balance_cents FROM users WHERE uid = @uid',
-  ).get({ uid })?.balance_cents;
+): Promise<number | undefined> {
+  const row = await db.kysely
+    .selectFrom('users')
+    .select('balance_cents')
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  return row?.balance_cents;
 }
 
 /** The ledger's own sum, to check the running balance against. */
-export function ledgerSumCents(db: Database, uid: string): number {
-  return (
-    statement<{ uid: string }, { total: number }>(
-      db,
-      'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM ledger WHERE uid = @uid',
-    ).get({ uid })?.total ?? 0
-  );
+export async function ledgerSumCents(
+  db: Database,
+  uid: string,
+): Promise<number> {
+  const row = await db.kysely
+    .selectFrom('ledger')
+    .select(
+      // SUM of BIGINT is NUMERIC on PostgreSQL: cast back to an exact integer.
+      sql<number>`CAST(COALESCE(SUM(amount_cents), 0) AS BIGINT)`.as('total'),
+    )
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  return row?.total ?? 0;
 }

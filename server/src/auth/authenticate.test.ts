@@ -62,7 +62,7 @@ describe('authentication', () => {
 
   for (const [name, headers] of refused) {
     test(`${name}: 401 with a JSON body, on every endpoint, and nothing written`, async () => {
-      const initial = tableCounts(server.db);
+      const initial = await tableCounts(server.db);
       for (const [method, url, body] of userRoutes) {
         const reply = await server.app.inject({
           method,
@@ -74,7 +74,7 @@ describe('authentication', () => {
         assert.equal(reply.json().messageCode, 'UNAUTHENTICATED');
         assert.equal(reply.json().success, false);
       }
-      assert.deepEqual(tableCounts(server.db), initial);
+      assert.deepEqual(await tableCounts(server.db), initial);
     });
   }
 
@@ -183,7 +183,7 @@ describe('firebaseTokenVerifier outside emulator mode', () => {
         ]);
         assert.deepEqual(await status(unsigned({})), [401, 'UNAUTHENTICATED']);
       });
-      assert.deepEqual(tableCounts(server.db).users, 0);
+      assert.deepEqual((await tableCounts(server.db)).users, 0);
     } finally {
       await server.close();
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../http/apiError';
+import { ApiError, unauthenticated } from '../http/apiError';
 import {
   InvalidTokenError,
   VerifierUnavailableError,
@@ -17,12 +17,7 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/;
 const MAX_TOKEN_LENGTH = 8192;
 
-export const unauthenticated = () =>
-  new ApiError(
-    401,
-    'UNAUTHENTICATED',
-    'Your session has ended. Please sign in again.',
-  );
+export { unauthenticated };
 
 /**
  * Runs before the body is read, so a request without a valid token is
@@ -32,7 +27,10 @@ export const unauthenticated = () =>
 export function installAuthentication(
   app: FastifyInstance,
   verifier: TokenVerifier,
-  refused: (uid: string, request: FastifyRequest) => boolean = () => false,
+  refused: (
+    uid: string,
+    request: FastifyRequest,
+  ) => boolean | Promise<boolean> = () => false,
 ): void {
   app.decorateRequest('uid', '');
   app.addHook('onRequest', async request => {
@@ -68,7 +66,7 @@ export function installAuthentication(
       );
       throw unauthenticated();
     }
-    if (refused(uid, request)) {
+    if (await refused(uid, request)) {
       request.log.info('authenticate() token of a removed account');
       throw unauthenticated();
     }

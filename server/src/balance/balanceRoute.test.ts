@@ -71,9 +71,9 @@ describe('balance', () => {
   test('the user’s own settings override the seed', async () => {
     await balance('tuned');
     const now = Date.now();
-    writeUserSetting(server.db, 'tuned', 'language', 'de', now);
-    writeUserSetting(server.db, 'tuned', 'gamesDisabled', true, now);
-    writeUserSetting(server.db, 'tuned', 'appMinVer', 150, now);
+    await writeUserSetting(server.db, 'tuned', 'language', 'de', now);
+    await writeUserSetting(server.db, 'tuned', 'gamesDisabled', true, now);
+    await writeUserSetting(server.db, 'tuned', 'appMinVer', 150, now);
     const r = await balance('tuned');
     assert.equal(r.language, 'de');
     assert.equal(r.gamesDisabled, true);

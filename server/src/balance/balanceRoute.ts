@@ -1,39 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
-import type { Database } from '../db/database';
-import { statement } from '../db/statement';
+import { readAccount } from './account';
 import { balanceReply } from './balanceReply';
-import { readUserSettings } from './userSettings';
-
-interface BalanceRow {
-  balance_cents: number;
-  location_at: number | null;
-}
-
-/** What the balance reply needs of the user's row; the bench times it too. */
-export const readBalanceRow = (db: Database, uid: string) =>
-  statement<{ uid: string }, BalanceRow>(
-    db,
-    'SELECT balance_cents, location_at FROM users WHERE uid = @uid',
-  ).get({ uid });
+import { settingsFrom } from './userSettings';
 
 export function balanceRoute(app: FastifyInstance, ctx: AppContext): void {
-  const readRow = (uid: string) => readBalanceRow(ctx.db, uid);
-
   app.get('/balance', async request => {
-    let row = readRow(request.uid);
-    if (!row) {
-      row = readRow(requireUser(ctx, request));
-    }
-    if (!row) {
+    // The token check has read the user's row already; only a first
+    // contact creates it and reads it here.
+    const account =
+      request.account ??
+      (await readAccount(ctx.db, await requireUser(ctx, request)));
+    if (!account) {
       throw new Error('balance(): user record missing after creation');
     }
-    const settings = readUserSettings(ctx.db, request.uid, ctx.seed.settings);
     return balanceReply(
       ctx.seed,
-      row.balance_cents,
-      settings,
-      row.location_at !== null,
+      account.balanceCents,
+      settingsFrom(account.settingRows, ctx.seed.settings),
+      account.locationShared,
     );
   });
 }

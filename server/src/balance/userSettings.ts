@@ -1,5 +1,4 @@
 import type { Database } from '../db/database';
-import { statement } from '../db/statement';
 
 /** The feature flags and texts that every balance reply carries, by kind. */
 export const USER_SETTING_KINDS = {
@@ -96,22 +95,25 @@ export function parseUserSetting(
   return value as UserSettingValue;
 }
 
-/** The seed's defaults with the user's stored overrides on top. */
-export function readUserSettings(
-  db: Database,
-  uid: string,
+/** The seed's defaults with the stored overrides on top; unknown or unfit ones are skipped. */
+export function settingsFrom(
+  rows: readonly { key: string; value: string }[],
   defaults: UserSettings,
 ): UserSettings {
-  const rows = statement<{ uid: string }, { key: string; value: string }>(
-    db,
-    'SELECT key, value FROM user_settings WHERE uid = @uid',
-  ).all({ uid });
+  if (rows.length === 0) {
+    return defaults;
+  }
   const settings: UserSettings = { ...defaults };
   for (const row of rows) {
     if (!isUserSettingKey(row.key)) {
       continue;
     }
-    const value: unknown = JSON.parse(row.value);
+    let value: unknown;
+    try {
+      value = JSON.parse(row.value);
+    } catch {
+      continue;
+    }
     if (checkUserSetting(row.key, value) === null) {
       (settings as Record<UserSettingKey, UserSettingValue>)[row.key] =
         value as UserSettingValue;
@@ -120,33 +122,59 @@ export function readUserSettings(
   return settings;
 }
 
-export function writeUserSetting(
+/** The user's stored overrides, values as stored (JSON). */
+export function readUserSettingRows(
+  db: Database,
+  uid: string,
+): Promise<{ key: string; value: string }[]> {
+  return db.kysely
+    .selectFrom('user_settings')
+    .select(['key', 'value'])
+    .where('uid', '=', uid)
+    .execute();
+}
+
+/** The seed's defaults with the user's stored overrides on top. */
+export async function readUserSettings(
+  db: Database,
+  uid: string,
+  defaults: UserSettings,
+): Promise<UserSettings> {
+  return settingsFrom(await readUserSettingRows(db, uid), defaults);
+}
+
+export async function writeUserSetting(
   db: Database,
   uid: string,
   key: UserSettingKey,
   value: UserSettingValue,
   now: number,
-): void {
+): Promise<void> {
   const problem = checkUserSetting(key, value);
   if (problem) {
     throw new Error(problem);
   }
-  statement(
-    db,
-    `INSERT INTO user_settings (uid, key, value, updated_at) VALUES (@uid, @key, @value, @now)
-     ON CONFLICT (uid, key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  ).run({ uid, key, value: JSON.stringify(value), now });
+  await db.kysely
+    .insertInto('user_settings')
+    .values({ uid, key, value: JSON.stringify(value), updated_at: now })
+    .onConflict(oc =>
+      oc.columns(['uid', 'key']).doUpdateSet(eb => ({
+        value: eb.ref('excluded.value'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
-export function removeUserSetting(
+export async function removeUserSetting(
   db: Database,
   uid: string,
   key: UserSettingKey,
-): boolean {
-  return (
-    statement(
-      db,
-      'DELETE FROM user_settings WHERE uid = @uid AND key = @key',
-    ).run({ uid, key }).changes > 0
-  );
+): Promise<boolean> {
+  const result = await db.kysely
+    .deleteFrom('user_settings')
+    .where('uid', '=', uid)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

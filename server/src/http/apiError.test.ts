@@ -4,6 +4,7 @@ import { readUser } from '../accounts/accountStore';
 import { BODY_LIMIT } from '../app';
 import {
   bearer,
+  rows,
   startTestServer,
   tableCounts,
   testRegistration as registration,
@@ -135,7 +136,7 @@ describe('bad input', () => {
 
   for (const [name, url, payload, contentType, status, code] of cases) {
     test(`${name}: ${status} ${code}, nothing written`, async () => {
-      const initial = tableCounts(server.db);
+      const initial = await tableCounts(server.db);
       const reply = await post(url, payload, contentType);
       assert.equal(reply.statusCode, status);
       assert.match(String(reply.headers['content-type']), /^application\/json/);
@@ -143,7 +144,7 @@ describe('bad input', () => {
       assert.equal(body.success, false);
       assert.equal(body.messageCode, code);
       assert.equal(typeof body.messageText, 'string');
-      assert.deepEqual(tableCounts(server.db), initial);
+      assert.deepEqual(await tableCounts(server.db), initial);
     });
   }
 
@@ -158,7 +159,7 @@ describe('bad input', () => {
       }),
     );
     assert.equal(reply.statusCode, 200);
-    const user = readUser(server.db, 'bad-input-user');
+    const user = await readUser(server.db, 'bad-input-user');
     assert.equal(user?.device_id, hostile);
     assert.deepEqual(JSON.parse(user?.utm_data ?? ''), {
       "a' OR 1=1 --": hostile,
@@ -177,7 +178,7 @@ describe('bad input', () => {
   test('a failure inside a handler answers 500 without details', async () => {
     const broken = await startTestServer();
     try {
-      broken.db.exec('DROP TABLE user_settings');
+      await rows(broken.db, 'DROP TABLE user_settings');
       const reply = await broken.app.inject({
         url: '/users/balance',
         headers: bearer(broken.token('u')),

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { AccountDeletedError } from '../accounts/accountStore';
+import { unavailableCause } from '../db/errors';
 
 /**
  * Every failure reaches the client as one JSON shape. The app reads
@@ -29,6 +31,30 @@ export const errorBody = (
   messageCode,
   messageText,
 });
+
+/** The token is not valid, or its account was removed. */
+export const unauthenticated = () =>
+  new ApiError(
+    401,
+    'UNAUTHENTICATED',
+    'Your session has ended. Please sign in again.',
+  );
+
+/** A report beyond the hour's cap; the app ignores these replies. */
+export const tooManyReports = () =>
+  new ApiError(
+    429,
+    'TOO_MANY_REPORTS',
+    'Too many reports of this kind. Please try again later.',
+  );
+
+/** The database is out of reach or too slow: the request may be repeated. */
+export const databaseUnavailable = () =>
+  new ApiError(
+    503,
+    'DATABASE_UNAVAILABLE',
+    'We cannot reach our records right now. Please try again in a moment.',
+  );
 
 function describeClientError(
   error: FastifyError,
@@ -67,6 +93,24 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply
         .code(error.statusCode)
         .send(errorBody(error.messageCode, error.messageText));
+    }
+    if (error instanceof AccountDeletedError) {
+      // Removed while this request was on its way: as for any removed account.
+      const refused = unauthenticated();
+      return reply
+        .code(refused.statusCode)
+        .send(errorBody(refused.messageCode, refused.messageText));
+    }
+    const cause = unavailableCause(error);
+    if (cause !== null) {
+      request.log.error(
+        { cause, route: request.routeOptions.url },
+        'handleRequest() database unavailable',
+      );
+      const unavailable = databaseUnavailable();
+      return reply
+        .code(unavailable.statusCode)
+        .send(errorBody(unavailable.messageCode, unavailable.messageText));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

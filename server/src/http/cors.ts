@@ -22,18 +22,21 @@ export async function installCors(
   app: FastifyInstance,
   webOrigin: string,
 ): Promise<void> {
+  // Built once: the delegator runs for every request.
+  const common = {
+    methods: ['GET', 'POST'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  };
+  const allow = { ...common, origin: webOrigin };
+  const refuse = { ...common, origin: false };
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       const allowed =
         request.headers.origin === webOrigin &&
         (request.method !== 'OPTIONS' ||
           typeof request.headers['access-control-request-method'] === 'string');
-      callback(null, {
-        origin: allowed ? webOrigin : false,
-        methods: ['GET', 'POST'],
-        allowedHeaders: ALLOWED_HEADERS,
-        maxAge: 600,
-      });
+      callback(null, allowed ? allow : refuse);
     },
   });
 }

@@ -41,7 +41,7 @@ describe('request bodies', () => {
 
   test('a uid in the body cannot reach another user’s record', async () => {
     await post('victim', '/users/register', registration);
-    const earlier = readUser(server.db, 'victim');
+    const earlier = await readUser(server.db, 'victim');
     const reply = await post('attacker', '/users/updateData', {
       ...userData,
       uid: 'victim',
@@ -49,20 +49,23 @@ describe('request bodies', () => {
     assert.equal(reply.status, 400);
     assert.equal(reply.body.messageCode, 'INVALID_BODY');
     assert.match(String(reply.body.messageText), /"uid"/);
-    assert.deepEqual(readUser(server.db, 'victim'), earlier);
-    assert.equal(readUser(server.db, 'attacker')?.fcm_token ?? null, null);
+    assert.deepEqual(await readUser(server.db, 'victim'), earlier);
+    assert.equal(
+      (await readUser(server.db, 'attacker'))?.fcm_token ?? null,
+      null,
+    );
   });
 
   for (const now of [0, 'yesterday', {}, [1]]) {
     test(`a forged time (${JSON.stringify(now)}) is refused with 400, the update time stays the server’s`, async () => {
       const uid = `clock-${JSON.stringify(now)}`;
       await post(uid, '/users/register', registration);
-      const earlier = readUser(server.db, uid);
+      const earlier = await readUser(server.db, uid);
       const reply = await post(uid, '/users/updateData', { ...userData, now });
       assert.equal(reply.status, 400);
       assert.equal(reply.body.success, false);
       assert.equal(reply.body.messageCode, 'INVALID_BODY');
-      assert.deepEqual(readUser(server.db, uid), earlier);
+      assert.deepEqual(await readUser(server.db, uid), earlier);
     });
   }
 
@@ -79,7 +82,7 @@ describe('request bodies', () => {
         resolution,
       });
       assert.equal(reply.status, 200);
-      assert.equal(readUser(server.db, uid)?.resolution, resolution);
+      assert.equal((await readUser(server.db, uid))?.resolution, resolution);
     });
   }
 
@@ -98,7 +101,7 @@ describe('request bodies', () => {
     });
     assert.equal(reply.status, 200);
     assert.deepEqual(
-      JSON.parse(readUser(server.db, 'referrer-keys')?.utm_data ?? ''),
+      JSON.parse((await readUser(server.db, 'referrer-keys'))?.utm_data ?? ''),
       utmData,
     );
   });
@@ -166,7 +169,7 @@ describe('request bodies', () => {
         const uid = `extra-${path}-${where.join('')}`;
         const body = await validBody(uid);
         await get(uid, '/users/balance');
-        const initial = tableCounts(server.db);
+        const initial = await tableCounts(server.db);
         const holder: Record<string, unknown> = where[0]
           ? { ...(body[where[0]] as object) }
           : { ...body };
@@ -178,8 +181,8 @@ describe('request bodies', () => {
         assert.equal(reply.body.success, false);
         assert.equal(reply.body.messageCode, 'INVALID_BODY');
         assert.match(String(reply.body.messageText), /"uid"/);
-        assert.deepEqual(tableCounts(server.db), initial);
-        assert.ok(readUser(server.db, 'victim'));
+        assert.deepEqual(await tableCounts(server.db), initial);
+        assert.ok(await readUser(server.db, 'victim'));
 
         // The same body without the stray field passes the check.
         const fine = await post(uid, path, body);
@@ -187,4 +190,80 @@ describe('request bodies', () => {
       });
     }
   }
+
+  /** Every text in `body` (keys of the referrer map included), each with `bad` appended in turn. */
+  function* spoilt(
+    body: unknown,
+    bad: string,
+    at: string[] = [],
+  ): Generator<[string, unknown]> {
+    if (typeof body === 'string') {
+      yield [at.join('.'), body + bad];
+      return;
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return;
+    }
+    const entries = Object.entries(body);
+    for (const [key, value] of entries) {
+      for (const [where, worse] of spoilt(value, bad, [...at, key])) {
+        yield [where, { ...body, [key]: worse }];
+      }
+    }
+    if (at[at.length - 1] === 'utmData') {
+      yield [`${at.join('.')} key`, { ...body, [`key${bad}`]: 'value' }];
+    }
+  }
+
+  // Half of a surrogate pair is no character at all; PostgreSQL's text
+  // cannot hold NUL. The referrer map is kept as JSON, where NUL is fine.
+  for (const [bad, what] of [
+    ['\ud800', 'a lone surrogate'],
+    ['x\udfffy', 'a lone low surrogate'],
+    ['\u0000', 'NUL'],
+  ] as const) {
+    test(`${what} in any text field is refused with 400 INVALID_BODY and nothing is written`, async () => {
+      const uid = `spoilt-${what}`;
+      await get(uid, '/users/balance');
+      let tried = 0;
+      for (const [path, validBody] of routes) {
+        const body = {
+          ...(await validBody(uid)),
+          ...(path === '/users/register'
+            ? { utmData: { utm_source: 'friend' } }
+            : {}),
+        };
+        for (const [where, sent] of spoilt(body, bad)) {
+          const nulInJson = bad === '\u0000' && where.startsWith('utmData');
+          const initial = await tableCounts(server.db);
+          const reply = await post(uid, path, sent);
+          if (nulInJson) {
+            assert.equal(reply.status, 200, `${path} ${where}`);
+            continue;
+          }
+          tried++;
+          assert.equal(reply.status, 400, `${path} ${where}`);
+          assert.equal(reply.body.messageCode, 'INVALID_BODY');
+          assert.deepEqual(await tableCounts(server.db), initial, where);
+        }
+      }
+      // Every text field of every route, as the app sends them.
+      assert.ok(tried >= 25, `only ${tried} fields tried`);
+    });
+  }
+
+  test('whole surrogate pairs (emoji) and other characters are kept as they came', async () => {
+    const uid = 'emoji-user';
+    const reply = await post(uid, '/users/register', {
+      ...registration,
+      deviceId: 'Pixel 😀 ✓',
+      utmData: { 'ключ😀': 'wert\u0000😀' },
+    });
+    assert.equal(reply.status, 200);
+    const user = await readUser(server.db, uid);
+    assert.equal(user?.device_id, 'Pixel 😀 ✓');
+    assert.deepEqual(JSON.parse(user?.utm_data ?? ''), {
+      'ключ😀': 'wert\u0000😀',
+    });
+  });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   bearer,
+  rows,
   startTestServer,
   TEST_SECRET,
   type TestServer,
@@ -59,15 +60,11 @@ describe('location reports', () => {
     assert.equal((await get(uid, '/users/balance')).askForLocation, false);
     const surveys = (await get(uid, '/users/surveys')).surveys;
     assert.equal(surveys.length, initial + server.seed.locationSurveys.length);
-    const row = server.db
-      .prepare(
-        "SELECT location_lat, location_lon FROM users WHERE uid = 'sharer'",
-      )
-      .get();
-    assert.deepEqual(
-      { ...(row as object) },
-      { location_lat: 52.5, location_lon: 13.4 },
+    const [row] = await rows(
+      server.db,
+      "SELECT location_lat, location_lon FROM users WHERE uid = 'sharer'",
     );
+    assert.deepEqual(row, { location_lat: 52.5, location_lon: 13.4 });
   });
 
   const refusals: [string, () => object, number, string][] = [
@@ -136,11 +133,10 @@ describe('location reports', () => {
     await send('pruner', report(1, 2, server.clock.now));
     server.clock.now += 10 * 60 * 1000;
     await send('pruner', report(1, 2, server.clock.now));
-    const rows = server.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM location_reports WHERE uid = 'pruner'",
-      )
-      .get() as { n: number };
-    assert.equal(rows.n, 1);
+    const [kept] = await rows<{ n: number }>(
+      server.db,
+      "SELECT COUNT(*) AS n FROM location_reports WHERE uid = 'pruner'",
+    );
+    assert.equal(kept?.n, 1);
   });
 });

@@ -28,8 +28,8 @@ export function locationRoute(fastify: FastifyInstance, ctx: AppContext): void {
           'The location report is not signed correctly.',
         );
       }
-      const uid = requireUser(ctx, request);
-      const outcome = acceptLocation(
+      const uid = await requireUser(ctx, request);
+      const outcome = await acceptLocation(
         ctx.db,
         uid,
         { latitude, longitude, timestamp, signature },

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
-import type { Database } from '../db/database';
-import { statement } from '../db/statement';
+import { AccountDeletedError } from '../accounts/accountStore';
+import { lockUserRow, type Database } from '../db/database';
 import { exactly, text } from '../http/schemas';
 
 export type LocationOutcome = 'accepted' | 'stale' | 'replayed';
@@ -26,46 +26,49 @@ const coarse = (degrees: number) => Math.round(degrees * 100) / 100;
  * from whichever user.
  * Signatures are remembered only as long as their timestamp would pass.
  */
-export function acceptLocation(
+export async function acceptLocation(
   db: Database,
   uid: string,
   report: LocationReport,
   now: number,
   maxAgeMs: number,
-): LocationOutcome {
+): Promise<LocationOutcome> {
   if (Math.abs(now - report.timestamp) > maxAgeMs) {
     return 'stale';
   }
-  return db
-    .transaction((): LocationOutcome => {
-      statement(
-        db,
-        'DELETE FROM location_reports WHERE timestamp < @oldest',
-      ).run({ oldest: now - maxAgeMs });
-      const fresh =
-        statement(
-          db,
-          `INSERT OR IGNORE INTO location_reports (signature, uid, timestamp, received_at)
-           VALUES (@signature, @uid, @timestamp, @now)`,
-        ).run({
-          signature: report.signature,
-          uid,
-          timestamp: report.timestamp,
-          now,
-        }).changes > 0;
-      if (!fresh) {
-        return 'replayed';
-      }
-      statement(
-        db,
-        'UPDATE users SET location_lat = @lat, location_lon = @lon, location_at = @now WHERE uid = @uid',
-      ).run({
-        lat: coarse(report.latitude),
-        lon: coarse(report.longitude),
-        now,
+  return db.transaction(async (tx): Promise<LocationOutcome> => {
+    if (!(await lockUserRow(tx, uid))) {
+      throw new AccountDeletedError();
+    }
+    await tx.kysely
+      .deleteFrom('location_reports')
+      .where('timestamp', '<', now - maxAgeMs)
+      .execute();
+    // The signature's key decides between two processes taking the same
+    // report at once.
+    const fresh = await tx.kysely
+      .insertInto('location_reports')
+      .values({
+        signature: report.signature,
         uid,
-      });
-      return 'accepted';
-    })
-    .immediate();
+        timestamp: report.timestamp,
+        received_at: now,
+      })
+      .onConflict(oc => oc.column('signature').doNothing())
+      .returning('signature')
+      .executeTakeFirst();
+    if (!fresh) {
+      return 'replayed';
+    }
+    await tx.kysely
+      .updateTable('users')
+      .set({
+        location_lat: coarse(report.latitude),
+        location_lon: coarse(report.longitude),
+        location_at: now,
+      })
+      .where('uid', '=', uid)
+      .execute();
+    return 'accepted';
+  });
 }

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../appContext';
+import { unavailableCause } from '../db/errors';
 import { exactly, text } from '../http/schemas';
 import { formatMoney } from '../money';
 import { findInternalSurvey } from '../seed';
@@ -61,8 +62,10 @@ export async function surveyPageRoutes(
   const missing = (reply: FastifyReply, status = 404) =>
     send(reply, missingPage(base()), status);
 
-  const lookUp = (ticket: string) => {
-    const t = TICKET.test(ticket) ? findTicket(ctx.db, ticket) : undefined;
+  const lookUp = async (ticket: string) => {
+    const t = TICKET.test(ticket)
+      ? await findTicket(ctx.db, ticket)
+      : undefined;
     const survey = t ? findInternalSurvey(ctx.seed, t.survey_id) : undefined;
     return t && survey ? { t, survey } : undefined;
   };
@@ -76,6 +79,11 @@ export async function surveyPageRoutes(
   );
 
   app.setErrorHandler((error, request, reply) => {
+    const cause = unavailableCause(error);
+    if (cause !== null) {
+      request.log.error({ cause }, 'surveyPage() database unavailable');
+      return missing(reply, 503);
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'surveyPage() failed');
@@ -90,7 +98,7 @@ export async function surveyPageRoutes(
     '/success/:ticket',
     { schema: { params: TicketParams } },
     async (request, reply) => {
-      const found = lookUp(request.params.ticket);
+      const found = await lookUp(request.params.ticket);
       if (!found || found.t.completed_at === null) {
         return missing(reply);
       }
@@ -109,7 +117,7 @@ export async function surveyPageRoutes(
     '/:ticket',
     { schema: { params: TicketParams } },
     async (request, reply) => {
-      const found = lookUp(request.params.ticket);
+      const found = await lookUp(request.params.ticket);
       if (!found) {
         return missing(reply);
       }
@@ -132,7 +140,7 @@ export async function surveyPageRoutes(
       },
     },
     async (request, reply) => {
-      const found = lookUp(request.params.ticket);
+      const found = await lookUp(request.params.ticket);
       if (!found) {
         return missing(reply);
       }
@@ -156,7 +164,7 @@ export async function surveyPageRoutes(
           400,
         );
       }
-      const outcome = answerQuestion(
+      const outcome = await answerQuestion(
         ctx.db,
         t.ticket,
         step,

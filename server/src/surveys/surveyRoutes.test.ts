@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import {
   bearer,
+  rows,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
@@ -78,10 +79,13 @@ describe('surveys', () => {
     assert.equal((await start({ ...survey, unknownField: [1] })).status, 400);
     assert.equal((await start({ id: survey?.id })).status, 400);
     assert.equal((await start({ ...survey })).status, 200);
-    const rows = server.db
-      .prepare("SELECT survey_id FROM survey_attempts WHERE uid = 'starter'")
-      .all() as { survey_id: string }[];
-    assert.deepEqual(rows, [{ survey_id: String(survey?.id) }]);
+    assert.deepEqual(
+      await rows(
+        server.db,
+        "SELECT survey_id FROM survey_attempts WHERE uid = 'starter'",
+      ),
+      [{ survey_id: String(survey?.id) }],
+    );
   });
 
   test('the pages lead through the questions to /success and then /closeScreen, crediting once', async () => {
@@ -90,7 +94,7 @@ describe('surveys', () => {
     const surveys = await list(token);
     const survey = surveys.find(s => s.url !== 'inbrain');
     assert.ok(survey);
-    const initial = readBalanceCents(server.db, uid) ?? 0;
+    const initial = (await readBalanceCents(server.db, uid)) ?? 0;
 
     let page = await fetch(survey.url);
     assert.equal(page.status, 200);
@@ -111,7 +115,7 @@ describe('surveys', () => {
     assert.equal((await fetch(`${server.url}${close}`)).status, 200);
 
     const reward = Math.round(survey.price * 100);
-    assert.equal(readBalanceCents(server.db, uid), initial + reward);
+    assert.equal(await readBalanceCents(server.db, uid), initial + reward);
 
     // Sending the last answer again, or opening the survey again, pays nothing.
     const last = QUESTIONS.length - 1;
@@ -120,8 +124,8 @@ describe('surveys', () => {
     assert.match(again.headers.get('location') ?? '', /\/success/);
     const reopened = await fetch(survey.url, { redirect: 'manual' });
     assert.equal(reopened.status, 303);
-    assert.equal(readBalanceCents(server.db, uid), initial + reward);
-    assert.equal(ledgerSumCents(server.db, uid), initial + reward);
+    assert.equal(await readBalanceCents(server.db, uid), initial + reward);
+    assert.equal(await ledgerSumCents(server.db, uid), initial + reward);
 
     // A completed survey is no longer offered.
     assert.ok(!(await list(token)).some(s => s.url === survey.url));
@@ -132,7 +136,7 @@ describe('surveys', () => {
     const token = server.token(uid);
     const survey = (await list(token)).find(s => s.url !== 'inbrain');
     assert.ok(survey);
-    const initial = readBalanceCents(server.db, uid) ?? 0;
+    const initial = (await readBalanceCents(server.db, uid)) ?? 0;
     for (let step = 0; step < QUESTIONS.length - 1; step++) {
       await answer(survey.url, step, firstOption(step));
     }
@@ -143,7 +147,7 @@ describe('surveys', () => {
       ),
     );
     assert.equal(
-      readBalanceCents(server.db, uid),
+      await readBalanceCents(server.db, uid),
       initial + Math.round(survey.price * 100),
     );
   });
@@ -248,7 +252,7 @@ describe('survey pages behind a path prefix', () => {
     const survey = surveys.find(s => s.url !== 'inbrain');
     assert.ok(survey);
     assert.ok(survey.url.startsWith(`${proxyUrl}/api/internal-surveys/`));
-    const initial = readBalanceCents(server.db, uid) ?? 0;
+    const initial = (await readBalanceCents(server.db, uid)) ?? 0;
 
     let page = await fetch(survey.url);
     for (let step = 0; step < QUESTIONS.length; step++) {
@@ -271,7 +275,7 @@ describe('survey pages behind a path prefix', () => {
     assert.equal(close, '/api/internal-surveys/closeScreen');
     assert.equal((await fetch(new URL(close, page.url))).status, 200);
     assert.equal(
-      readBalanceCents(server.db, uid),
+      await readBalanceCents(server.db, uid),
       initial + Math.round(survey.price * 100),
     );
 

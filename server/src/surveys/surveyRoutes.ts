@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { readUser } from '../accounts/accountStore';
 import { requireUser, type AppContext } from '../appContext';
-import { reportLimit } from '../http/reportLimit';
+import { tooManyReports } from '../http/apiError';
 import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney } from '../money';
 import type { InternalSurvey, SurveyDefinition } from '../seed';
@@ -64,9 +64,12 @@ function offerOf(
  * The seed's listing, in order (repeats included), after the location-bound
  * surveys once a location was shared. Completed surveys are not offered again.
  */
-export function surveyOffers(ctx: AppContext, uid: string): SurveyOfferReply[] {
+export async function surveyOffers(
+  ctx: AppContext,
+  uid: string,
+): Promise<SurveyOfferReply[]> {
   const { seed } = ctx;
-  const locationShared = readUser(ctx.db, uid)?.location_at != null;
+  const locationShared = (await readUser(ctx.db, uid))?.location_at != null;
   const listed: SurveyDefinition[] = [
     ...(locationShared ? seed.locationSurveys : []),
     ...seed.listing.flatMap(id => seed.surveys.filter(s => s.id === id)),
@@ -78,7 +81,7 @@ export function surveyOffers(ctx: AppContext, uid: string): SurveyOfferReply[] {
         .map(s => String(s.id)),
     ),
   ];
-  const tickets = ticketsFor(ctx.db, uid, internalIds, ctx.now());
+  const tickets = await ticketsFor(ctx.db, uid, internalIds, ctx.now());
   return listed.flatMap(survey => {
     if (survey.kind === 'inbrain') {
       return [offerOf(survey, ctx, undefined)];
@@ -96,16 +99,24 @@ export function surveyRoutes(fastify: FastifyInstance, ctx: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/surveys', async request => {
-    const uid = requireUser(ctx, request);
-    return { surveys: surveyOffers(ctx, uid) };
+    const uid = await requireUser(ctx, request);
+    return { surveys: await surveyOffers(ctx, uid) };
   });
 
   app.post(
     '/surveys/start',
-    { schema: { body: SurveyStartBody }, ...reportLimit },
+    { schema: { body: SurveyStartBody } },
     async request => {
-      const uid = requireUser(ctx, request);
-      recordSurveyStart(ctx.db, uid, String(request.body.survey.id), ctx.now());
+      const uid = await requireUser(ctx, request);
+      const stored = await recordSurveyStart(
+        ctx.db,
+        uid,
+        String(request.body.survey.id),
+        ctx.now(),
+      );
+      if (!stored) {
+        throw tooManyReports();
+      }
       return { success: true };
     },
   );

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
+import { AccountDeletedError } from '../accounts/accountDeletedError';
+import { storeCappedReport } from '../accounts/reportCap';
 import { applyMoneyChange } from '../accounts/ledger';
 import type { Database } from '../db/database';
-import { statement } from '../db/statement';
+import { isUniqueViolation } from '../db/errors';
 import type { InternalSurvey } from '../seed';
 
 export interface SurveyTicket {
@@ -13,37 +15,45 @@ export interface SurveyTicket {
   completed_at: number | null;
 }
 
-/** A SurveyTicket row; the callers add the WHERE clause. */
-const SELECT_TICKETS =
-  'SELECT ticket, uid, survey_id, step, answers, completed_at FROM survey_tickets';
+const TICKET_COLUMNS = [
+  'ticket',
+  'uid',
+  'survey_id',
+  'step',
+  'answers',
+  'completed_at',
+] as const;
+
+const selectTickets = (db: Database) =>
+  db.kysely.selectFrom('survey_tickets').select(TICKET_COLUMNS);
 
 /** The user's ticket for each survey id, created on first listing. */
-export function ticketsFor(
+export async function ticketsFor(
   db: Database,
   uid: string,
   surveyIds: readonly string[],
   now: number,
-): Map<string, SurveyTicket> {
+): Promise<Map<string, SurveyTicket>> {
   const tickets = new Map<string, SurveyTicket>();
-  const existing = statement<{ uid: string }, SurveyTicket>(
-    db,
-    `${SELECT_TICKETS} WHERE uid = @uid`,
-  ).all({ uid });
+  const existing = await selectTickets(db).where('uid', '=', uid).execute();
   for (const t of existing) {
     tickets.set(t.survey_id, t);
   }
   const missing = surveyIds.filter(id => !tickets.has(id));
   if (missing.length > 0) {
-    db.transaction(() => {
-      for (const surveyId of missing) {
-        const ticket = crypto.randomBytes(16).toString('hex');
-        statement(
-          db,
-          `INSERT OR IGNORE INTO survey_tickets (ticket, uid, survey_id, created_at)
-           VALUES (@ticket, @uid, @surveyId, @now)`,
-        ).run({ ticket, uid, surveyId, now });
-      }
-    }).immediate();
+    // Two listings at once may both try: the (uid, survey) key keeps one.
+    await db.kysely
+      .insertInto('survey_tickets')
+      .values(
+        missing.map(surveyId => ({
+          ticket: crypto.randomBytes(16).toString('hex'),
+          uid,
+          survey_id: surveyId,
+          created_at: now,
+        })),
+      )
+      .onConflict(oc => oc.doNothing())
+      .execute();
     return ticketsFor(db, uid, [], now);
   }
   return tickets;
@@ -52,23 +62,36 @@ export function ticketsFor(
 export function findTicket(
   db: Database,
   ticket: string,
-): SurveyTicket | undefined {
-  return statement<{ ticket: string }, SurveyTicket>(
-    db,
-    `${SELECT_TICKETS} WHERE ticket = @ticket`,
-  ).get({ ticket });
+): Promise<SurveyTicket | undefined> {
+  return selectTickets(db).where('ticket', '=', ticket).executeTakeFirst();
 }
 
+/** Stores the start report unless the hour's cap is reached; gives whether it was stored. */
 export function recordSurveyStart(
   db: Database,
   uid: string,
   surveyId: string,
   now: number,
-): void {
-  statement(
+): Promise<boolean> {
+  return storeCappedReport(
     db,
-    'INSERT INTO survey_attempts (uid, survey_id, started_at) VALUES (@uid, @surveyId, @now)',
-  ).run({ uid, surveyId, now });
+    uid,
+    now,
+    async (tx, since) =>
+      (
+        await tx.kysely
+          .selectFrom('survey_attempts')
+          .select(eb => eb.fn.countAll<number>().as('n'))
+          .where('uid', '=', uid)
+          .where('started_at', '>', since)
+          .executeTakeFirstOrThrow()
+      ).n,
+    tx =>
+      tx.kysely
+        .insertInto('survey_attempts')
+        .values({ uid, survey_id: surveyId, started_at: now })
+        .execute(),
+  );
 }
 
 export type AnswerOutcome =
@@ -78,12 +101,18 @@ export type AnswerOutcome =
   | { kind: 'outOfOrder'; step: number }
   | { kind: 'unknown' };
 
+/** The same answer sent twice, or by two processes at once. */
+class TicketMovedOn extends Error {}
+
 /**
  * Stores the answer to question `step`. The answer to the last question
  * completes the survey and credits its reward, in the same transaction;
- * a completed survey never credits again.
+ * a completed survey never credits again. The ticket only moves from the
+ * step it was read at, so of two answers to the same step (in one process
+ * or several) one wins, and the ledger's unique key on the survey's credit
+ * refuses a second one in any case.
  */
-export function answerQuestion(
+export async function answerQuestion(
   db: Database,
   ticket: string,
   step: number,
@@ -91,10 +120,10 @@ export function answerQuestion(
   survey: InternalSurvey,
   questionCount: number,
   now: number,
-): AnswerOutcome {
-  return db
-    .transaction((): AnswerOutcome => {
-      const t = findTicket(db, ticket);
+): Promise<AnswerOutcome> {
+  try {
+    return await db.transaction(async (tx): Promise<AnswerOutcome> => {
+      const t = await findTicket(tx, ticket);
       if (!t) {
         return { kind: 'unknown' };
       }
@@ -107,19 +136,24 @@ export function answerQuestion(
       const answers = [...(JSON.parse(t.answers) as string[]), answer];
       const next = step + 1;
       const done = next >= questionCount;
-      statement(
-        db,
-        'UPDATE survey_tickets SET step = @step, answers = @answers, completed_at = @completedAt WHERE ticket = @ticket',
-      ).run({
-        step: next,
-        answers: JSON.stringify(answers),
-        completedAt: done ? now : null,
-        ticket,
-      });
+      const moved = await tx.kysely
+        .updateTable('survey_tickets')
+        .set({
+          step: next,
+          answers: JSON.stringify(answers),
+          completed_at: done ? now : null,
+        })
+        .where('ticket', '=', ticket)
+        .where('step', '=', step)
+        .where('completed_at', 'is', null)
+        .executeTakeFirst();
+      if (moved.numUpdatedRows === 0n) {
+        throw new TicketMovedOn();
+      }
       if (!done) {
         return { kind: 'next', step: next };
       }
-      applyMoneyChange(db, {
+      const credited = await applyMoneyChange(tx, {
         uid: t.uid,
         amountCents: survey.rewardCents,
         kind: 'survey',
@@ -127,7 +161,22 @@ export function answerQuestion(
         note: survey.title,
         now,
       });
+      if (credited === null) {
+        throw new AccountDeletedError();
+      }
       return { kind: 'completed', rewardCents: survey.rewardCents };
-    })
-    .immediate();
+    });
+  } catch (error) {
+    if (error instanceof TicketMovedOn || isUniqueViolation(error)) {
+      // Rolled back; the answer that won tells where the ticket is now.
+      const t = await findTicket(db, ticket);
+      if (!t) {
+        return { kind: 'unknown' };
+      }
+      return t.completed_at !== null
+        ? { kind: 'alreadyCompleted' }
+        : { kind: 'outOfOrder', step: t.step };
+    }
+    throw error;
+  }
 }

@@ -8,13 +8,16 @@ import {
   unsignedTokenVerifier,
 } from '../auth/unsignedTokens';
 import type { TokenVerifier } from '../auth/tokenVerifier';
-import { openDatabase, type Database } from '../db/database';
+import type { Database } from '../db/database';
 import { loadSeed, type Seed } from '../seed';
 import { SERVER_DIR } from '../settings';
 import {
   fakeAccountDeleter,
   type FakeAccountDeleter,
 } from './fakeAccountDeleter';
+import { openTestDatabase, type TestDatabase } from './testDatabase';
+
+export { rows, tableCounts } from './testDatabase';
 
 export const TEST_PROJECT = 'demo-quorvex-test';
 export const TEST_SECRET = 'test-shared-secret';
@@ -23,6 +26,8 @@ export const TEST_ORIGIN = 'http://127.0.0.1:8081';
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
+  /** The database's own test handle: raw rows, and its removal on close. */
+  database: TestDatabase;
   seed: Seed;
   /** Set when started with `listen`. */
   url: string;
@@ -43,16 +48,23 @@ export interface TestServerOptions {
   requestTimeoutMs?: number;
   /** The survey pages' base address; the server's own address by default. */
   publicUrl?: () => string;
+  idleTimeoutMs?: number;
+  /** A database of its own otherwise. */
+  database?: TestDatabase;
 }
 
 export const shippedSeed = (): Seed =>
   loadSeed(path.join(SERVER_DIR, 'seed.json'));
 
-/** The app on a private in-memory database, with emulator-style tokens. */
+/**
+ * The app on a private database (in memory, or a schema of its own on the
+ * PostgreSQL that TEST_DATABASE_URL names), with emulator-style tokens.
+ */
 export async function startTestServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const database = options.database ?? (await openTestDatabase());
+  const { db } = database;
   const seed = options.seed ?? shippedSeed();
   const clock = { now: Date.now() };
   const logs: string[] = [];
@@ -82,6 +94,7 @@ export async function startTestServer(
     locationMaxAgeMs: 5 * 60 * 1000,
     logger: { level: 'debug', stream },
     requestTimeoutMs: options.requestTimeoutMs,
+    idleTimeoutMs: options.idleTimeoutMs,
   });
   if (options.listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -92,6 +105,7 @@ export async function startTestServer(
   return {
     app,
     db,
+    database,
     seed,
     get url() {
       return url;
@@ -102,7 +116,9 @@ export async function startTestServer(
     token: uid => mintUnsignedToken(TEST_PROJECT, uid, clock.now),
     async close() {
       await app.close();
-      db.close();
+      if (!options.database) {
+        await database.close();
+      }
     },
   };
 }
@@ -160,23 +176,4 @@ export async function postJson<Reply = Record<string, unknown>>(
     body: JSON.stringify(body),
   });
   return { status: r.status, body: (await r.json()) as Reply };
-}
-
-/** Row counts of every table, to show that a refused request wrote nothing. */
-export function tableCounts(db: Database): Record<string, number> {
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    )
-    .all();
-  return Object.fromEntries(
-    tables.map(t => [
-      t.name,
-      (
-        db.prepare(`SELECT COUNT(*) AS n FROM "${t.name}"`).get() as {
-          n: number;
-        }
-      ).n,
-    ]),
-  );
 }

@@ -9,6 +9,7 @@ import { withdrawalOptionsReply } from '../balance/balanceReply';
 import {
   bearer,
   postJson,
+  rows,
   shippedSeed,
   startTestServer,
   type TestServer,
@@ -30,19 +31,17 @@ describe('withdrawal requests', () => {
   async function userWith(uid: string, cents: number) {
     const token = server.token(uid);
     await server.app.inject({ url: '/users/balance', headers: bearer(token) });
-    const current = readBalanceCents(server.db, uid) ?? 0;
+    const current = (await readBalanceCents(server.db, uid)) ?? 0;
     if (current !== cents) {
-      server.db
-        .transaction(() =>
-          applyMoneyChange(server.db, {
-            uid,
-            amountCents: cents - current,
-            kind: 'adjustment',
-            ref: null,
-            now: Date.now(),
-          }),
-        )
-        .immediate();
+      await server.db.transaction(tx =>
+        applyMoneyChange(tx, {
+          uid,
+          amountCents: cents - current,
+          kind: 'adjustment',
+          ref: null,
+          now: Date.now(),
+        }),
+      );
     }
     return token;
   }
@@ -85,13 +84,14 @@ describe('withdrawal requests', () => {
         r => typeof r.body.messageText === 'string' && r.body.messageText,
       ),
     );
-    const balance = readBalanceCents(server.db, 'parallel');
+    const balance = await readBalanceCents(server.db, 'parallel');
     assert.equal(balance, amountCents / 2);
-    assert.equal(ledgerSumCents(server.db, 'parallel'), balance);
-    const rows = server.db
-      .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE uid = 'parallel'")
-      .get() as { n: number };
-    assert.equal(rows.n, 7);
+    assert.equal(await ledgerSumCents(server.db, 'parallel'), balance);
+    const [count] = await rows<{ n: number }>(
+      server.db,
+      "SELECT COUNT(*) AS n FROM withdrawals WHERE uid = 'parallel'",
+    );
+    assert.equal(count?.n, 7);
   });
 
   const refusals: [string, string, () => object, string][] = [
@@ -120,6 +120,15 @@ describe('withdrawal requests', () => {
       () => ({ ...paypal(), amount: paypal().amount + 1 }),
       'AMOUNT_NOT_OFFERED',
     ],
+    // Within a cent of the amount is still not the amount.
+    ...[0.001, 0.004, -0.004].map(
+      (off): [string, string, () => object, string] => [
+        `a method sent back with ${off} more than its amount`,
+        'me@example.com',
+        () => ({ ...paypal(), amount: paypal().amount + off }),
+        'AMOUNT_NOT_OFFERED',
+      ],
+    ),
     [
       'a balance below the amount',
       'me@example.com',
@@ -135,7 +144,7 @@ describe('withdrawal requests', () => {
       const reply = await withdraw(token, email, method());
       assert.equal(reply.body.messageCode, code);
       assert.ok(reply.body.messageText.length > 0);
-      assert.equal(readBalanceCents(server.db, uid), 1000);
+      assert.equal(await readBalanceCents(server.db, uid), 1000);
     });
   }
 
@@ -174,17 +183,16 @@ describe('the minimum withdrawal', () => {
   const withdrawWith = async (uid: string, cents: number) => {
     const token = server.token(uid);
     await fetch(`${server.url}/users/balance`, { headers: bearer(token) });
-    server.db
-      .transaction(() =>
-        applyMoneyChange(server.db, {
-          uid,
-          amountCents: cents - (readBalanceCents(server.db, uid) ?? 0),
-          kind: 'adjustment',
-          ref: null,
-          now: Date.now(),
-        }),
-      )
-      .immediate();
+    const current = (await readBalanceCents(server.db, uid)) ?? 0;
+    await server.db.transaction(tx =>
+      applyMoneyChange(tx, {
+        uid,
+        amountCents: cents - current,
+        kind: 'adjustment',
+        ref: null,
+        now: Date.now(),
+      }),
+    );
     const method = withdrawalOptionsReply(server.seed).methods.find(
       m => m.id === small.id,
     );
@@ -199,12 +207,12 @@ describe('the minimum withdrawal', () => {
     assert.equal(reply.status, 409);
     assert.equal(reply.body.messageCode, 'BELOW_MINIMUM');
     assert.match(reply.body.messageText, /\$10/);
-    assert.equal(readBalanceCents(server.db, 'below-minimum'), 700);
+    assert.equal(await readBalanceCents(server.db, 'below-minimum'), 700);
   });
 
   test('a balance at the minimum may take the smaller method', async () => {
     const reply = await withdrawWith('at-minimum', 1000);
     assert.equal(reply.body.messageCode, 'SUCCESS_PENDING');
-    assert.equal(readBalanceCents(server.db, 'at-minimum'), 500);
+    assert.equal(await readBalanceCents(server.db, 'at-minimum'), 500);
   });
 });

@@ -4,7 +4,7 @@ import { requireUser, type AppContext } from '../appContext';
 import { WithdrawalMethod } from '../balance/balanceReply';
 import { ApiError } from '../http/apiError';
 import { exactly, text } from '../http/schemas';
-import { formatMoney, formatPrice } from '../money';
+import { centsToUnits, formatMoney, formatPrice } from '../money';
 import { isValidEmail } from './email';
 import { requestWithdrawal } from './withdrawalStore';
 
@@ -41,7 +41,8 @@ export function withdrawalRoute(
         );
       }
       const price = formatPrice(method.amountCents, currency);
-      if (Math.round(request.body.method.amount * 100) !== method.amountCents) {
+      // Exactly the amount listed: 10.001 is not 10.
+      if (request.body.method.amount !== centsToUnits(method.amountCents)) {
         request.log.info('withdrawVoucher() refused: amount not offered');
         throw new ApiError(
           400,
@@ -49,8 +50,8 @@ export function withdrawalRoute(
           `${method.name} is offered for ${price} only.`,
         );
       }
-      const uid = requireUser(ctx, request);
-      const outcome = requestWithdrawal(
+      const uid = await requireUser(ctx, request);
+      const outcome = await requestWithdrawal(
         ctx.db,
         uid,
         method,

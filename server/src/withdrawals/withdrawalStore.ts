@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
-import { applyMoneyChange, readBalanceCents } from '../accounts/ledger';
-import type { Database } from '../db/database';
-import { statement } from '../db/statement';
+import { applyMoneyChange } from '../accounts/ledger';
+import { lockUserRow, type Database } from '../db/database';
 import type { WithdrawalMethodDefinition } from '../seed';
 
 export type WithdrawalOutcome =
@@ -16,49 +15,49 @@ export type WithdrawalOutcome =
 /**
  * Debits the method's amount and records the request in one transaction;
  * refused, with nothing changed, when the balance is below the minimum
- * withdrawal or does not reach the method's amount.
+ * withdrawal or does not reach the method's amount. The user's row stays
+ * locked from the check to the debit (PostgreSQL; SQLite's transactions
+ * hold the write lock), so parallel requests, in one process or several,
+ * are decided one after the other on the balance the one before left.
  */
-export function requestWithdrawal(
+export async function requestWithdrawal(
   db: Database,
   uid: string,
   method: WithdrawalMethodDefinition,
   minimumCents: number,
   email: string,
   now: number,
-): WithdrawalOutcome {
-  return db
-    .transaction((): WithdrawalOutcome => {
-      const current = readBalanceCents(db, uid) ?? 0;
-      // A balance short of the method's amount is told so first.
-      if (current >= method.amountCents && current < minimumCents) {
-        return { accepted: false, reason: 'minimum', balanceCents: current };
-      }
-      const id = crypto.randomUUID();
-      const balance = applyMoneyChange(db, {
-        uid,
-        amountCents: -method.amountCents,
-        kind: 'withdrawal',
-        ref: id,
-        note: method.name,
-        now,
-      });
-      if (balance === null) {
-        return { accepted: false, reason: 'amount', balanceCents: current };
-      }
-      statement(
-        db,
-        `INSERT INTO withdrawals (id, uid, method_id, method_name, amount_cents, email, created_at)
-         VALUES (@id, @uid, @methodId, @methodName, @amount, @email, @now)`,
-      ).run({
+): Promise<WithdrawalOutcome> {
+  return db.transaction(async (tx): Promise<WithdrawalOutcome> => {
+    const current = (await lockUserRow(tx, uid))?.balance_cents ?? 0;
+    // A balance short of the method's amount is told so first.
+    if (current >= method.amountCents && current < minimumCents) {
+      return { accepted: false, reason: 'minimum', balanceCents: current };
+    }
+    const id = crypto.randomUUID();
+    const balance = await applyMoneyChange(tx, {
+      uid,
+      amountCents: -method.amountCents,
+      kind: 'withdrawal',
+      ref: id,
+      note: method.name,
+      now,
+    });
+    if (balance === null) {
+      return { accepted: false, reason: 'amount', balanceCents: current };
+    }
+    await tx.kysely
+      .insertInto('withdrawals')
+      .values({
         id,
         uid,
-        methodId: method.id,
-        methodName: method.name,
-        amount: method.amountCents,
+        method_id: method.id,
+        method_name: method.name,
+        amount_cents: method.amountCents,
         email,
-        now,
-      });
-      return { accepted: true, id, balanceCents: balance };
-    })
-    .immediate();
+        created_at: now,
+      })
+      .execute();
+    return { accepted: true, id, balanceCents: balance };
+  });
 }

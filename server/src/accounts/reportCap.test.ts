@@ -3,10 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import {
   bearer,
   postJson,
+  rows,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
-import { REPORTS_PER_HOUR } from './reportLimit';
+import { REPORTS_PER_HOUR } from './reportCap';
 
 describe('append-only reports', () => {
   let server: TestServer;
@@ -22,12 +23,14 @@ describe('append-only reports', () => {
 
   const report = (uid: string, path: string, body: object) =>
     postJson(server, server.token(uid), path, body);
-  const rows = (table: string, uid: string) =>
+  const stored = async (table: string, uid: string) =>
     (
-      server.db
-        .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`)
-        .get(uid) as { n: number }
-    ).n;
+      await rows<{ n: number }>(
+        server.db,
+        `SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`,
+        uid,
+      )
+    )[0]?.n;
 
   const reports: [string, string, () => object][] = [
     [
@@ -57,13 +60,41 @@ describe('append-only reports', () => {
         assert.equal(r.body.messageCode, 'TOO_MANY_REPORTS');
         assert.equal(typeof r.body.messageText, 'string');
       }
-      assert.equal(rows(table, uid), REPORTS_PER_HOUR);
+      assert.equal(await stored(table, uid), REPORTS_PER_HOUR);
 
       // Another user, and the other kind of report, count on their own.
       assert.equal((await report(`${uid}-2`, path, body())).status, 200);
       const [otherPath, , otherBody] =
         reports.find(r => r[0] !== path) ?? reports[0]!;
       assert.equal((await report(uid, otherPath, otherBody())).status, 200);
+    });
+  }
+
+  for (const [path, table, body] of reports) {
+    test(`${path}: refused bodies use up nothing; the cap counts stored reports of the last hour`, async () => {
+      const uid = `patient-${table}`;
+      const invalid = await Promise.all(
+        Array.from({ length: REPORTS_PER_HOUR + 10 }, () =>
+          report(uid, path, { ...body(), uid: 'someone-else' }),
+        ),
+      );
+      assert.ok(invalid.every(r => r.status === 400));
+      const valid = await Promise.all(
+        Array.from({ length: REPORTS_PER_HOUR }, () =>
+          report(uid, path, body()),
+        ),
+      );
+      assert.deepEqual(
+        valid.filter(r => r.status !== 200),
+        [],
+        'valid reports after refused ones',
+      );
+      assert.equal((await report(uid, path, body())).status, 429);
+
+      // An hour after the first ones, there is room again.
+      server.clock.now += 60 * 60 * 1000 + 1;
+      assert.equal((await report(uid, path, body())).status, 200);
+      assert.equal(await stored(table, uid), REPORTS_PER_HOUR + 1);
     });
   }
 });

@@ -1,0 +1,127 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './database';
+import type { Schema } from './schema';
+
+/** Every table, parents before the tables whose keys point at them. */
+const TABLES: readonly (keyof Schema)[] = [
+  'users',
+  'removed_accounts',
+  'ledger',
+  'withdrawals',
+  'user_settings',
+  'survey_tickets',
+  'survey_attempts',
+  'location_reports',
+  'notification_opens',
+  'deleted_users',
+];
+
+/** Tables whose ids PostgreSQL hands out: its counter must start past the copied ones. */
+const IDENTITY_TABLES = [
+  'removed_accounts',
+  'ledger',
+  'survey_attempts',
+  'notification_opens',
+] as const;
+
+const BATCH = 500;
+
+export class CopyRefusedError extends Error {}
+
+type Loose = Kysely<Record<string, Record<string, unknown>>>;
+
+/** Row counts and the money totals that must agree after a copy. */
+async function tally(db: Database): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of TABLES) {
+    const row = await db.kysely
+      .selectFrom(table)
+      .select(eb => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  const sums = await db.kysely
+    .selectFrom('ledger')
+    .select(
+      sql<number>`CAST(COALESCE(SUM(amount_cents), 0) AS BIGINT)`.as('ledger'),
+    )
+    .executeTakeFirstOrThrow();
+  const balances = await db.kysely
+    .selectFrom('users')
+    .select(
+      sql<number>`CAST(COALESCE(SUM(balance_cents), 0) AS BIGINT)`.as(
+        'balances',
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  return {
+    ...counts,
+    'ledger total (cents)': Number(sums.ledger),
+    'balances total (cents)': Number(balances.balances),
+  };
+}
+
+/**
+ * Copies every row of a SQLite database into an empty PostgreSQL one, in
+ * one transaction: either all of it arrives or nothing does. Both are at
+ * this server's schema (opening them migrates them). The server must not
+ * write to the SQLite file meanwhile. Gives the tallies that were checked
+ * to agree on both sides.
+ */
+export async function copySqliteToPostgres(
+  source: Database,
+  target: Database,
+): Promise<Record<string, number>> {
+  if (source.engine !== 'sqlite' || !source.sqlite) {
+    throw new CopyRefusedError('the source must be a SQLite file');
+  }
+  if (target.engine !== 'postgres') {
+    throw new CopyRefusedError(
+      'the target must be PostgreSQL: set DATABASE_URL',
+    );
+  }
+  const before = await tally(target);
+  const filled = TABLES.filter(t => before[t] !== 0);
+  if (filled.length > 0) {
+    throw new CopyRefusedError(
+      `the PostgreSQL database is not empty (${filled.join(', ')}): copy into a new one`,
+    );
+  }
+  const expected = await tally(source);
+  const sqlite = source.sqlite;
+  await target.transaction(async tx => {
+    const loose = tx.kysely as unknown as Loose;
+    for (const table of TABLES) {
+      // The table names are ours, never input.
+      const rows = sqlite.prepare(`SELECT * FROM "${table}" ORDER BY rowid`);
+      let batch: Record<string, unknown>[] = [];
+      const flush = async () => {
+        if (batch.length > 0) {
+          await loose.insertInto(table).values(batch).execute();
+          batch = [];
+        }
+      };
+      for (const row of rows.iterate() as Iterable<Record<string, unknown>>) {
+        batch.push(row);
+        if (batch.length >= BATCH) {
+          await flush();
+        }
+      }
+      await flush();
+    }
+    for (const table of IDENTITY_TABLES) {
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(
+        tx.kysely,
+      );
+    }
+    const copied = await tally(tx);
+    for (const [what, count] of Object.entries(expected)) {
+      if (copied[what] !== count) {
+        throw new CopyRefusedError(
+          `copy does not add up: ${what} ${count} in SQLite, ${copied[what]} in PostgreSQL`,
+        );
+      }
+    }
+  });
+  return expected;
+}

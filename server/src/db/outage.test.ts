@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { withdrawalOptionsReply } from '../balance/balanceReply';
+import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy';
+import {
+  createTestSchema,
+  dropTestSchema,
+  TEST_DATABASE_URL,
+} from '../testing/testDatabase';
+import {
+  bearer,
+  postJson,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
+import { openPostgres, type Database } from './database';
+
+const TIMEOUT_MS = 1000;
+
+describe(
+  'PostgreSQL going away while the server runs',
+  { skip: TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
+  () => {
+    let proxy: TcpProxy;
+    let schema: string;
+    let db: Database;
+    let server: TestServer;
+    let token: string;
+
+    before(async () => {
+      const target = new URL(TEST_DATABASE_URL);
+      proxy = await startTcpProxy(target.hostname, Number(target.port));
+      const viaProxy = new URL(TEST_DATABASE_URL);
+      viaProxy.port = String(proxy.port);
+      schema = await createTestSchema();
+      db = await openPostgres({
+        engine: 'postgres',
+        url: viaProxy.href,
+        searchPath: schema,
+        poolSize: 4,
+        timeoutMs: TIMEOUT_MS,
+      });
+      server = await startTestServer({
+        listen: true,
+        database: { db, close: () => db.close() },
+      });
+      token = server.token('outage-user');
+    });
+    after(async () => {
+      await server?.close();
+      await db?.close();
+      await proxy?.close();
+      await dropTestSchema(schema);
+    });
+
+    const balance = async () => {
+      const started = Date.now();
+      const r = await fetch(`${server.url}/users/balance`, {
+        headers: bearer(token),
+      });
+      return {
+        status: r.status,
+        body: (await r.json()) as Record<string, unknown>,
+        ms: Date.now() - started,
+      };
+    };
+
+    /** Every request answers 503 DATABASE_UNAVAILABLE in JSON, well within the request time limit. */
+    async function assertUnavailable() {
+      const method = withdrawalOptionsReply(server.seed).methods[0];
+      const replies = await Promise.all([
+        balance(),
+        balance(),
+        (async () => {
+          const started = Date.now();
+          const r = await postJson(server, token, '/users/withdraw/voucher', {
+            email: 'me@example.com',
+            method,
+          });
+          return { ...r, ms: Date.now() - started };
+        })(),
+      ]);
+      for (const r of replies) {
+        assert.equal(r.status, 503);
+        assert.equal(r.body.success, false);
+        assert.equal(r.body.messageCode, 'DATABASE_UNAVAILABLE');
+        assert.equal(typeof r.body.messageText, 'string');
+        assert.ok(r.ms < 3 * TIMEOUT_MS + 1000, `answered after ${r.ms} ms`);
+      }
+      const page = await fetch(
+        `${server.url}/internal-surveys/${'a'.repeat(32)}`,
+      );
+      assert.equal(page.status, 503);
+      assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    }
+
+    /** The server answers again by itself, within a few attempts. */
+    async function assertRecovers() {
+      for (let attempt = 0; ; attempt++) {
+        const r = await balance();
+        if (r.status === 200) {
+          assert.equal(typeof r.body.localBalance, 'number');
+          return;
+        }
+        assert.equal(r.status, 503);
+        assert.ok(attempt < 20, 'did not recover');
+        await new Promise(resolve => setTimeout(resolve, 100));
+      }
+    }
+
+    test('connections reset and refused: 503 at once, then back to normal when it returns', async () => {
+      assert.equal((await balance()).status, 200);
+      await proxy.cut();
+      await assertUnavailable();
+      await proxy.restore();
+      await assertRecovers();
+    });
+
+    test('a database that stops answering: 503 after the timeout, never a hang, then back to normal', async () => {
+      assert.equal((await balance()).status, 200);
+      proxy.stall();
+      await assertUnavailable();
+      await proxy.restore();
+      await assertRecovers();
+      assert.ok(
+        server.logs.some(l =>
+          l.includes('handleRequest() database unavailable'),
+        ),
+      );
+    });
+  },
+);

@@ -1,0 +1,371 @@
+import path from 'node:path';
+import { applyMoneyChange, ledgerSumCents } from '../src/accounts/ledger';
+import { REPORTS_PER_HOUR } from '../src/accounts/reportCap';
+import { loadSeed } from '../src/seed';
+import { QUESTIONS } from '../src/surveys/surveyPages';
+import {
+  emulatorSignUp,
+  type EmulatorAccount,
+} from '../../scripts/authEmulatorRest';
+import {
+  CONTRACT_SECRET,
+  contractEngine,
+  emulatorFromEnv,
+  freshDatabase,
+  startServerProcess,
+  type ContractDatabase,
+  type RunningServer,
+} from './contractServer';
+
+// Stateless server processes behind one load balancer share nothing but
+// the database, so what they must agree on has to hold there.
+const describeOnPostgres =
+  contractEngine === 'postgres' ? describe : describe.skip;
+
+const emulator = emulatorFromEnv();
+const seed = loadSeed(path.resolve(__dirname, '..', 'seed.json'));
+const PAYPAL_CENTS = seed.withdrawal.methods.find(
+  m => m.name === 'PayPal',
+)!.amountCents;
+/** The PayPal method exactly as the balance reply lists it, for voucher requests. */
+let paypal: object;
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function call(
+  server: RunningServer,
+  token: string,
+  method: 'GET' | 'POST',
+  route: string,
+  body?: unknown,
+): Promise<Reply> {
+  const r = await fetch(`${server.url}${route}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return {
+    status: r.status,
+    body: (await r.json()) as Record<string, unknown>,
+  };
+}
+
+let signUps = 0;
+async function newUser(): Promise<EmulatorAccount> {
+  signUps += 1;
+  return emulatorSignUp(
+    emulator.url,
+    `processes-${Date.now()}-${signUps}@example.com`,
+    'processes-password',
+  );
+}
+
+async function startThree(database: ContractDatabase) {
+  const servers = await Promise.all(
+    [0, 1, 2].map(() =>
+      startServerProcess(
+        {
+          FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+          FIREBASE_PROJECT_ID: emulator.projectId,
+          APP_SHARED_SECRET: CONTRACT_SECRET,
+        },
+        database,
+      ),
+    ),
+  );
+  if (!paypal) {
+    const user = await newUser();
+    const reply = await call(
+      servers[0]!,
+      user.idToken,
+      'GET',
+      '/users/balance',
+    );
+    const { methods } = reply.body.withdrawalOptions as {
+      methods: { name: string }[];
+    };
+    paypal = methods.find(m => m.name === 'PayPal')!;
+  }
+  return servers;
+}
+
+/** Gives the user `cents` on top of what they hold, as the operator tool would. */
+async function credit(database: ContractDatabase, uid: string, cents: number) {
+  const db = await database.open();
+  await db.transaction(tx =>
+    applyMoneyChange(tx, {
+      uid,
+      amountCents: cents,
+      kind: 'adjustment',
+      ref: null,
+      now: Date.now(),
+    }),
+  );
+}
+
+describeOnPostgres('three server processes on one PostgreSQL', () => {
+  let database: ContractDatabase;
+  let servers: RunningServer[] = [];
+  beforeAll(async () => {
+    database = await freshDatabase();
+    servers = await startThree(database);
+  }, 60000);
+  afterAll(async () => {
+    await Promise.all(servers.map(s => s.stop()));
+    await database?.remove();
+  });
+
+  /** `count` requests at once, spread over the three processes in turn. */
+  const spread = (
+    count: number,
+    send: (server: RunningServer) => Promise<Reply>,
+  ) =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        send(servers[i % servers.length]!),
+      ),
+    );
+
+  test('200 parallel withdrawals of one user debit exactly what the balance allows', async () => {
+    const user = await newUser();
+    const [first] = servers;
+    expect(
+      (await call(first!, user.idToken, 'GET', '/users/balance')).status,
+    ).toBe(200);
+    // Enough for 11 payouts, and $1.50 over.
+    await credit(
+      database,
+      user.uid,
+      11 * PAYPAL_CENTS + 150 - seed.welcomeBonusCents,
+    );
+    const replies = await spread(200, server =>
+      call(server, user.idToken, 'POST', '/users/withdraw/voucher', {
+        email: 'many@example.com',
+        method: paypal,
+      }),
+    );
+    const codes = replies.map(r => r.body.messageCode);
+    expect(codes.filter(c => c === 'SUCCESS_PENDING')).toHaveLength(11);
+    expect(codes.filter(c => c === 'INSUFFICIENT_BALANCE')).toHaveLength(189);
+    const db = await database.open();
+    const [row] = await servers[0]!.query<{ balance_cents: number; n: number }>(
+      'SELECT balance_cents, (SELECT COUNT(*) FROM withdrawals WHERE uid = ?) AS n FROM users WHERE uid = ?',
+      user.uid,
+      user.uid,
+    );
+    expect(row).toEqual({ balance_cents: 150, n: 11 });
+    expect(await ledgerSumCents(db, user.uid)).toBe(150);
+  });
+
+  test('100 parallel completions of one survey credit it once', async () => {
+    const user = await newUser();
+    const listed = await call(
+      servers[0]!,
+      user.idToken,
+      'GET',
+      '/users/surveys',
+    );
+    const offer = (
+      listed.body.surveys as { url: string; price: number }[]
+    ).find(o => o.url !== 'inbrain')!;
+    const ticketPath = new URL(offer.url).pathname;
+    const answer = (server: RunningServer, step: number) =>
+      fetch(`${server.url}${ticketPath}`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          step: String(step),
+          answer: QUESTIONS[step]!.options[0]!.value,
+        }).toString(),
+      });
+    for (let step = 0; step < QUESTIONS.length - 1; step++) {
+      expect((await answer(servers[step % 3]!, step)).status).toBe(303);
+    }
+    const last = QUESTIONS.length - 1;
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => answer(servers[i % 3]!, last)),
+    );
+    expect(replies.every(r => r.status === 303)).toBe(true);
+    expect(
+      replies.every(r => /\/success\//.test(r.headers.get('location') ?? '')),
+    ).toBe(true);
+    const credits = await servers[1]!.query<{ amount_cents: number }>(
+      "SELECT amount_cents FROM ledger WHERE uid = ? AND kind = 'survey'",
+      user.uid,
+    );
+    expect(credits).toEqual([{ amount_cents: Math.round(offer.price * 100) }]);
+    const balance = await call(
+      servers[2]!,
+      user.idToken,
+      'GET',
+      '/users/balance',
+    );
+    expect(balance.body.localBalance).toBeCloseTo(
+      seed.welcomeBonusCents / 100 + offer.price,
+      2,
+    );
+  });
+
+  test(`200 reports of one user across the three are accepted ${REPORTS_PER_HOUR} times`, async () => {
+    const user = await newUser();
+    const replies = await spread(200, server =>
+      call(server, user.idToken, 'POST', '/users/notificationOpened', {
+        surveyId: '101',
+      }),
+    );
+    expect(replies.filter(r => r.status === 200)).toHaveLength(
+      REPORTS_PER_HOUR,
+    );
+    expect(
+      replies.filter(
+        r => r.status === 429 && r.body.messageCode === 'TOO_MANY_REPORTS',
+      ),
+    ).toHaveLength(200 - REPORTS_PER_HOUR);
+    const [stored] = await servers[0]!.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM notification_opens WHERE uid = ?',
+      user.uid,
+    );
+    expect(stored?.n).toBe(REPORTS_PER_HOUR);
+  });
+});
+
+describeOnPostgres(
+  'one of three processes killed (SIGKILL) during a burst',
+  () => {
+    let database: ContractDatabase;
+    let servers: RunningServer[] = [];
+    beforeAll(async () => {
+      database = await freshDatabase();
+      servers = await startThree(database);
+    }, 60000);
+    afterAll(async () => {
+      await Promise.all(servers.map(s => s.stop()));
+      await database?.remove();
+    });
+
+    test('every acknowledged write is in the database, and the other two keep answering', async () => {
+      const users = await Promise.all([0, 1, 2, 3].map(() => newUser()));
+      for (const user of users) {
+        await call(servers[0]!, user.idToken, 'GET', '/users/balance');
+        await credit(database, user.uid, 30 * PAYPAL_CENTS);
+      }
+      const victim = servers[2]!;
+      type Sent = {
+        server: number;
+        kind: 'report' | 'withdrawal';
+        user: number;
+        tag: string;
+        reply?: Reply;
+        failed?: boolean;
+      };
+      const sent: Sent[] = [];
+      const send = async (entry: Sent) => {
+        sent.push(entry);
+        const user = users[entry.user]!;
+        try {
+          entry.reply =
+            entry.kind === 'report'
+              ? await call(
+                  servers[entry.server]!,
+                  user.idToken,
+                  'POST',
+                  '/users/notificationOpened',
+                  {
+                    surveyId: entry.tag,
+                  },
+                )
+              : await call(
+                  servers[entry.server]!,
+                  user.idToken,
+                  'POST',
+                  '/users/withdraw/voucher',
+                  {
+                    email: `${entry.tag}@example.com`,
+                    method: paypal,
+                  },
+                );
+        } catch {
+          entry.failed = true;
+        }
+      };
+      const burst: Promise<void>[] = [];
+      for (let i = 0; i < 240; i++) {
+        burst.push(
+          send({
+            server: i % 3,
+            kind: i % 2 === 0 ? 'report' : 'withdrawal',
+            user: i % users.length,
+            tag: `burst-${i}`,
+          }),
+        );
+        if (i === 80) {
+          // Mid-burst, with requests of its own on the way.
+          burst.push(victim.kill());
+        }
+        if (i % 20 === 0) {
+          await new Promise(resolve => setTimeout(resolve, 5));
+        }
+      }
+      await Promise.all(burst);
+
+      const acknowledged = sent.filter(e => e.reply && e.reply.status < 300);
+      expect(acknowledged.length).toBeGreaterThan(100);
+      // The two that lived answered every request they were sent.
+      const survivors = sent.filter(e => e.server !== 2);
+      expect(survivors.filter(e => e.failed || !e.reply)).toEqual([]);
+      expect(survivors.every(e => e.reply!.status < 500)).toBe(true);
+      expect(sent.some(e => e.server === 2 && e.failed)).toBe(true);
+
+      const reports = new Set(
+        (
+          await servers[0]!.query<{ survey_id: string }>(
+            'SELECT survey_id FROM notification_opens',
+          )
+        ).map(r => r.survey_id),
+      );
+      const payouts = new Set(
+        (
+          await servers[0]!.query<{ email: string }>(
+            'SELECT email FROM withdrawals',
+          )
+        ).map(r => r.email),
+      );
+      for (const e of acknowledged) {
+        if (e.kind === 'report') {
+          expect(reports.has(e.tag)).toBe(true);
+        } else {
+          expect(payouts.has(`${e.tag}@example.com`)).toBe(true);
+        }
+      }
+      // Whatever the killed process had half done left no half-written money.
+      const db = await database.open();
+      for (const user of users) {
+        const [row] = await servers[1]!.query<{
+          balance_cents: number;
+          n: number;
+        }>(
+          'SELECT balance_cents, (SELECT COUNT(*) FROM withdrawals WHERE uid = ?) AS n FROM users WHERE uid = ?',
+          user.uid,
+          user.uid,
+        );
+        expect(await ledgerSumCents(db, user.uid)).toBe(row!.balance_cents);
+        expect(row!.balance_cents).toBe(
+          seed.welcomeBonusCents + 30 * PAYPAL_CENTS - row!.n * PAYPAL_CENTS,
+        );
+      }
+      for (const server of servers.slice(0, 2)) {
+        expect(
+          (await call(server, users[0]!.idToken, 'GET', '/users/balance'))
+            .status,
+        ).toBe(200);
+      }
+    });
+  },
+);

@@ -2,6 +2,7 @@ import { transformAsync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { iconFontSubsets } from './scripts/iconFontSubsets';
 import linguiBabelPlugins from './scripts/linguiBabelPlugins.js';
 import { securityHeaders } from './scripts/webHeaders';
@@ -108,6 +109,7 @@ export default defineConfig({
     linguiMacros(),
     runtimeSettings(),
     iconFontSubsets(),
+    firstScreenPreload('/src/app/SignedOutStack.tsx'),
   ],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
@@ -150,6 +152,15 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     rolldownOptions: {
+      output: {
+        // Catalogs are fetched by language: their files say so.
+        chunkFileNames: chunk =>
+          /[/\\]src[/\\]localization[/\\]\w+\.json$/.test(
+            chunk.facadeModuleId ?? '',
+          )
+            ? 'assets/catalog-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
       // react-native-web marks its modules "use client"; that means nothing
       // to a client-only bundle.
       onLog(level, entry, handler) {

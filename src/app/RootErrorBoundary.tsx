@@ -13,6 +13,8 @@ import { log } from '../services/log/log';
 
 interface RootErrorBoundaryProps {
   children?: ReactNode;
+  /** Called on the way back, before the screens are built afresh. */
+  onBack?: () => void;
 }
 
 interface RootErrorBoundaryState {
@@ -43,6 +45,7 @@ export class RootErrorBoundary extends Component<
   }
 
   private backToStart = () => {
+    this.props.onBack?.();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
 

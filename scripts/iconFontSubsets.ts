@@ -20,6 +20,37 @@ const DRAWN: Readonly<Record<string, Readonly<Record<string, number>>>> = {
   'FontAwesome6_Solid.ttf': fontAwesome6SolidGlyphs,
 };
 
+/** Each font file's full glyph map in its package. */
+const PACKAGE_MAPS: Readonly<Record<string, string>> = {
+  'FontAwesome.ttf':
+    '@react-native-vector-icons/fontawesome/glyphmaps/FontAwesome.json',
+  'FontAwesome6_Solid.ttf':
+    '@react-native-vector-icons/fontawesome6/glyphmaps/FontAwesome6_solid.json',
+  'FontAwesome6_Regular.ttf':
+    '@react-native-vector-icons/fontawesome6/glyphmaps/FontAwesome6_regular.json',
+  'FontAwesome6_Brands.ttf':
+    '@react-native-vector-icons/fontawesome6/glyphmaps/FontAwesome6_brand.json',
+};
+
+/**
+ * The code points to keep of a font file. A font with no glyph at all is
+ * refused by browsers, so one the app draws nothing from keeps its first.
+ */
+function keptCodePoints(fontFile: string): number[] {
+  const drawn = Object.values(DRAWN[fontFile] ?? {});
+  if (drawn.length > 0) {
+    return drawn;
+  }
+  const map = PACKAGE_MAPS[fontFile];
+  const full = map
+    ? (JSON.parse(readFileSync(require.resolve(map), 'utf8')) as Record<
+        string,
+        number
+      >)
+    : {};
+  return Object.values(full).slice(0, 1);
+}
+
 /** A WOFF2 font holding only the glyphs of `codePoints`. */
 export function subsetWoff2(
   ttf: Buffer,
@@ -32,8 +63,7 @@ export function subsetWoff2(
 
 /** The cut-down font for one of the packages' font files. */
 export function iconFontSubset(file: string): Promise<Buffer> {
-  const glyphs = DRAWN[path.basename(file)] ?? {};
-  return subsetWoff2(readFileSync(file), Object.values(glyphs));
+  return subsetWoff2(readFileSync(file), keptCodePoints(path.basename(file)));
 }
 
 const woff2Name = (file: string) =>

@@ -81,6 +81,7 @@ function fromIconSets(
     if (inIconSets) {
       return true;
     }
+    // eslint-disable-next-line no-bitwise -- symbol flags are a bit set
     if (!(symbol.flags & ts.SymbolFlags.Alias)) {
       return false;
     }

@@ -56,6 +56,8 @@ interface ScrollRun {
   medianFps: number;
   longestTaskMs: number;
   longTasks: number;
+  /** How far the grid moved, to show the wheel did scroll it. */
+  scrolledPx: number;
 }
 
 /** Median frames per second over the windows of a run of frame times. */
@@ -134,14 +136,19 @@ export async function runHomeScrollBench(authHost: string): Promise<Figure[]> {
         await page.mouse.wheel(0, WHEEL_PX);
         await page.waitForTimeout(STEP_MS);
       }
-      const { frames, longTasks } = await page.evaluate(() => {
+      const { frames, longTasks, scrolledPx } = await page.evaluate(() => {
         const w = window as unknown as {
           __watching: boolean;
           __frames: number[];
           __longTasks: number[];
         };
         w.__watching = false;
-        const result = { frames: w.__frames, longTasks: w.__longTasks };
+        const grid = document.querySelector('[data-testid="survey-grid"]');
+        const result = {
+          frames: w.__frames,
+          longTasks: w.__longTasks,
+          scrolledPx: grid?.scrollTop ?? 0,
+        };
         w.__frames = [];
         w.__longTasks = [];
         return result;
@@ -150,6 +157,7 @@ export async function runHomeScrollBench(authHost: string): Promise<Figure[]> {
         medianFps: medianFps(frames),
         longestTaskMs: Math.max(0, ...longTasks),
         longTasks: longTasks.length,
+        scrolledPx,
       });
     }
   } finally {
@@ -175,6 +183,11 @@ export async function runHomeScrollBench(authHost: string): Promise<Figure[]> {
       name: `Home, ${ENTRIES} surveys scrolled, ${SLOW_CPU}x slower CPU: long tasks`,
       values: runs.map(r => r.longTasks),
       unit: '',
+    }),
+    figure({
+      name: `Home, ${ENTRIES} surveys scrolled: distance scrolled`,
+      values: runs.map(r => r.scrolledPx),
+      unit: 'px',
     }),
   ];
 }

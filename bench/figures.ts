@@ -81,7 +81,8 @@ export function figure(measure: Measure): Figure {
   let floor: string | undefined;
   if (measure.floor) {
     const ratio = mid / median(measure.floor);
-    floor = `floor ${spread(measure.floor, decimals)}${unit}, ${ratio.toFixed(2)}x`;
+    const shown = Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'no ratio';
+    floor = `floor ${spread(measure.floor, decimals)}${unit}, ${shown}`;
     if (measure.floorRatio) {
       floor += ` (${limitText(measure.floorRatio, 'x')}: ${verdict(kept(measure.floorRatio, ratio))})`;
     }

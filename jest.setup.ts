@@ -54,3 +54,6 @@ jest.mock('./src/services/webView', () =>
 jest.mock('./src/services/hardwareBack', () =>
   require('./src/services/hardwareBack/fake'),
 );
+jest.mock('./src/services/announcer', () =>
+  require('./src/services/announcer/fake'),
+);

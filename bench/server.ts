@@ -31,6 +31,7 @@ import {
   unsignedTokenVerifier,
 } from '../server/src/auth/unsignedTokens';
 import { balanceReply } from '../server/src/balance/balanceReply';
+import { encodeCursor } from '../server/src/activity/cursor';
 import { readAccount } from '../server/src/balance/account';
 import { settingsFrom } from '../server/src/balance/userSettings';
 import { openSqlite, type Database } from '../server/src/db/database';
@@ -75,6 +76,10 @@ export interface ServerBenchResult {
   p99Ratio: number;
   /** Only when a reachable emulator is named in FIREBASE_AUTH_EMULATOR_HOST. */
   balanceWithEmulator?: LoadFigures;
+  /** GET /users/activity for one user with ACTIVITY_ROWS entries, pages from all over. */
+  activity: LoadFigures;
+  /** GET /users/balance at the activity row's load, to hold beside it. */
+  balanceLight: LoadFigures;
   /** PostgreSQL behind haproxy, by process count; absent when it could not run. */
   postgres?: { processes: number; figures: LoadFigures }[];
   /** Requests per second at 4 processes over 4 times those at 1. */
@@ -110,7 +115,16 @@ async function load(
   tokens: string[],
   connections: number,
   durationSeconds: number,
+  /** Addresses to walk through in turn (one user's pages), instead of the users. */
+  paths?: string[],
 ): Promise<LoadFigures> {
+  const headers = (token: string) => ({
+    authorization: `Bearer ${token}`,
+    accept: 'application/json',
+    'content-type': 'application/json',
+    'x-device-id': 'bench-device',
+    'x-device-platform': 'android',
+  });
   const result = await autocannon({
     url,
     connections,
@@ -118,18 +132,17 @@ async function load(
     pipelining: 1,
     // The load comes from two worker threads, so the servers keep the main thread.
     workers: 2,
-    // Each connection walks through the users in turn.
-    requests:
-      tokens.length > 0
+    // Each connection walks through the users (or the pages) in turn.
+    requests: paths
+      ? paths.map(address => ({
+          method: 'GET' as const,
+          path: address,
+          headers: headers(tokens[0] ?? ''),
+        }))
+      : tokens.length > 0
         ? tokens.map(token => ({
             method: 'GET' as const,
-            headers: {
-              authorization: `Bearer ${token}`,
-              accept: 'application/json',
-              'content-type': 'application/json',
-              'x-device-id': 'bench-device',
-              'x-device-platform': 'android',
-            },
+            headers: headers(token),
           }))
         : undefined,
   });
@@ -344,6 +357,52 @@ async function postgresRows(
   }
 }
 
+/** Ledger entries of the activity row's user. */
+const ACTIVITY_ROWS = 100_000;
+const ACTIVITY_UID = 'bench-activity-user';
+
+/**
+ * Gives the activity row's user ACTIVITY_ROWS ledger entries, a second
+ * apart, straight into the file; gives the first page and 99 pages from
+ * all over, as the addresses the app would ask for.
+ */
+function activityPaths(db: Database): string[] {
+  const sqlite = db.sqlite;
+  if (!sqlite) {
+    throw new Error('activityPaths(): the activity row runs on SQLite');
+  }
+  const start = Date.now() - ACTIVITY_ROWS * 1000;
+  sqlite.transaction(() => {
+    sqlite
+      .prepare(
+        'INSERT INTO users (uid, balance_cents, created_at) VALUES (?, ?, ?)',
+      )
+      .run(ACTIVITY_UID, ACTIVITY_ROWS, start);
+    const entry = sqlite.prepare(
+      `INSERT INTO ledger (uid, amount_cents, kind, note, balance_after_cents, created_at)
+       VALUES (?, 1, 'adjustment', 'bench', ?, ?)`,
+    );
+    for (let i = 1; i <= ACTIVITY_ROWS; i++) {
+      entry.run(ACTIVITY_UID, i, start + i * 1000);
+    }
+  })();
+  const ends = sqlite
+    .prepare(
+      'SELECT id, created_at FROM ledger WHERE uid = ? AND id % 1000 = 0 ORDER BY id LIMIT 99',
+    )
+    .all(ACTIVITY_UID) as { id: number; created_at: number }[];
+  return [
+    '/users/activity',
+    ...ends.map(
+      e =>
+        `/users/activity?before=${encodeCursor(ACTIVITY_UID, {
+          createdAt: e.created_at,
+          id: e.id,
+        })}`,
+    ),
+  ];
+}
+
 export async function runServerBench(
   options: ServerBenchOptions = {},
 ): Promise<ServerBenchResult> {
@@ -395,6 +454,29 @@ export async function runServerBench(
       ours.url,
       tokens,
       connections,
+      durationSeconds,
+    );
+
+    // A page of a long history, at a tenth of the load, beside the balance
+    // at the same load: latency rather than queueing.
+    const light = Math.max(1, Math.round(connections / 10));
+    const activityToken = mintUnsignedToken(PROJECT, ACTIVITY_UID);
+    const paths = activityPaths(db);
+    const base = ours.url.replace(/\/users\/balance$/, '');
+    await load('warm-up', base, [activityToken], light, 1, paths);
+    const activityFigures = await load(
+      `GET /users/activity, 10^5 entries, ${light} conn.`,
+      base,
+      [activityToken],
+      light,
+      durationSeconds,
+      paths,
+    );
+    const balanceLight = await load(
+      `GET /users/balance, ${light} conn.`,
+      ours.url,
+      tokens,
+      light,
       durationSeconds,
     );
 
@@ -470,6 +552,8 @@ export async function runServerBench(
         balanceFigures.requestsPerSecond / bareFigures.requestsPerSecond,
       p99Ratio: balanceFigures.p99Ms / Math.max(bareFigures.p99Ms, 1),
       balanceWithEmulator: withEmulator,
+      activity: activityFigures,
+      balanceLight,
       postgres,
       scalingEfficiency,
       postgresSkipped,
@@ -491,6 +575,13 @@ export async function runServerBench(
     } else {
       print('(no emulator reachable: the verifyIdToken row is left out)');
     }
+    print(row(balanceLight));
+    print(row(activityFigures));
+    print(
+      `activity page p99 ${activityFigures.p99Ms.toFixed(1)} ms against a goal of 10 ms (SQLite): ${
+        activityFigures.p99Ms <= 10 ? 'within' : 'over'
+      }`,
+    );
     if (postgres) {
       print('GET /users/balance on PostgreSQL, through haproxy (round robin):');
       for (const r of postgres) {

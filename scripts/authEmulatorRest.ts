@@ -113,3 +113,22 @@ export async function emulatorLookUp(
   const users = Array.isArray(body.users) ? body.users : [];
   return users.map(user => text((user as { localId?: unknown }).localId));
 }
+
+/** Deletes an account as the project's owner would, behind the app's back. */
+export async function emulatorDeleteUser(
+  authUrl: string,
+  projectId: string,
+  uid: string,
+): Promise<void> {
+  const { status, body } = await post(
+    authUrl,
+    `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:delete`,
+    { localId: uid },
+    { Authorization: 'Bearer owner' },
+  );
+  if (status !== 200) {
+    throw new Error(
+      `accounts:delete failed (${status}): ${JSON.stringify(body)}`,
+    );
+  }
+}

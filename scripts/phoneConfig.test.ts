@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { DEEP_LINK_SCHEME } from '../src/presentation/deepLinks';
 import { CONFIG_KEYS } from '../src/services/config/types';
 import {
   dig,
@@ -125,6 +126,30 @@ test('Android asks for exactly the permissions location, notifications and the a
   ]);
 });
 
+test('Android opens the app for the deep-link scheme and for nothing else', () => {
+  assert.equal(DEEP_LINK_SCHEME, manifest.name);
+  const filters = [
+    ...androidManifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g),
+  ].map(match => match[1] ?? '');
+  const viewing = filters.filter(filter =>
+    filter.includes('android.intent.action.VIEW'),
+  );
+  assert.equal(viewing.length, 1);
+  const [deepLinks = ''] = viewing;
+  assert.deepEqual(
+    [...deepLinks.matchAll(/<data\s([^>]*)\/>/g)].map(match =>
+      (match[1] ?? '').trim(),
+    ),
+    [`android:scheme="${DEEP_LINK_SCHEME}"`],
+  );
+  for (const category of ['DEFAULT', 'BROWSABLE']) {
+    assert.ok(deepLinks.includes(`android.intent.category.${category}`));
+  }
+  // No web addresses claimed (App Links would need the host's consent).
+  assert.doesNotMatch(androidManifest, /android:autoVerify|android:host=/);
+  assert.match(androidManifest, /android:launchMode="singleTask"/);
+});
+
 test('pushes and local notifications share the "important" channel and its icon', () => {
   const messaging = read('src/messaging/displayLocalNotification.ts');
   const channelId = /CHANNEL_ID = '([^']+)'/.exec(messaging)?.[1];
@@ -180,11 +205,13 @@ test('iOS has the usage texts, capabilities and permission handlers it uses, and
   assert.deepEqual(dig(infoPlist, 'UIBackgroundModes'), [
     'remote-notification',
   ]);
+  // Google's scheme first: the build fills in entry 0.
   assert.deepEqual(dig(infoPlist, 'CFBundleURLTypes'), [
     {
       CFBundleURLName: 'google-signin',
       CFBundleURLSchemes: ['$(GOOGLE_REVERSED_CLIENT_ID)'],
     },
+    { CFBundleURLName: APP_ID, CFBundleURLSchemes: [DEEP_LINK_SCHEME] },
   ]);
 
   assert.equal(dig(entitlements, 'aps-environment'), 'development');

@@ -14,10 +14,6 @@ import { logInThroughScreens } from '../support/signInScreens';
 
 const settings = journeySettings();
 const WAIT_MS = 30_000;
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let browser: Browser;
 let stack: LocalStack;
@@ -122,12 +118,17 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
     }
   });
 
-  // A method picture by address loads from there; the seed's host is not
-  // reachable from here, so the page is answered in its place.
+  // A method picture by address loads from there: the backend serves the
+  // pictures of its seed itself.
   const pictures: string[] = [];
-  await page.route(/^https:\/\/cdn\.pelmora\.example\//, route => {
-    pictures.push(route.request().url());
-    return route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG });
+  page.on('response', response => {
+    if (
+      response.url().startsWith(`${stack.apiUrl}/pictures/`) &&
+      response.ok() &&
+      response.headers()['content-type'] === 'image/png'
+    ) {
+      pictures.push(response.url());
+    }
   });
   await page.goto(stack.webUrl);
   await page.locator('[data-testid="welcome-screen"]').waitFor();

@@ -28,12 +28,18 @@ export interface LocalStack {
   sharedSecret: string;
   /** Runs the operator tool on this backend's database; resolves with its output. */
   admin(...args: string[]): Promise<string>;
+  /** Stops the backend alone: the page and the Auth emulator stay up. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again, on the same port and database. */
+  startBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface LocalStackOptions {
   /** Further app settings for the page's /env.js. */
   settings?: Record<string, string>;
+  /** Further settings of the reference backend, e.g. { ACTIVITY_ROUTE: 'off' }. */
+  backendSettings?: Record<string, string>;
 }
 
 /**
@@ -50,8 +56,12 @@ export async function startLocalStack(
   const [apiPort, webPort] = [await freePort(), await freePort()];
   const apiUrl = `http://${HOST}:${apiPort}`;
   const webUrl = `http://${HOST}:${webPort}`;
+  // Each journey's backend keeps a database of its own, even where the
+  // shell names a PostgreSQL for `npm start`.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
   const serverEnv: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inherited,
     NODE_ENV: 'development',
     HOST,
     PORT: String(apiPort),
@@ -62,16 +72,15 @@ export async function startLocalStack(
     PUBLIC_URL: apiUrl,
     APP_SHARED_SECRET: sharedSecret,
     LOG_LEVEL: 'warn',
+    ...options.backendSettings,
   };
-  // Each journey's backend keeps a database of its own, even where the
-  // shell names a PostgreSQL for `npm start`.
-  delete serverEnv.DATABASE_URL;
-  const backend: Service = startService(
-    'server',
-    localBin('tsx'),
-    ['src/main.ts'],
-    { cwd: SERVER_DIR, env: serverEnv },
-  );
+  const startServer = (): Service =>
+    startService('server', localBin('tsx'), ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: serverEnv,
+    });
+  let backend: Service = startServer();
+  let backendUp = true;
   let web: WebServer | undefined;
   try {
     await waitForHttp(`${apiUrl}/healthz`, backend, 60000);
@@ -105,8 +114,20 @@ export async function startLocalStack(
       }
       return output;
     },
+    async stopBackend() {
+      await backend.stop();
+      backendUp = false;
+    },
+    async startBackend() {
+      backend = startServer();
+      backendUp = true;
+      await waitForHttp(`${apiUrl}/healthz`, backend, 60000);
+    },
     async close() {
-      await Promise.all([server.service.stop(), backend.stop()]);
+      await Promise.all([
+        server.service.stop(),
+        backendUp ? backend.stop() : Promise.resolve(),
+      ]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -146,3 +146,32 @@ describe('idle connections', () => {
     }
   });
 });
+
+test('every API reply says its type may not be sniffed, errors included', async () => {
+  const server = await startTestServer();
+  try {
+    const token = server.token('sniffed');
+    const replies = await Promise.all([
+      server.app.inject({ url: '/healthz' }),
+      server.app.inject({ url: '/users/balance', headers: bearer(token) }),
+      server.app.inject({ url: '/users/activity', headers: bearer(token) }),
+      server.app.inject({ url: '/users/balance' }),
+      server.app.inject({ url: '/users/nothing', headers: bearer(token) }),
+      server.app.inject({
+        method: 'POST',
+        url: '/users/register',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: '{"deviceId": ',
+      }),
+    ]);
+    assert.deepEqual(
+      replies.map(r => r.statusCode),
+      [200, 200, 200, 401, 404, 400],
+    );
+    for (const r of replies) {
+      assert.equal(r.headers['x-content-type-options'], 'nosniff');
+    }
+  } finally {
+    await server.close();
+  }
+});

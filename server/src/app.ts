@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { accountRoutes } from './accounts/accountRoutes';
+import { activityRoute } from './activity/activityRoute';
 import { removalOf } from './accounts/accountStore';
 import type { AppContext } from './appContext';
 import { readAccount } from './balance/account';
@@ -17,6 +18,7 @@ import { balanceRoute } from './balance/balanceRoute';
 import { installErrorHandlers } from './http/apiError';
 import { installCors } from './http/cors';
 import { locationRoute } from './location/locationRoute';
+import { pictureRoutes, PICTURES_PREFIX } from './pictures/pictureRoutes';
 import { PAGES_PREFIX } from './surveys/surveyPages';
 import { surveyPageRoutes } from './surveys/surveyPageRoutes';
 import { surveyRoutes } from './surveys/surveyRoutes';
@@ -33,6 +35,8 @@ export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
   requestTimeoutMs?: number;
   /** How long a kept-alive connection may stay idle. */
   idleTimeoutMs?: number;
+  /** GET /users/activity; without it the address answers 404. */
+  activityRoute?: boolean;
 }
 
 /** Largest JSON body any endpoint takes; the survey start report is the biggest. */
@@ -52,6 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger = false,
     requestTimeoutMs = REQUEST_TIMEOUT_MS,
     idleTimeoutMs = IDLE_TIMEOUT_MS,
+    activityRoute: withActivity = true,
     ...rest
   } = options;
   const ctx: AppContext = {
@@ -102,6 +107,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  // Every reply is what its Content-Type says: JSON, a page or a picture.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    done();
+  });
   installErrorHandlers(app);
   await installCors(app, ctx.webOrigin);
 
@@ -137,12 +147,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       surveyRoutes(users, ctx);
       locationRoute(users, ctx);
       withdrawalRoute(users, ctx);
+      if (withActivity) {
+        activityRoute(users, ctx);
+      }
     },
     { prefix: '/users' },
   );
 
   await app.register(async pages => surveyPageRoutes(pages, ctx), {
     prefix: PAGES_PREFIX,
+  });
+  await app.register(async pictures => pictureRoutes(pictures), {
+    prefix: PICTURES_PREFIX,
   });
 
   return app;

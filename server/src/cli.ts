@@ -20,6 +20,7 @@ import {
   type Database,
 } from './db/database';
 import { formatMoney } from './money';
+import { settleWithdrawal } from './withdrawals/settlement';
 import { loadSeed, type Seed } from './seed';
 import { dataLocations } from './settings';
 
@@ -35,6 +36,10 @@ Usage: npm run admin -w server -- <command>
   unset <uid> <key>              give the setting back to the seed's default
   credit <uid> <amount> [note]   add money (e.g. 2.50), or take it with a minus (-1.00)
   withdrawals                    list the pending withdrawals, removed accounts' included
+  withdrawal pay <id>            mark a pending withdrawal paid
+  withdrawal refuse <id> [reason]
+                                 refuse a pending withdrawal and give its amount back,
+                                 once however often it is run
   copy-sqlite <file or folder>   copy a SQLite database (quorvex.sqlite) into the empty
                                  PostgreSQL database of DATABASE_URL, in one transaction
 
@@ -226,6 +231,59 @@ export async function runCli(
         );
       }
       out(`${rows.length} pending withdrawal(s)`);
+      return;
+    }
+    case 'withdrawal': {
+      const [action, id, ...why] = rest;
+      if (action !== 'pay' && action !== 'refuse') {
+        throw new CliError(
+          'withdrawal takes "pay <id>" or "refuse <id> [reason]"',
+        );
+      }
+      if (!id) {
+        throw new CliError('a withdrawal id is needed (see "withdrawals")');
+      }
+      const decision = action === 'pay' ? 'paid' : 'refused';
+      const outcome = await settleWithdrawal(
+        db,
+        id,
+        decision,
+        why.join(' ') || null,
+        now(),
+      );
+      switch (outcome.kind) {
+        case 'unknown':
+          throw new CliError(`no withdrawal ${id} (see "withdrawals")`);
+        case 'conflict':
+          throw new CliError(
+            `withdrawal ${id} was ${outcome.status} already: a ${outcome.status} withdrawal cannot be ${decision}`,
+          );
+        case 'already':
+          out(
+            `withdrawal ${id} was ${decision} already; nothing changed${
+              decision === 'refused' ? ' and nothing was refunded again' : ''
+            }`,
+          );
+          return;
+        case 'settled': {
+          const amount = formatMoney(outcome.amountCents, seed.currency);
+          if (decision === 'paid') {
+            out(`withdrawal ${id} paid (${amount})`);
+          } else if (outcome.uid !== null) {
+            out(
+              `withdrawal ${id} refused; ${amount} back to ${outcome.uid}, whose balance is now ${formatMoney(
+                outcome.balanceCents ?? 0,
+                seed.currency,
+              )}`,
+            );
+          } else {
+            out(
+              `withdrawal ${id} refused; ${amount} back in the books of removed account ${outcome.removedAccount}`,
+            );
+          }
+          return;
+        }
+      }
       return;
     }
     case 'copy-sqlite': {

@@ -69,6 +69,7 @@ async function main(): Promise<void> {
     sharedSecret: settings.sharedSecret,
     webOrigin: settings.webOrigin,
     locationMaxAgeMs: settings.locationMaxAgeMs,
+    activityRoute: settings.activityRoute,
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'headers.authorization'],

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PICTURES_DIR, PICTURES_PREFIX } from './pictures/pictureRoutes';
 import { parseSeed, SeedError } from './seed';
 import { shippedSeed } from './testing/testServer';
 
@@ -17,7 +20,18 @@ test('the shipped seed offers what the app shows off', () => {
   assert.ok(seed.locationSurveys.length > 0);
   const images = seed.withdrawal.methods.map(m => m.image ?? '');
   assert.ok(images.includes('amazon.png'));
-  assert.ok(images.some(i => i.startsWith('https://')));
+  // Every card has a picture: one of the app's own, or one this server
+  // ships (so none depends on a host that may not resolve).
+  for (const image of images) {
+    assert.ok(
+      ['paypal.png', 'amazon.png', 'flipkart.png'].includes(image) ||
+        (image.startsWith(`${PICTURES_PREFIX}/`) &&
+          fs.existsSync(
+            path.join(PICTURES_DIR, image.slice(PICTURES_PREFIX.length + 1)),
+          )),
+      image,
+    );
+  }
   assert.ok(seed.withdrawal.methods.some(m => m.name === 'PayPal'));
   assert.ok(seed.withdrawal.methods.some(m => m.name === 'Visa'));
 });

@@ -30,6 +30,8 @@ export interface ServerSettings {
   logLevel: string;
   /** How old a location report's timestamp may be, either way. */
   locationMaxAgeMs: number;
+  /** Whether GET /users/activity is served (404 otherwise). */
+  activityRoute: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -72,6 +74,20 @@ function integer(
     );
   }
   return n;
+}
+
+function onOff(env: Env, key: string, fallback: boolean): boolean {
+  const raw = value(env, key)?.toLowerCase();
+  if (raw === undefined) {
+    return fallback;
+  }
+  if (raw === 'on' || raw === 'true' || raw === '1') {
+    return true;
+  }
+  if (raw === 'off' || raw === 'false' || raw === '0') {
+    return false;
+  }
+  throw new SettingsError(`${key} must be on or off`);
 }
 
 /** "scheme://host[:port]" exactly: no path, no wildcard. */
@@ -213,5 +229,6 @@ export function readSettings(env: Env): ServerSettings {
       1000,
       24 * 3600 * 1000,
     ),
+    activityRoute: onOff(env, 'ACTIVITY_ROUTE', true),
   };
 }

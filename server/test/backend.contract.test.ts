@@ -211,13 +211,29 @@ describe('the app’s protocol module against the server', () => {
       'Google Play',
       'Visa',
     ]);
+    // The app's own pictures by key; the others from this server.
     expect(methods.map(m => m.image)).toEqual([
       'paypal.png',
       'amazon.png',
-      expect.stringMatching(/^https:\/\//),
-      undefined,
+      `${server.url}/pictures/google-play.png`,
+      `${server.url}/pictures/visa.png`,
     ]);
+    for (const image of methods.slice(2).map(m => m.image ?? '')) {
+      const picture = await fetch(image);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+    }
     expect(methods[0]).toMatchObject({ amount: 10, text: '$10' });
+    // What each method still needs, as the backend words it.
+    const withdrawalOptions = body.withdrawalOptions as {
+      methods: { missingString?: string }[];
+    };
+    expect(withdrawalOptions.methods.map(m => m.missingString)).toEqual([
+      '$1.50 to go',
+      '$6.50 to go',
+      '$11.50 to go',
+      '$16.50 to go',
+    ]);
   });
 
   test('the survey list has a top survey, a former reward, the InBrain tile and a repeated id', async () => {
@@ -460,6 +476,91 @@ describe('the app’s protocol module against the server', () => {
     tokensUsed.push(again.idToken, fresh);
     const balance = await getBalance(fresh);
     expect(balance.ok && balance.value.localBalance).toBe(8.5);
+  });
+
+  test('the activity lists the credits and the payout, newest first; the operator pays it and it shows paid', async () => {
+    const account = await emulatorSignUp(
+      emulator.url,
+      `contract-activity-${Date.now()}@example.com`,
+      password,
+    );
+    const idToken = async () => {
+      const fresh = await emulatorRefreshIdToken(
+        emulator.url,
+        account.refreshToken,
+      );
+      tokensUsed.push(fresh);
+      return fresh;
+    };
+    const activity = async () => {
+      const reply = await sendBackendRequest({
+        path: '/users/activity',
+        method: 'GET',
+        idToken: await idToken(),
+      });
+      expect(reply.ok && reply.status).toBe(200);
+      return (reply.ok ? reply.value : {}) as {
+        entries: Record<string, unknown>[];
+        next: string | null;
+      };
+    };
+    expect((await getBalance(await idToken())).ok).toBe(true);
+    const listed = await getSurveys(await idToken());
+    const offer = listed.ok
+      ? listed.value.find(s => s.offer.url !== 'inbrain')?.offer
+      : undefined;
+    await takeSurvey(offer!.url);
+    const balance = await getBalance(await idToken());
+    const paypal = balance.ok
+      ? balance.value.withdrawalOptions?.methods[0]
+      : undefined;
+    const voucher = await requestVoucher(
+      await idToken(),
+      'activity@example.com',
+      paypal!,
+    );
+    expect(voucher.ok && voucher.value.messageCode).toBe('SUCCESS_PENDING');
+
+    const before = await activity();
+    expect(before.next).toBeNull();
+    expect(
+      before.entries.map(({ kind, amountString, title, status }) => ({
+        kind,
+        amountString,
+        title,
+        status,
+      })),
+    ).toEqual([
+      {
+        kind: 'withdrawal',
+        amountString: '-$10.00',
+        title: 'PayPal',
+        status: 'pending',
+      },
+      {
+        kind: 'survey',
+        amountString: `+$${Number(offer!.price).toFixed(2)}`,
+        title: expect.any(String),
+        status: undefined,
+      },
+      {
+        kind: 'bonus',
+        amountString: '+$8.50',
+        title: 'Welcome bonus',
+        status: undefined,
+      },
+    ]);
+    const [payout] = await readDb<{ id: string }>(
+      'SELECT id FROM withdrawals WHERE uid = ?',
+      account.uid,
+    );
+    expect(await server.admin('withdrawal', 'pay', payout!.id)).toMatch(/paid/);
+    const after = await activity();
+    expect(after.entries[0]).toMatchObject({
+      kind: 'withdrawal',
+      status: 'paid',
+      settledAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
   });
 
   test('no ID token reached the server log', () => {

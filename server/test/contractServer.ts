@@ -49,6 +49,8 @@ export interface RunningServer {
   ): Promise<T[]>;
   /** The server's database, opened from the test (for the stores' own reads). */
   database: ContractDatabase;
+  /** Runs the operator tool on the server's database; its output, or a throw. */
+  admin(...args: string[]): Promise<string>;
   /** Ends the process at once (SIGKILL), as a crash would. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -101,6 +103,32 @@ export async function freshDatabase(): Promise<ContractDatabase> {
       await dropTestSchema(schema);
     },
   };
+}
+
+/** The operator tool (`src/cli.ts`) on `database`, as an operator runs it. */
+export function runAdmin(
+  database: ContractDatabase,
+  args: string[],
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(TSX, ['src/cli.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? '',
+        ...database.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (c: Buffer) => (output += c.toString('utf8')));
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString('utf8')));
+    child.on('exit', code =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`admin ${args.join(' ')} (${code}): ${output}`)),
+    );
+  });
 }
 
 /**
@@ -177,6 +205,7 @@ export async function startServerProcess(
     async query(sql, ...params) {
       return rows(await database.open(), sql, ...params);
     },
+    admin: (...args) => runAdmin(database, args),
     async kill() {
       if (child.exitCode === null && child.signalCode === null) {
         signal('SIGKILL');

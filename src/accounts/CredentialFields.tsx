@@ -1,7 +1,8 @@
 import { useLingui } from '@lingui/react/macro';
-import React from 'react';
+import React, { useRef } from 'react';
 import { ErrorNotice } from '../presentation/ErrorNotice';
 import { Separator } from '../presentation/Separator';
+import type { TextInputHandle } from '../presentation/Text';
 import { FormTextField } from './FormTextField';
 
 interface CredentialFieldsProps {
@@ -12,9 +13,14 @@ interface CredentialFieldsProps {
   onChangePassword: (text: string) => void;
   /** "newPassword" on sign-up, so password managers offer a fresh one. */
   passwordKind: 'password' | 'newPassword';
+  /** Enter in the password field: the form's main button. */
+  onSubmit: () => void;
 }
 
-/** The form's failure notice above its e-mail and password fields. */
+/**
+ * The form's failure notice above its e-mail and password fields. Enter in
+ * the address moves to the password; Enter there submits.
+ */
 export function CredentialFields({
   message,
   email,
@@ -22,8 +28,10 @@ export function CredentialFields({
   password,
   onChangePassword,
   passwordKind,
+  onSubmit,
 }: CredentialFieldsProps) {
   const { t } = useLingui();
+  const passwordField = useRef<TextInputHandle>(null);
   return (
     <>
       {message ? <ErrorNotice message={message} /> : null}
@@ -32,13 +40,18 @@ export function CredentialFields({
         kind="email"
         value={email}
         onChangeText={onChangeEmail}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <Separator />
       <FormTextField
+        ref={passwordField}
         label={t`Password`}
         kind={passwordKind}
         value={password}
         onChangeText={onChangePassword}
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
       />
     </>
   );

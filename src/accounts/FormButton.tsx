@@ -1,8 +1,12 @@
 import React, { type ReactNode } from 'react';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import type { PressDebouncer } from '../presentation/createPressDebouncer';
 import { LinearGradient } from '../presentation/LinearGradient';
 import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
+
+/** A gradient button of a form takes one press per 2 s. */
+export const FORM_DEBOUNCE_MS = 2000;
 
 type Look = 'main' | 'defaultGray' | 'defaultWhite';
 
@@ -13,6 +17,8 @@ interface FormButtonProps {
   onPress: () => void;
   /** Drawn before the label, such as the Google mark. */
   icon?: ReactNode;
+  /** The window the form's Enter key shares (`useSubmitGate`). */
+  debouncer?: PressDebouncer;
 }
 
 /** A gradient button of the sign-in screens; repeats within 2 s are dropped. */
@@ -22,6 +28,7 @@ export function FormButton({
   disabled,
   onPress,
   icon,
+  debouncer,
 }: FormButtonProps) {
   const { styles, meta } = useAppConfig();
   const colors =
@@ -33,7 +40,8 @@ export function FormButton({
   }[look];
   return (
     <TouchableDebounce
-      debounceTime={2000}
+      debounceTime={FORM_DEBOUNCE_MS}
+      debouncer={debouncer}
       disabled={disabled}
       onPress={onPress}
       accessibilityRole="button"

@@ -1,10 +1,10 @@
-import React from 'react';
+import React, { useCallback, type Ref } from 'react';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import {
   askForEmailKeyboard,
   emailKeyboardProps,
 } from '../presentation/emailKeyboard';
-import { TextInput } from '../presentation/Text';
+import { TextInput, type TextInputHandle } from '../presentation/Text';
 import { colors } from '../presentation/theme';
 
 interface FormTextFieldProps {
@@ -15,6 +15,13 @@ interface FormTextFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   editable?: boolean;
+  /**
+   * What Enter (the return key) does: "next" moves to the next field and
+   * keeps the keyboard, "go" and "send" submit the form.
+   */
+  returnKeyType: 'next' | 'go' | 'send';
+  onSubmitEditing: () => void;
+  ref?: Ref<TextInputHandle>;
 }
 
 const autoCompleteOf = {
@@ -26,6 +33,14 @@ const textContentOf = {
   newPassword: 'newPassword',
 } as const;
 
+function assign<T>(ref: Ref<T> | undefined, node: T | null): void {
+  if (typeof ref === 'function') {
+    ref(node);
+  } else if (ref) {
+    ref.current = node;
+  }
+}
+
 /** An e-mail or masked password field of the sign-in forms. */
 export function FormTextField({
   label,
@@ -33,9 +48,21 @@ export function FormTextField({
   value,
   onChangeText,
   editable = true,
+  returnKeyType,
+  onSubmitEditing,
+  ref,
 }: FormTextFieldProps) {
   const { styles } = useAppConfig();
   const email = kind === 'email';
+  const setNode = useCallback(
+    (node: TextInputHandle | null) => {
+      if (email) {
+        askForEmailKeyboard(node);
+      }
+      assign(ref, node);
+    },
+    [email, ref],
+  );
   return (
     <TextInput
       style={styles.textInputWhite}
@@ -49,10 +76,13 @@ export function FormTextField({
       autoCapitalize="none"
       autoCorrect={false}
       {...(email ? emailKeyboardProps : {})}
-      ref={email ? askForEmailKeyboard : undefined}
+      ref={setNode}
       autoComplete={email ? 'email' : autoCompleteOf[kind]}
       textContentType={email ? 'emailAddress' : textContentOf[kind]}
       secureTextEntry={!email}
+      returnKeyType={returnKeyType}
+      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+      onSubmitEditing={() => onSubmitEditing()}
     />
   );
 }

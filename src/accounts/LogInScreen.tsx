@@ -5,10 +5,11 @@ import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { Separator } from '../presentation/Separator';
 import { TextLink } from '../presentation/TextLink';
+import { useSubmitGate } from '../presentation/useSubmitGate';
 import { Welcome } from '../presentation/Welcome';
 import { log } from '../services/log/log';
 import { CredentialFields } from './CredentialFields';
-import { FormButton } from './FormButton';
+import { FORM_DEBOUNCE_MS, FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
 import { onSubmitLogIn } from './signInForms';
 import { SocialSignInBlocks } from './SocialSignInBlocks';
@@ -30,6 +31,7 @@ export function LogInScreen({
       log.error('onSubmitLogIn()', error),
     );
   };
+  const gate = useSubmitGate(FORM_DEBOUNCE_MS, disabled, logIn);
   return (
     <FormFrame>
       <View style={styles.buttonContainer}>
@@ -47,6 +49,7 @@ export function LogInScreen({
           password={password}
           onChangePassword={setPassword}
           passwordKind="password"
+          onSubmit={gate.submit}
         />
         <Separator />
         <FormButton
@@ -54,6 +57,7 @@ export function LogInScreen({
           look="main"
           disabled={disabled}
           onPress={logIn}
+          debouncer={gate.debouncer}
         />
         <SocialSignInBlocks
           disabled={disabled}

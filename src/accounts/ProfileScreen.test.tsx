@@ -8,12 +8,13 @@ import {
 } from '../presentation/GlobalContext';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import { fakeAlerts } from '../services/alerts/fake';
+import { fakeAnnouncer } from '../services/announcer/fake';
 import { auth, type AuthUser } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeClipboard } from '../services/clipboard/fake';
 import { fakeLinking } from '../services/linking/fake';
 import { setLogSink, type LogSink } from '../services/log/log';
-import { ProfileScreen } from './ProfileScreen';
+import { COPIED_NOTICE_MS, ProfileScreen } from './ProfileScreen';
 
 let previousSink: LogSink;
 beforeAll(() => {
@@ -27,6 +28,7 @@ beforeEach(() => {
   fakeAlerts.reset();
   fakeClipboard.reset();
   fakeLinking.reset();
+  fakeAnnouncer.reset();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -114,6 +116,8 @@ test('a failed copy is logged, not shown', async () => {
     await fireEvent.press(screen.getByRole('button', { name: user.uid }));
     await act(async () => undefined);
     expect(fakeAlerts.shown).toHaveLength(0);
+    expect(screen.queryByText('Copied')).toBeNull();
+    expect(fakeAnnouncer.announced).toEqual([]);
     expect(lines).toEqual([
       expect.stringMatching(
         /^warn copyToClipboard\(\) .*clipboard unavailable/,
@@ -133,4 +137,33 @@ test('first shown, it jumps to the end without animation, once', async () => {
   await fireEvent(view, 'contentSizeChange', 390, 1200);
   await fireEvent(view, 'contentSizeChange', 390, 1300);
   expect(scrollToEnd.mock.calls).toEqual([[{ animated: false }]]);
+});
+
+test('a copy row says "Copied" under itself, in a live region, for a moment', async () => {
+  jest.useFakeTimers();
+  try {
+    const user = fakeAuth.signInExisting('ann@example.com');
+    await renderProfile(user);
+    const idNotice = screen.getByTestId('copy-user-id-notice');
+    const mailNotice = screen.getByTestId('copy-support-email-notice');
+    expect(idNotice.props.accessibilityLiveRegion).toBe('polite');
+    expect(idNotice).toHaveTextContent('');
+
+    await fireEvent.press(screen.getByRole('button', { name: user.uid }));
+    await act(async () => undefined);
+    expect(idNotice).toHaveTextContent('Copied');
+    expect(mailNotice).toHaveTextContent('');
+    expect(fakeAnnouncer.announced).toEqual(['Copied']);
+
+    // A second copy shows it afresh for the whole time.
+    await act(async () => jest.advanceTimersByTime(COPIED_NOTICE_MS - 500));
+    await fireEvent.press(screen.getByRole('button', { name: user.uid }));
+    await act(async () => undefined);
+    await act(async () => jest.advanceTimersByTime(COPIED_NOTICE_MS - 500));
+    expect(idNotice).toHaveTextContent('Copied');
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(idNotice).toHaveTextContent('');
+  } finally {
+    jest.useRealTimers();
+  }
 });

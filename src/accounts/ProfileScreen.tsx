@@ -1,5 +1,5 @@
 import { useLingui } from '@lingui/react/macro';
-import React, { useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -18,6 +18,7 @@ import { Text } from '../presentation/Text';
 import { TextLink } from '../presentation/TextLink';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { Welcome } from '../presentation/Welcome';
+import { announcer } from '../services/announcer';
 import { clipboard } from '../services/clipboard';
 import { linking } from '../services/linking';
 import { openableUrl } from '../services/linking/openableUrl';
@@ -27,12 +28,20 @@ import {
   greetingName,
   signOutOnly,
 } from './accountActions';
-import { spacing } from '../presentation/theme';
+import { fontSizes, spacing } from '../presentation/theme';
 
-function copy(text: string) {
-  clipboard
-    .setString(text)
-    .catch((error: unknown) => log.warn('copyToClipboard()', error));
+/** How long "Copied" shows under a row. */
+export const COPIED_NOTICE_MS = 2000;
+
+/** Puts the text on the clipboard; true once it is there. */
+async function copy(text: string): Promise<boolean> {
+  try {
+    await clipboard.setString(text);
+    return true;
+  } catch (error) {
+    log.warn('copyToClipboard()', error);
+    return false;
+  }
 }
 
 function open(address: string) {
@@ -149,19 +158,53 @@ export function ProfileScreen() {
   );
 }
 
-/** An outlined row whose press puts its text on the clipboard, unannounced. */
+/**
+ * An outlined row whose press puts its text on the clipboard, then says
+ * "Copied" under it for a moment. The line below is a live region from the
+ * start, so a screen reader speaks what appears in it.
+ */
 function CopyRow({ text, testID }: { text: string; testID: string }) {
+  const { t } = useLingui();
   const { styles } = useAppConfig();
+  // The time of the last copy that landed; a new one shows it afresh.
+  const [copiedAt, setCopiedAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (copiedAt === null) {
+      return;
+    }
+    const timer = setTimeout(() => setCopiedAt(null), COPIED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [copiedAt]);
+  const press = () => {
+    copy(text)
+      .then(copied => {
+        if (copied) {
+          setCopiedAt(Date.now());
+          announcer.announce(t`Copied`);
+        }
+      })
+      .catch((error: unknown) => log.error('copyToClipboard()', error));
+  };
   return (
-    <TouchableOpacity
-      style={styles.transparentButton}
-      onPress={() => copy(text)}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      testID={testID}>
-      <Text style={[styles.transparentButtonText, look.rowText]}>{text}</Text>
-      <CopyToClipboardIcon />
-    </TouchableOpacity>
+    <>
+      <TouchableOpacity
+        style={styles.transparentButton}
+        onPress={press}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        testID={testID}>
+        <Text style={[styles.transparentButtonText, look.rowText]}>{text}</Text>
+        <CopyToClipboardIcon />
+      </TouchableOpacity>
+      <View
+        accessibilityLiveRegion="polite"
+        style={look.copied}
+        testID={`${testID}-notice`}>
+        {copiedAt !== null ? (
+          <Text style={[styles.text, look.copiedText]}>{t`Copied`}</Text>
+        ) : null}
+      </View>
+    </>
   );
 }
 
@@ -196,4 +239,7 @@ const look = StyleSheet.create({
   // Told apart from the text around it by more than its colour.
   link: { textDecorationLine: 'underline' },
   rowText: { flexShrink: 1, marginRight: spacing.md },
+  // Room for the notice whether it shows or not, so nothing below moves.
+  copied: { minHeight: 22, justifyContent: 'center' },
+  copiedText: { textAlign: 'center', fontSize: fontSizes.small },
 });

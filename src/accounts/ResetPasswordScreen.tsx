@@ -6,9 +6,10 @@ import { ErrorNotice } from '../presentation/ErrorNotice';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { useSubmitGate } from '../presentation/useSubmitGate';
 import { Welcome } from '../presentation/Welcome';
 import { log } from '../services/log/log';
-import { FormButton } from './FormButton';
+import { FORM_DEBOUNCE_MS, FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
 import { FormTextField } from './FormTextField';
 import { onSubmitResetPassword } from './signInForms';
@@ -27,6 +28,7 @@ export function ResetPasswordScreen({
       log.error('onSubmitResetPassword()', error),
     );
   };
+  const gate = useSubmitGate(FORM_DEBOUNCE_MS, disabled || sent, reset);
   return (
     <FormFrame tapClosesKeyboard>
       <Welcome
@@ -44,6 +46,8 @@ export function ResetPasswordScreen({
           value={email}
           onChangeText={setEmail}
           editable={!disabled && !sent}
+          returnKeyType="send"
+          onSubmitEditing={gate.submit}
         />
         <Separator />
         <FormButton
@@ -51,6 +55,7 @@ export function ResetPasswordScreen({
           look="main"
           disabled={disabled || sent}
           onPress={reset}
+          debouncer={gate.debouncer}
         />
         {sent ? (
           <>

@@ -7,11 +7,12 @@ import { OrSeparator } from '../presentation/OrSeparator';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { TextLink } from '../presentation/TextLink';
+import { useSubmitGate } from '../presentation/useSubmitGate';
 import { Welcome } from '../presentation/Welcome';
 import { linking } from '../services/linking';
 import { log } from '../services/log/log';
 import { CredentialFields } from './CredentialFields';
-import { FormButton } from './FormButton';
+import { FORM_DEBOUNCE_MS, FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
 import { onSubmitSignUp, onSubmitSignUpAnonymously } from './signInForms';
 import { SocialSignInBlocks } from './SocialSignInBlocks';
@@ -59,6 +60,7 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
       log.error('onSubmitSignUp()', error),
     );
   };
+  const gate = useSubmitGate(FORM_DEBOUNCE_MS, disabled, signUp);
   const signUpAnonymously = () => {
     onSubmitSignUpAnonymously(referrer, form).catch((error: unknown) =>
       log.error('onSubmitSignUpAnonymously()', error),
@@ -81,6 +83,7 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
           password={password}
           onChangePassword={setPassword}
           passwordKind="newPassword"
+          onSubmit={gate.submit}
         />
         <Separator />
         <Text style={styles.textInForm}>
@@ -96,6 +99,7 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
           look="main"
           disabled={disabled}
           onPress={signUp}
+          debouncer={gate.debouncer}
         />
         <SocialSignInBlocks
           disabled={disabled}

@@ -41,7 +41,9 @@ beforeEach(() => {
   fakeAppleSignIn.reset();
   fakeKeyValueStore.reset();
   backend.requests.length = 0;
-  fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '300' });
+  // Roomy, so a loaded machine never times out a reply that does come; the
+  // held-reply cases set a short limit of their own.
+  fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '5000' });
   backend.setDefault(ROUTE, { json: { success: true } });
   Storage.setItem(USER_REGISTERED_ON_SERVER, 'true');
 });
@@ -140,6 +142,9 @@ test.each([
   ['no readable reply', { raw: 'Bad gateway' }, REMOVAL_FAILED_TEXT],
   ['no reply in time', { hold: true }, REMOVAL_FAILED_TEXT],
 ])('%s: an error, still signed in and registered', async (_c, reply, text) => {
+  if ('hold' in reply) {
+    fakeConfig.set({ API_TIMEOUT_MS: '300' });
+  }
   backend.enqueue(ROUTE, reply);
   const user = await signedIn('google.com');
   await expect(removeAccount(user)).resolves.toBe('notRemoved');

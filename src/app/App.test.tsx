@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 import { i18n } from '../localization/i18n';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import { auth } from '../services/auth';
@@ -8,7 +9,10 @@ import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
 import { fakeLinking } from '../services/linking/fake';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
+import { signOutGoneAccount } from '../accounts';
+import { fakeAlerts } from '../services/alerts/fake';
 import { App } from './App';
+import { createNavigationStart } from './navigationStart';
 import { standInDepsForTests } from './testing/standInDepsForTests';
 import { createUserDataStore, type UserDataStore } from './userDataStore';
 
@@ -43,11 +47,17 @@ async function renderApp() {
   store = createUserDataStore(
     standInDepsForTests({
       activateServerLanguage: language => i18n.activate(language),
+      signOutGoneAccount,
     }),
   );
   const signals = { requestLocationPermission: async () => undefined };
   return renderWithProviders(
-    <App store={store} deps={standInDepsForTests()} signals={signals} />,
+    <App
+      store={store}
+      deps={standInDepsForTests()}
+      signals={signals}
+      navigationStart={createNavigationStart()}
+    />,
   );
 }
 
@@ -180,4 +190,112 @@ test('a language switch from the backend redraws header titles, tab labels and t
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   }
   expect(screen.getByText('1,00 $')).toBeTruthy();
+});
+
+describe('deep links', () => {
+  const selectedTab = (name: string) =>
+    screen.findByRole('button', { name, selected: true });
+
+  function launchedWith(url: string) {
+    // Asked once, by the first navigation of the run.
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce(url);
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a signed-in launch by quorvex://games opens the Games tab', async () => {
+    launchedWith('quorvex://games');
+    fakeAuth.signInExisting();
+    await renderApp();
+    expect(await selectedTab('Games')).toBeTruthy();
+  });
+
+  test.each([
+    'https://pelmora.example/games',
+    'quorvexx://games',
+    'intent://games#Intent;scheme=quorvex;end',
+    'quorvex://javascript:alert(1)',
+  ])('%j is not taken: Home opens', async url => {
+    launchedWith(url);
+    fakeAuth.signInExisting();
+    await renderApp();
+    await screen.findByText('$1.00');
+    expect(await selectedTab('Surveys')).toBeTruthy();
+  });
+
+  test('the form asked for by a link opens as the list, with nothing filled or sent', async () => {
+    launchedWith(
+      'quorvex://withdraw/request?method=%7B%22name%22%3A%22PayPal%22%7D&email=a%40b.co',
+    );
+    fakeAuth.signInExisting();
+    await renderApp();
+    expect(await selectedTab('Withdraw')).toBeTruthy();
+    expect(screen.getByTestId('cashout-screen')).toBeTruthy();
+    expect(screen.queryByTestId('withdraw-screen')).toBeNull();
+    expect(backend.requestsTo('POST /users/withdraw/voucher')).toHaveLength(0);
+  });
+
+  test('signed out, a signed-in screen shows Welcome and never runs; after sign-in it opens', async () => {
+    launchedWith('quorvex://account');
+    await renderApp();
+    expect(await screen.findByText('Welcome!')).toBeTruthy();
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    await act(async () => {
+      fakeAuth.signInExisting();
+    });
+    expect(await selectedTab('Help & Account')).toBeTruthy();
+  });
+
+  test('after the survey page the tabs open on Home, not at the launch link', async () => {
+    launchedWith('quorvex://account');
+    fakeAuth.signInExisting();
+    await renderApp();
+    expect(await selectedTab('Help & Account')).toBeTruthy();
+    await act(async () => {
+      store?.savedSetWebViewUrl('https://surveys.example/1');
+    });
+    expect(screen.getByTestId('survey-web-view')).toBeTruthy();
+    await act(async () => {
+      store?.savedSetWebViewUrl('');
+    });
+    expect(await selectedTab('Surveys')).toBeTruthy();
+  });
+});
+
+describe('a session whose account is gone', () => {
+  test('signs out with an alert in the user’s language and lands on Welcome', async () => {
+    fakeAlerts.reset();
+    backend.setDefault('GET /users/balance', {
+      json: { localizedBalanceString: '1,00 $', language: 'de' },
+    });
+    fakeAuth.signInExisting();
+    await renderApp();
+    await storeSettles(s => s.getState().balanceString === '1,00 $');
+    expect(screen.getByText('1,00 $')).toBeTruthy();
+    fakeAuth.refuseTokens('auth/user-token-expired');
+    await fireEvent.press(screen.getByRole('button', { name: 'Neu laden' }));
+    await storeSettles(s => s.getState().user === null);
+    expect(await screen.findByText('Willkommen!')).toBeTruthy();
+    expect(auth.currentUser()).toBeNull();
+    expect(fakeAlerts.shown).toEqual([
+      {
+        title: 'Du wurdest abgemeldet',
+        message:
+          'Dieses Konto gibt es nicht mehr oder es wurde gesperrt. Melde dich erneut an oder erstelle ein neues Konto.',
+        buttons: [],
+      },
+    ]);
+  });
+
+  test('a network failure keeps the user signed in and Home tells of it', async () => {
+    fakeAuth.signInExisting();
+    await renderApp();
+    await storeSettles(s => s.getState().balanceString === '$1.00');
+    fakeAuth.refuseTokens('auth/network-request-failed');
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByTestId('refresh-failure')).toBeTruthy();
+    expect(auth.currentUser()).not.toBeNull();
+    expect(screen.getByText('$1.00')).toBeTruthy();
+  });
 });

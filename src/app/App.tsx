@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { LanguageProvider } from '../localization/LanguageProvider';
 import { device } from '../services/device';
 import { log } from '../services/log/log';
+import { getNavigationStart, type NavigationStart } from './navigationStart';
 import { RootScreens, type RootActions } from './RootScreens';
 import { selectRootContent } from './rootContent';
 import type { UserDataDeps } from './userDataDeps';
@@ -18,6 +19,8 @@ interface AppProps {
   store?: UserDataStore;
   deps?: Pick<UserDataDeps, 'takeInbrainSurvey' | 'takePollfishSurvey'>;
   signals?: Pick<DeviceSignals, 'requestLocationPermission'>;
+  /** Tests pass their own; the app uses the one of the process. */
+  navigationStart?: NavigationStart;
 }
 
 /** The root controller: follows the store and shows what it decides. */
@@ -25,6 +28,7 @@ export function App({
   store = getUserDataStore(),
   deps = userDataDeps,
   signals,
+  navigationStart = getNavigationStart(),
 }: AppProps) {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   useEffect(() => {
@@ -56,6 +60,7 @@ export function App({
         state={state}
         store={store}
         actions={actions}
+        navigationStart={navigationStart}
       />
     </LanguageProvider>
   );

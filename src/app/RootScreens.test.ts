@@ -45,3 +45,16 @@ test.each(gamesSettingNames)(
     expect(gamesInputsFrom(held, store)[name]).toEqual(held[name]);
   },
 );
+
+test.each([
+  [false, false, false],
+  [true, false, true],
+  [false, true, true],
+  [true, true, true],
+])(
+  'balance call failed %s, list call failed %s: Home tells of a failure %s',
+  (balanceCallFailed, surveysCallFailed, told) => {
+    const state = { ...held, balanceCallFailed, surveysCallFailed };
+    expect(homeInputsFrom(state, store, actions).refreshFailed).toBe(told);
+  },
+);

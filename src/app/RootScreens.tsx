@@ -1,5 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import React from 'react';
+import { NavigationContainer, type Theme } from '@react-navigation/native';
+import React, { useMemo, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import {
   GlobalContextProvider,
@@ -10,6 +10,9 @@ import { pickSettings } from '../services/api';
 import { homeSettingNames, type HomeScreenInputs } from '../surveys';
 import { AppUpdateScreen } from './AppUpdateScreen';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { linkingFor } from './navigationLinking';
+import { refreshFailed } from './userDataState';
+import type { NavigationStart } from './navigationStart';
 import type { RootContent } from './rootContent';
 import {
   retryFailedScreens,
@@ -32,6 +35,7 @@ interface RootScreensProps {
   state: UserDataState;
   store: UserDataStore;
   actions: RootActions;
+  navigationStart: NavigationStart;
 }
 
 /** What the root shows once the sign-in state is known. */
@@ -40,6 +44,7 @@ export function RootScreens({
   state,
   store,
   actions,
+  navigationStart,
 }: RootScreensProps) {
   const { theme, styles } = useAppConfig();
   if (content === 'forcedUpdate') {
@@ -57,11 +62,16 @@ export function RootScreens({
       </RootErrorBoundary>
     );
   }
-  // Passing between signed out and signed in replaces one navigation by the
-  // other, each on its first screen.
+  // Passing between signed out and signed in, or to another user, replaces
+  // one navigation by the other, each on its first screen.
+  const navigationKey = state.user ? `user:${state.user.uid}` : 'signed-out';
   return (
     <GlobalContextProvider value={globalContextFrom(state, store)}>
-      <NavigationContainer theme={theme}>
+      <Navigation
+        key={navigationKey}
+        signedIn={state.user !== null}
+        theme={theme}
+        start={navigationStart}>
         {/* A new user starts clear of an earlier failure. On the web each
             side is a chunk of its own, fetched when first shown; one that
             cannot be fetched shows the error screen and its way back. */}
@@ -79,8 +89,30 @@ export function RootScreens({
             <SignedOutStack referrer={state.referrer} />
           )}
         </RootErrorBoundary>
-      </NavigationContainer>
+      </Navigation>
     </GlobalContextProvider>
+  );
+}
+
+interface NavigationProps {
+  signedIn: boolean;
+  theme: Theme;
+  start: NavigationStart;
+  children: ReactNode;
+}
+
+/** One navigation container, linked to the address, for one tree. */
+function Navigation({ signedIn, theme, start, children }: NavigationProps) {
+  const linking = useMemo(() => linkingFor(signedIn, start), [signedIn, start]);
+  const [initialState] = useState(() => start.openingState(signedIn));
+  return (
+    <NavigationContainer
+      theme={theme}
+      linking={linking}
+      initialState={initialState}
+      onReady={() => start.shown(signedIn)}>
+      {children}
+    </NavigationContainer>
   );
 }
 
@@ -111,6 +143,8 @@ export function homeInputsFrom(
     surveysListLoading: state.surveysListLoading,
     pollfishAvailable: state.pollfishAvailable,
     locationLoading: state.locationLoading,
+    refreshFailed: refreshFailed(state),
+    inbrainWaiting: state.inbrainWaiting,
     updateBalanceBtnClick: store.updateBalanceBtnClick,
     takeInbrainSurvey: actions.takeInbrainSurvey,
     takePollfishSurvey: actions.takePollfishSurvey,

@@ -57,6 +57,8 @@ export function SignedInTabs({
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      // Back, in the browser and on Android, returns to the tab shown before.
+      backBehavior="history"
       // Tabs once shown stay alive and attached.
       detachInactiveScreens={false}
       screenLayout={tabLayout}

@@ -296,3 +296,75 @@ test('the consent links are named by their texts and open the operator pages', a
     'https://pelmora.example/terms-conditions',
   ]);
 });
+
+describe('the return key', () => {
+  let now = 5_000_000;
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+
+  const enterIn = async (label: string) =>
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+  test.each([
+    ['Log In', 'signInWithEmailAndPassword'],
+    ['Sign Up', 'createUserWithEmailAndPassword'],
+  ])(
+    "on %s: Enter in the address submits nothing; in the password it submits once, under the button's rule",
+    async (form, call) => {
+      fakeAuth.addAccount('ann@example.com', 'secret1');
+      await renderStack();
+      await press(form);
+      const email = screen.getByLabelText('Email');
+      const password = screen.getByLabelText('Password');
+      expect(email.props.returnKeyType).toBe('next');
+      expect(password.props.returnKeyType).toBe('go');
+      await fill('Email', form === 'Log In' ? 'ann@example.com' : 'bo@x.co');
+      await enterIn('Email');
+      expect(fakeAuth.calls).not.toContain(call);
+      await fill('Password', 'secret1');
+      const answer = pending<UserCredential>();
+      const spied = jest
+        .spyOn(auth, call as 'signInWithEmailAndPassword')
+        .mockReturnValue(answer.promise);
+      await enterIn('Password');
+      await enterIn('Password');
+      await press(form);
+      expect(spied).toHaveBeenCalledTimes(1);
+      // Past the window, the one in flight still holds it.
+      now += 2500;
+      await enterIn('Password');
+      expect(spied).toHaveBeenCalledTimes(1);
+      await act(async () => answer.reject(new AuthError('auth/x', 'no')));
+      now += 2500;
+      await enterIn('Password');
+      expect(spied).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('on Reset Password sends the mail, once however often', async () => {
+    fakeAuth.addAccount('ann@example.com', 'secret1');
+    await renderStack();
+    await press('Log In');
+    await fireEvent.press(
+      screen.getByRole('link', { name: 'Forgot password?' }),
+    );
+    await fill('Email', 'ann@example.com');
+    await enterIn('Email');
+    await enterIn('Email');
+    expect(
+      fakeAuth.calls.filter(each => each === 'sendPasswordResetEmail'),
+    ).toHaveLength(1);
+    expect(
+      screen.getByText(
+        'A password recovery link has been sent to given email.',
+      ),
+    ).toBeTruthy();
+    // Sent: the key does nothing more.
+    now += 2500;
+    await enterIn('Email');
+    expect(
+      fakeAuth.calls.filter(each => each === 'sendPasswordResetEmail'),
+    ).toHaveLength(1);
+  });
+});

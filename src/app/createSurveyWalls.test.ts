@@ -3,7 +3,11 @@ import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
 import { setLogSink, type LogSink } from '../services/log/log';
 import { fakeSurveyWalls } from '../services/surveyWalls/fake';
-import { createSurveyWalls, type SurveyWalls } from './createSurveyWalls';
+import {
+  createSurveyWalls,
+  type BalanceReplySource,
+  type SurveyWalls,
+} from './createSurveyWalls';
 import type { SurveyWallSetup } from './userDataDeps';
 
 const CARD = '#0e2e75';
@@ -242,6 +246,109 @@ describe('takeInbrainSurvey', () => {
     expect(fakeSurveyWalls.wallsOpened).toEqual([]);
     expect(fakeAnalytics.names()).toEqual([]);
   });
+});
+
+describe('a press before the user’s balance reply', () => {
+  /** The root's side: one reply at a time, settled by the test. */
+  function replies(subject: SurveyWalls) {
+    const log = { waits: 0, waiting: [] as boolean[] };
+    let settle: ((applied: boolean) => void) | null = null;
+    let disabled = false;
+    const source: BalanceReplySource = {
+      awaitBalanceReply: () => {
+        log.waits += 1;
+        return new Promise(resolve => {
+          settle = resolve;
+        });
+      },
+      setInbrainWaiting: waiting => log.waiting.push(waiting),
+      inbrainDisabled: () => disabled,
+    };
+    subject.connect(source);
+    return {
+      log,
+      /** The reply arrives, and is applied as the root applies it. */
+      arrive(uid: string, off = false) {
+        disabled = off;
+        subject.observe({ uid, balance: 250 });
+        settle?.(true);
+      },
+      fail() {
+        settle?.(false);
+      },
+    };
+  }
+
+  function pressedEarly() {
+    const subject = walls();
+    subject.observe({ uid: 'uid-1', balance: -1 });
+    subject.setUpSurveyWalls(root('uid-1').setup);
+    const reply = replies(subject);
+    const presses = [1, 2, 3].map(() => subject.takeInbrainSurvey());
+    return { subject, reply, presses };
+  }
+
+  test('waits for it, busy, and opens one wall however often it was pressed', async () => {
+    const { reply, presses } = pressedEarly();
+    await Promise.resolve();
+    expect(reply.log).toEqual({ waits: 1, waiting: [true] });
+    expect(fakeSurveyWalls.wallsOpened).toEqual([]);
+    reply.arrive('uid-1');
+    await Promise.all(presses);
+    expect(reply.log.waiting).toEqual([true, false]);
+    expect(fakeSurveyWalls.wallsOpened).toEqual(['surveys']);
+    expect(fakeAnalytics.names()).toEqual(['button_takeInbrainSurvey']);
+  });
+
+  test.each([
+    ['fails', (reply: ReturnType<typeof replies>) => reply.fail()],
+    [
+      'turns InBrain off',
+      (reply: ReturnType<typeof replies>) => reply.arrive('uid-1', true),
+    ],
+  ])(
+    'opens nothing when the reply %s, and the button is free again',
+    async (_case, settle) => {
+      const { reply, presses } = pressedEarly();
+      await Promise.resolve();
+      settle(reply);
+      await Promise.all(presses);
+      expect(fakeSurveyWalls.wallsOpened).toEqual([]);
+      expect(reply.log.waiting).toEqual([true, false]);
+    },
+  );
+
+  test('a press after the wait is served again', async () => {
+    const { subject, reply, presses } = pressedEarly();
+    await Promise.resolve();
+    reply.fail();
+    await Promise.all(presses);
+    const again = subject.takeInbrainSurvey();
+    await Promise.resolve();
+    reply.arrive('uid-1');
+    await again;
+    expect(reply.log.waits).toBe(2);
+    expect(fakeSurveyWalls.wallsOpened).toEqual(['surveys']);
+  });
+
+  test('a reply for another user opens nothing', async () => {
+    const { subject, reply, presses } = pressedEarly();
+    await Promise.resolve();
+    subject.observe({ uid: 'uid-2', balance: -1 });
+    reply.arrive('uid-2');
+    await Promise.all(presses);
+    expect(fakeSurveyWalls.wallsOpened).toEqual([]);
+  });
+});
+
+test('presses while the wall is opening are one press', async () => {
+  const subject = walls();
+  balanceApplied(subject, 'uid-1');
+  subject.setUpSurveyWalls(root('uid-1').setup);
+  await Promise.all([subject.takeInbrainSurvey(), subject.takeInbrainSurvey()]);
+  expect(fakeSurveyWalls.wallsOpened).toEqual(['surveys']);
+  await subject.takeInbrainSurvey();
+  expect(fakeSurveyWalls.wallsOpened).toEqual(['surveys', 'surveys']);
 });
 
 test('takePollfishSurvey logs its event and shows the panel', () => {

@@ -22,13 +22,31 @@ export interface ObservedUserData {
   balance: number | undefined;
 }
 
+/** The root's side of a press that comes before the user's balance reply. */
+export interface BalanceReplySource {
+  /** Waits for the reply in flight, or asks for one; true once applied. */
+  awaitBalanceReply(): Promise<boolean>;
+  /** Shows the InBrain button busy while a press waits. */
+  setInbrainWaiting(waiting: boolean): void;
+  /** Whether the backend, in its last reply, turned InBrain off. */
+  inbrainDisabled(): boolean;
+}
+
 export interface SurveyWalls {
   /** The root's wall configuration step, run on rebuilds with a user. */
   setUpSurveyWalls(setup: SurveyWallSetup): void;
+  /**
+   * Opens InBrain's wall. Before the user's first balance reply (which
+   * picks InBrain's credentials) the press waits for that reply, asking
+   * for one if none is in flight; presses meanwhile, and while the wall is
+   * opening, are one press.
+   */
   takeInbrainSurvey(): Promise<void>;
   takePollfishSurvey(): void;
   /** Called with the root's values after every change of them. */
   observe(values: ObservedUserData): void;
+  /** Where a waiting press gets its reply; set once the root exists. */
+  connect(source: BalanceReplySource): void;
 }
 
 interface Options {
@@ -100,6 +118,52 @@ export function createSurveyWalls({
     sawPending: false,
     applied: false,
   };
+  let source: BalanceReplySource | null = null;
+  // A press being served: waiting for the reply, or opening the wall.
+  let inbrainPress: Promise<void> | null = null;
+
+  /** InBrain is configured for the signed-in user with their reply's pair. */
+  const inbrainReady = (uid: string | null) =>
+    uid !== null &&
+    watched.uid === uid &&
+    watched.applied &&
+    lastInbrainPair?.uid === uid;
+
+  async function waitForBalanceReply(uid: string): Promise<boolean> {
+    if (!source) {
+      return false;
+    }
+    log.info('takeInbrainSurvey()', 'waiting for the balance reply');
+    source.setInbrainWaiting(true);
+    try {
+      await source.awaitBalanceReply();
+    } finally {
+      source.setInbrainWaiting(false);
+    }
+    return inbrainReady(uid) && !source.inbrainDisabled();
+  }
+
+  async function serveInbrainPress(): Promise<void> {
+    const uid = watched.uid;
+    if (uid === null) {
+      log.warn('takeInbrainSurvey()', 'no signed-in user');
+      return;
+    }
+    if (!inbrainReady(uid) && !(await waitForBalanceReply(uid))) {
+      // A failed reply is told on Home, by the root's failure notice.
+      log.warn(
+        'takeInbrainSurvey()',
+        'no balance reply for this user: the wall stays closed',
+      );
+      return;
+    }
+    analytics.logEvent('button_takeInbrainSurvey');
+    try {
+      await inbrain.openWall('surveys');
+    } catch (error) {
+      log.error('takeInbrainSurvey()', error);
+    }
+  }
 
   const refresh = (operation: string) => {
     const setup = current;
@@ -178,20 +242,20 @@ export function createSurveyWalls({
       setUpPollfish(setup);
     },
     async takeInbrainSurvey() {
-      const uid = watched.uid;
-      if (uid === null || !watched.applied || lastInbrainPair?.uid !== uid) {
-        log.warn(
-          'takeInbrainSurvey()',
-          'no balance reply for this user yet: the wall stays closed',
-        );
+      if (inbrainPress) {
+        log.info('takeInbrainSurvey()', 'a press is being served: ignored');
         return;
       }
-      analytics.logEvent('button_takeInbrainSurvey');
+      const press = serveInbrainPress();
+      inbrainPress = press;
       try {
-        await inbrain.openWall('surveys');
-      } catch (error) {
-        log.error('takeInbrainSurvey()', error);
+        await press;
+      } finally {
+        inbrainPress = null;
       }
+    },
+    connect(next) {
+      source = next;
     },
     takePollfishSurvey() {
       if (watched.uid === null || watched.uid !== pollfishUser) {
@@ -218,7 +282,10 @@ export function createSurveyWalls({
   return walls;
 }
 
-/** Lets the walls follow a store's user and balance, from now on. */
+/**
+ * Lets the walls follow a store's user and balance, from now on, and wait
+ * on it for a balance reply.
+ */
 export function followStore(walls: SurveyWalls, store: UserDataStore): void {
   const note = () => {
     const { user, balance } = store.getState();
@@ -226,6 +293,11 @@ export function followStore(walls: SurveyWalls, store: UserDataStore): void {
   };
   note();
   store.subscribe(note);
+  walls.connect({
+    awaitBalanceReply: () => store.awaitBalanceReply(),
+    setInbrainWaiting: waiting => store.setInbrainWaiting(waiting),
+    inbrainDisabled: () => store.getState().inbrainDisabled,
+  });
 }
 
 /** The root's dependencies that the walls provide. */

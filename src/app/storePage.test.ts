@@ -1,3 +1,4 @@
+/* eslint-disable no-script-url -- refusing such addresses is the point */
 import { fakeConfig } from '../services/config/fake';
 import { config } from '../services/config';
 import { fakeLinking } from '../services/linking/fake';
@@ -35,4 +36,22 @@ test('an empty address opens nothing and says why', () => {
   expect(lines).toEqual([
     'warn openStorePage() APP_STORE_URL is empty: no store page to open',
   ]);
+});
+
+test.each([
+  'javascript:alert(1)',
+  'file:///data/app.apk',
+  'market://details?id=com.quorvex.polls',
+  'play.google.com/store/apps/details?id=com.quorvex.polls',
+])('%j opens nothing, and the log says so', address => {
+  fakeConfig.reset();
+  fakeLinking.reset();
+  fakeConfig.set({ GOOGLE_PLAY_URL: address });
+  const lines: string[] = [];
+  setLogSink((level, line) => lines.push(`${level} ${line}`));
+  openStorePage('android', config, linking);
+  expect(fakeLinking.opened).toEqual([]);
+  expect(lines).toContain(
+    'warn openStorePage() GOOGLE_PLAY_URL is no address to open',
+  );
 });

@@ -28,6 +28,8 @@ export interface UserDataDeps {
   takeInbrainSurvey(survey?: SurveyOffer): void;
   /** Shows the Pollfish panel. */
   takePollfishSurvey(): void;
+  /** Signs out a session whose account is gone, and tells the user. */
+  signOutGoneAccount(): Promise<void>;
   /**
    * The advertising identifier (null when unavailable or limited), or
    * undefined where the platform has none and nothing is fetched.

@@ -35,6 +35,15 @@ export interface UserDataState extends BalanceSettings {
   previousAppState: AppStateName | null;
   advertisingId: string | null;
   webViewUrl: string;
+  /**
+   * The last balance call, or the last survey-list call, failed (no token,
+   * no reply, an error status, an unreadable reply); cleared by its next
+   * success. Home says so and offers Retry.
+   */
+  balanceCallFailed: boolean;
+  surveysCallFailed: boolean;
+  /** A press of InBrain waits for the user's first balance reply. */
+  inbrainWaiting: boolean;
 }
 
 export function initialUserDataState(appState: AppStateName): UserDataState {
@@ -63,5 +72,15 @@ export function initialUserDataState(appState: AppStateName): UserDataState {
     previousAppState: null,
     advertisingId: null,
     webViewUrl: '',
+    balanceCallFailed: false,
+    surveysCallFailed: false,
+    inbrainWaiting: false,
   };
+}
+
+/** Home tells of a failed refresh until each failed call has succeeded. */
+export function refreshFailed(
+  state: Pick<UserDataState, 'balanceCallFailed' | 'surveysCallFailed'>,
+): boolean {
+  return state.balanceCallFailed || state.surveysCallFailed;
 }

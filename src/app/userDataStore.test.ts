@@ -162,7 +162,7 @@ describe('first load', () => {
     expect(recorded.calls).toEqual(['ensureRegistered()', 'initNotifications']);
   });
 
-  test('a token failure sends nothing and changes nothing', async () => {
+  test('a token failure sends nothing and changes nothing but what Home tells of it', async () => {
     fakeAuth.signInExisting();
     fakeAuth.failTokenRefresh();
     const recorded = recordingDeps();
@@ -175,6 +175,8 @@ describe('first load', () => {
       balance: -1,
       surveysList: [],
       surveysListLoading: true,
+      balanceCallFailed: true,
+      surveysCallFailed: true,
     });
   });
 
@@ -576,4 +578,146 @@ test('a failed e-mail sign-up then an e-mail log-in is registered by the first b
   // Later refreshes owe nothing.
   await s.updateBalance();
   expect(backend.requestsTo('POST /users/register')).toHaveLength(1);
+});
+
+describe('failures Home tells of', () => {
+  const failures = [
+    ['no reply', { destroy: true }],
+    ['an HTML body', { raw: '<!doctype html><p>Bad gateway' }],
+    ['a 503 with a JSON body', { status: 503, json: {} }],
+  ] as const;
+
+  test.each(failures)(
+    'a balance call with %s fails; the next success clears it',
+    async (_kind, reply) => {
+      const s = await signedInAndLoaded();
+      expect(s.getState().balanceCallFailed).toBe(false);
+      backend.enqueue('GET /users/balance', reply);
+      await s.updateBalance();
+      expect(s.getState().balanceCallFailed).toBe(true);
+      // The list's own call says nothing of the balance.
+      await s.updateSurveysList();
+      expect(s.getState().balanceCallFailed).toBe(true);
+      await s.updateBalance();
+      expect(s.getState()).toMatchObject({
+        balanceCallFailed: false,
+        balanceString: '$12.50',
+      });
+    },
+  );
+
+  test.each(failures)(
+    'a survey-list call with %s fails; the next success clears it',
+    async (_kind, reply) => {
+      const s = await signedInAndLoaded();
+      backend.enqueue('GET /users/surveys', reply);
+      await s.updateSurveysList();
+      expect(s.getState().surveysCallFailed).toBe(true);
+      await s.updateSurveysList();
+      expect(s.getState().surveysCallFailed).toBe(false);
+    },
+  );
+
+  test('a failed balance keeps showing that it is loading, never a balance of its own', async () => {
+    const s = await signedInAndLoaded();
+    backend.enqueue('GET /users/balance', { destroy: true });
+    await s.updateBalance();
+    expect(s.getState()).toMatchObject({ balance: -1, balanceString: '...' });
+  });
+
+  test('another user starts clear of the last one’s failures', async () => {
+    const s = await signedInAndLoaded();
+    backend.enqueue('GET /users/balance', { destroy: true });
+    await s.updateBalance();
+    expect(s.getState().balanceCallFailed).toBe(true);
+    backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
+    fakeAuth.signInExisting('second@example.com');
+    await until(() => s.getState().user?.email === 'second@example.com');
+    expect(s.getState().balanceCallFailed).toBe(false);
+    await backend.waitFor('GET /users/balance', 3);
+    backend.held.splice(0).forEach(held => held.release());
+  });
+});
+
+describe('a session whose account is gone', () => {
+  test.each([
+    'auth/user-token-expired',
+    'auth/user-disabled',
+    'auth/user-not-found',
+    'auth/invalid-user-token',
+    'auth/invalid-refresh-token',
+  ])('%s when getting a token: signed out once, told once', async code => {
+    const signOutGoneAccount = jest.fn(async () => {
+      await auth.signOut();
+    });
+    const s = await signedInAndLoaded(recordingDeps({ signOutGoneAccount }));
+    fakeAuth.refuseTokens(code);
+    const asked = () =>
+      backend.requestsTo('GET /users/balance').length +
+      backend.requestsTo('GET /users/surveys').length;
+    const before = asked();
+    await s.updateBalanceAndSurveys();
+    await s.updateBalance();
+    expect(signOutGoneAccount).toHaveBeenCalledTimes(1);
+    await until(() => s.getState().user === null, 'signed out');
+    expect(asked()).toBe(before);
+    // Not a failure to tell of on Home: the user is on Welcome.
+    expect(s.getState().balanceCallFailed).toBe(false);
+  });
+
+  test.each([
+    'auth/network-request-failed',
+    'auth/too-many-requests',
+    'auth/internal-error',
+  ])('%s never signs anyone out', async code => {
+    const signOutGoneAccount = jest.fn(async () => undefined);
+    const s = await signedInAndLoaded(recordingDeps({ signOutGoneAccount }));
+    fakeAuth.refuseTokens(code);
+    await s.updateBalanceAndSurveys();
+    expect(signOutGoneAccount).not.toHaveBeenCalled();
+    expect(s.getState().user).not.toBeNull();
+    expect(s.getState()).toMatchObject({
+      balanceCallFailed: true,
+      surveysCallFailed: true,
+    });
+  });
+
+  test('a late refusal for the user before leaves the one signed in now alone', async () => {
+    const signOutGoneAccount = jest.fn(async () => undefined);
+    const s = await signedInAndLoaded(recordingDeps({ signOutGoneAccount }));
+    const before = {
+      ...s.getState().user!,
+      getIdToken: () =>
+        Promise.reject(
+          Object.assign(new Error('gone'), {
+            code: 'auth/user-token-expired',
+          }),
+        ),
+    };
+    await s.updateBalance(before);
+    expect(signOutGoneAccount).not.toHaveBeenCalled();
+    expect(s.getState().user).not.toBeNull();
+  });
+});
+
+describe('waiting for a balance reply', () => {
+  test('joins the reply in flight instead of asking again', async () => {
+    backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
+    fakeAuth.signInExisting();
+    const s = started(recordingDeps().deps);
+    await backend.waitFor('GET /users/balance');
+    const waited = s.awaitBalanceReply();
+    await settle();
+    expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
+    backend.held.splice(0).forEach(held => held.release());
+    await expect(waited).resolves.toBe(true);
+  });
+
+  test('asks for one when none is in flight; a failed reply says so', async () => {
+    const s = await signedInAndLoaded();
+    backend.enqueue('GET /users/balance', { destroy: true });
+    await expect(s.awaitBalanceReply()).resolves.toBe(false);
+    expect(backend.requestsTo('GET /users/balance')).toHaveLength(2);
+    expect(s.getState().balanceCallFailed).toBe(true);
+  });
 });

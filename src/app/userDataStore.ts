@@ -10,6 +10,7 @@ import {
 import { appState, type AppStateName } from '../services/appState';
 import type { AuthUser } from '../services/auth';
 import { auth } from '../services/auth';
+import { isAccountGone } from '../services/auth/accountGone';
 import { device } from '../services/device';
 import { log } from '../services/log/log';
 import { shouldForceUpdate } from './rootContent';
@@ -38,11 +39,20 @@ export interface UserDataStore {
   setPollfishAvailable(available: boolean): void;
   setAskForLocation(ask: boolean): void;
   setLocationLoading(loading: boolean): void;
+  /**
+   * Waits for the balance reply in flight, or asks for one when none is;
+   * true when a reply was applied for the user signed in at the call.
+   */
+  awaitBalanceReply(): Promise<boolean>;
+  setInbrainWaiting(waiting: boolean): void;
 }
 
 type Patch = Partial<Omit<UserDataState, 'previousAppState'>>;
 
-type TokenOutcome = { ok: true; token: string } | { ok: false };
+type TokenOutcome =
+  | { ok: true; token: string }
+  /** "gone": the auth library says the account is no more. */
+  | { ok: false; why: 'no-user' | 'gone' | 'failed' };
 
 async function freshToken(
   operation: string,
@@ -50,15 +60,23 @@ async function freshToken(
 ): Promise<TokenOutcome> {
   if (!user) {
     log.warn(operation, 'no signed-in user');
-    return { ok: false };
+    return { ok: false, why: 'no-user' };
   }
   try {
     return { ok: true, token: await user.getIdToken(true) };
   } catch (error) {
+    if (isAccountGone(error)) {
+      log.warn(operation, 'the account is gone:', error);
+      return { ok: false, why: 'gone' };
+    }
     log.warn(operation, 'could not get an ID token:', error);
-    return { ok: false };
+    return { ok: false, why: 'failed' };
   }
 }
+
+type BalanceOutcome = 'no-token' | 'failed' | 'applied' | 'dropped';
+
+const isServerError = (status: number) => status >= 500;
 
 /** A reply's values for the state; its settings keep their names. */
 function balancePatch(r: BalanceResponse): Patch {
@@ -90,6 +108,9 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
   const pendingRebuilds: [UserDataState, UserDataState][] = [];
   let rebuilding = false;
   let unsubscribers: (() => void)[] = [];
+  let balanceRun: Promise<BalanceOutcome> | null = null;
+  // Sessions already ended for a gone account: one sign-out, one alert.
+  const goneSessions = new WeakSet<AuthUser>();
 
   function set(patch: Patch): void {
     const keys = Object.keys(patch) as (keyof Patch)[];
@@ -168,7 +189,7 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
   function firstLoad(user: AuthUser): void {
     log.info('firstLoad()', 'called.');
     set({ userDataLoaded: true });
-    runBalance(user)
+    trackedBalance(user)
       .then(outcome => {
         // A load whose user has gone reports nothing for the next one.
         if (outcome === 'applied' || outcome === 'failed') {
@@ -197,13 +218,60 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
     return false;
   }
 
-  async function runBalance(
-    given?: AuthUser,
-  ): Promise<'no-token' | 'failed' | 'applied' | 'dropped'> {
+  /**
+   * A token that could not be had: a gone account ends the session; any
+   * other failure of the held user's call is one Home tells of.
+   */
+  function tokenRefused(
+    operation: string,
+    requestedFor: AuthUser | null,
+    why: 'no-user' | 'gone' | 'failed',
+    failed?: 'balanceCallFailed' | 'surveysCallFailed',
+  ): void {
+    if (requestedFor === null) {
+      return;
+    }
+    if (why === 'gone') {
+      // The web SDK signs such a session out itself before it throws; a
+      // session another user has taken meanwhile is left alone.
+      const ours = state.user === requestedFor || state.user === null;
+      if (ours && !goneSessions.has(requestedFor)) {
+        goneSessions.add(requestedFor);
+        deps
+          .signOutGoneAccount()
+          .catch((error: unknown) => log.error(operation, error));
+      }
+      return;
+    }
+    if (why === 'failed' && failed && state.user === requestedFor) {
+      set({ [failed]: true });
+    }
+  }
+
+  /** Runs a balance refresh that `awaitBalanceReply` can wait for. */
+  function trackedBalance(given?: AuthUser): Promise<BalanceOutcome> {
+    const run = runBalance(given);
+    balanceRun = run;
+    const done = () => {
+      if (balanceRun === run) {
+        balanceRun = null;
+      }
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  async function runBalance(given?: AuthUser): Promise<BalanceOutcome> {
     log.info('updateBalance()', 'called.');
     const requestedFor = given ?? state.user;
     const token = await freshToken('updateBalance()', requestedFor);
     if (!token.ok) {
+      tokenRefused(
+        'updateBalance()',
+        requestedFor,
+        token.why,
+        'balanceCallFailed',
+      );
       return 'no-token';
     }
     if (!stillHeld('updateBalance()', requestedFor)) {
@@ -221,10 +289,16 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
     }
     if (!result.ok) {
       log.error('updateBalance()', result.error);
+      set({ balanceCallFailed: true });
       return 'failed';
     }
     const reply = result.value;
-    const patch = balancePatch(reply);
+    // An error status's JSON body is applied as any reply is, but the call
+    // failed all the same, and Home says so.
+    const patch: Patch = {
+      ...balancePatch(reply),
+      balanceCallFailed: isServerError(result.status),
+    };
     // Compared with the last language the backend named, not the active one.
     if (reply.language !== '' && reply.language !== state.serverLanguage) {
       patch.serverLanguage = reply.language;
@@ -272,6 +346,11 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
           if (state.user !== null && user !== state.user) {
             patch.userDataLoaded = false;
           }
+          if (user !== state.user) {
+            // The next user's Home starts clear of the last one's failures.
+            patch.balanceCallFailed = false;
+            patch.surveysCallFailed = false;
+          }
           set(patch);
         }),
         appState.subscribe(store.handleAppStateChange),
@@ -285,13 +364,22 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
       unsubscribers = [];
     },
     async updateBalance(user) {
-      await runBalance(user);
+      await trackedBalance(user);
     },
     async updateSurveysList(given) {
       log.info('updateSurveysList()', 'called.');
       const requestedFor = given ?? state.user;
       const token = await freshToken('updateSurveysList()', requestedFor);
-      if (!token.ok || !stillHeld('updateSurveysList()', requestedFor)) {
+      if (!token.ok) {
+        tokenRefused(
+          'updateSurveysList()',
+          requestedFor,
+          token.why,
+          'surveysCallFailed',
+        );
+        return;
+      }
+      if (!stillHeld('updateSurveysList()', requestedFor)) {
         return;
       }
       set({ surveysList: [], surveysListLoading: true });
@@ -302,6 +390,7 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
       }
       if (!result.ok) {
         log.error('updateSurveysList()', result.error);
+        set({ surveysCallFailed: true });
         return;
       }
       const surveysList: SurveyListEntry[] = result.value.map(
@@ -313,12 +402,18 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
           savedSetWebViewUrl: store.savedSetWebViewUrl,
         }),
       );
-      set({ surveysList, surveysListLoading: false });
+      set({
+        surveysList,
+        surveysListLoading: false,
+        surveysCallFailed: isServerError(result.status),
+      });
     },
     async updateUserData() {
       log.info('updateUserData()', 'called.');
-      const token = await freshToken('updateUserData()', state.user);
+      const requestedFor = state.user;
+      const token = await freshToken('updateUserData()', requestedFor);
       if (!token.ok) {
+        tokenRefused('updateUserData()', requestedFor, token.why);
         return false;
       }
       try {
@@ -397,6 +492,14 @@ export function createUserDataStore(deps: UserDataDeps): UserDataStore {
     },
     setLocationLoading(loading) {
       set({ locationLoading: loading });
+    },
+    async awaitBalanceReply() {
+      const requestedFor = state.user;
+      const outcome = await (balanceRun ?? trackedBalance());
+      return outcome === 'applied' && state.user === requestedFor;
+    },
+    setInbrainWaiting(waiting) {
+      set({ inbrainWaiting: waiting });
     },
   };
   return store;

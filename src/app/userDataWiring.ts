@@ -1,4 +1,7 @@
-import { ensureUserIsRegisteredOnServer } from '../accounts';
+import {
+  ensureUserIsRegisteredOnServer,
+  signOutGoneAccount,
+} from '../accounts';
 import {
   checkInitialNotification,
   getFcmTokenSafe,
@@ -31,6 +34,7 @@ export const userDataDeps: UserDataDeps = {
   activateServerLanguage,
   checkInitialNotification,
   ...surveyWallDeps(surveyWalls),
+  signOutGoneAccount,
   readAdvertisingId,
 };
 

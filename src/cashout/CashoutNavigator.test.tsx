@@ -397,3 +397,26 @@ test('a language switch redraws the form texts', async () => {
     screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }),
   ).toBeTruthy();
 });
+
+test('the return key in the address sends the request, once however often, and the button keeps its window', async () => {
+  // An unreadable reply: the form stays open with the address.
+  backend.enqueue(ROUTE, { raw: 'not json' });
+  await renderTab();
+  const field = await openForm();
+  expect(field.props.returnKeyType).toBe('send');
+  await fireEvent.changeText(field, 'a@b.cc');
+  now += 2500;
+  await fireEvent(field, 'submitEditing');
+  await fireEvent(field, 'submitEditing');
+  await settle(() => fakeAlerts.shown.length > 0);
+  expect(backend.requestsTo(ROUTE)).toHaveLength(1);
+  // Answered, but within the window the key opened: the button waits too.
+  await fireEvent.press(
+    screen.getByRole('button', { name: 'Withdraw $10 to PayPal' }),
+  );
+  await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+  expect(backend.requestsTo(ROUTE)).toHaveLength(1);
+  now += 2500;
+  await fireEvent(field, 'submitEditing');
+  await backend.waitFor(ROUTE, 2, 2000);
+});

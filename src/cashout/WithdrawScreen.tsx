@@ -13,10 +13,15 @@ import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { Text, TextInput } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import { useSubmitGate } from '../presentation/useSubmitGate';
 import { Welcome } from '../presentation/Welcome';
+import { log } from '../services/log/log';
 import { useWithdrawRequest } from './useWithdrawRequest';
 import { withdrawFormTexts } from './withdrawFormTexts';
 import { opacities } from '../presentation/theme';
+
+/** Presses within 2 s of the one that counted send nothing. */
+const WITHDRAW_DEBOUNCE_MS = 2000;
 
 /** The voucher request: the address to send it to, and the button. */
 export function WithdrawScreen({
@@ -29,6 +34,12 @@ export function WithdrawScreen({
   const { email, inFlight, validateEmail, sendWithdrawalRequest } =
     useWithdrawRequest(method, navigation);
   const texts = withdrawFormTexts(method);
+  // Enter in the field is the button, under the same window and rule.
+  const gate = useSubmitGate(WITHDRAW_DEBOUNCE_MS, inFlight, () => {
+    sendWithdrawalRequest().catch((error: unknown) =>
+      log.error('sendWithdrawalRequest()', error),
+    );
+  });
   return (
     // The tab's header and bar already keep clear of the top and bottom.
     <SafeAreaView
@@ -61,11 +72,14 @@ export function WithdrawScreen({
               textContentType="emailAddress"
               autoCapitalize="none"
               autoCorrect={false}
+              returnKeyType="send"
+              onSubmitEditing={gate.submit}
               testID="withdraw-email"
             />
             <Separator />
             <TouchableDebounce
-              debounceTime={2000}
+              debounceTime={WITHDRAW_DEBOUNCE_MS}
+              debouncer={gate.debouncer}
               disabled={inFlight}
               onPress={sendWithdrawalRequest}
               accessibilityRole="button"

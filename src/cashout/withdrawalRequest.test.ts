@@ -35,7 +35,9 @@ beforeEach(() => {
   fakeAuth.reset();
   fakeConfig.reset();
   backend.requests.length = 0;
-  fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '300' });
+  // Roomy, so a loaded machine never times out a reply that does come; the
+  // held-reply cases set a short limit of their own.
+  fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '5000' });
 });
 
 // Fields the app does not read travel back all the same.
@@ -92,6 +94,9 @@ test.each<[string, Parameters<TestBackend['enqueue']>[1], WithdrawalOutcome]>([
   ['a reply that is not JSON', { raw: '<html>' }, { kind: 'unknown' }],
   ['a reply that never comes', { hold: true }, { kind: 'unknown' }],
 ])('%s', async (_case, reply, expected) => {
+  if ('hold' in reply) {
+    fakeConfig.set({ API_TIMEOUT_MS: '300' });
+  }
   backend.enqueue(ROUTE, reply);
   const user = fakeAuth.signInExisting();
   await expect(

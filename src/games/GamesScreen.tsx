@@ -22,6 +22,8 @@ import { sizes } from '../presentation/theme';
 export type { GamesScreenInputs };
 
 const COIN_SIZE = { width: sizes.coin, height: sizes.coin };
+// However long the backend's rate text, it wraps beside the coin.
+const RATE_WRAPS = { flexShrink: 1 };
 const BUTTON_WIDTH = {
   width: sizes.gamesButtonWidth,
   alignSelf: 'center',
@@ -104,7 +106,9 @@ export function GamesScreen(inputs: GamesScreenInputs) {
                   accessible={false}
                   aria-hidden
                 />
-                <Text style={styles.gameTextLine}>= {gamesRate ?? ''}</Text>
+                <Text style={[styles.gameTextLine, RATE_WRAPS]}>
+                  = {gamesRate ?? ''}
+                </Text>
               </View>
               <Separator />
               <GamesButton

@@ -39,6 +39,9 @@ export function Text(props: TextProps & { ref?: React.Ref<PlatformText> }) {
   return <PlatformText {...kindDefaults.Text} {...props} />;
 }
 
+/** What a ref on the app's text field holds (focus, blur). */
+export type TextInputHandle = PlatformTextInput;
+
 /** The app's text field: use it instead of react-native's TextInput. */
 export function TextInput(
   props: TextInputProps & { ref?: React.Ref<PlatformTextInput> },

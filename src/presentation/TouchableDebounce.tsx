@@ -12,18 +12,24 @@ import {
 export interface TouchableDebounceProps extends TouchableOpacityProps {
   /** Presses within this many milliseconds of the last accepted one are dropped. */
   debounceTime: number;
+  /**
+   * A window shared with another way of doing the same, such as a form's
+   * Enter key; the control keeps its own when none is given.
+   */
+  debouncer?: PressDebouncer;
 }
 
 function TouchableDebounceBase({
   onPress,
   debounceTime,
   disabled,
+  debouncer: shared,
   ...rest
 }: TouchableDebounceProps) {
-  const debouncer = useRef<PressDebouncer | null>(null);
+  const own = useRef<PressDebouncer | null>(null);
   const handlePress = (event: GestureResponderEvent) => {
-    debouncer.current ??= createPressDebouncer();
-    if (debouncer.current.accept(debounceTime, disabled)) {
+    const debouncer = shared ?? (own.current ??= createPressDebouncer());
+    if (debouncer.accept(debounceTime, disabled)) {
       onPress?.(event);
     }
   };

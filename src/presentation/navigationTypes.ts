@@ -44,6 +44,9 @@ export type CashoutScreenProps<Name extends keyof CashoutStackParamList> =
     TabScreenProps<'Cashout'>
   >;
 
+/** Every route either tree can show at its root. */
+export type RootParamList = SignedOutStackParamList & SignedInTabParamList;
+
 declare global {
   namespace ReactNavigation {
     // Types `useNavigation()` everywhere: the app shows one of the two trees.

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { parseSurveyOffer, type JsonObject } from '../services/api';
 import { fakeAnalytics } from '../services/analytics/fake';
+import { fakeAnnouncer } from '../services/announcer/fake';
 import { fakeInteractions } from '../services/interactions/fake';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import { HomeScreen, type HomeScreenInputs } from './HomeScreen';
@@ -11,6 +12,7 @@ let now = 1_700_000_000_000;
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   fakeAnalytics.reset();
+  fakeAnnouncer.reset();
   fakeInteractions.reset();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -61,6 +63,8 @@ function inputs(over: Partial<HomeScreenInputs> = {}): HomeScreenInputs {
     pollfishButtonHidden: false,
     askForLocation: false,
     locationLoading: false,
+    refreshFailed: false,
+    inbrainWaiting: false,
     updateBalanceBtnClick: jest.fn(),
     takeInbrainSurvey: jest.fn(),
     takePollfishSurvey: jest.fn(),
@@ -189,4 +193,55 @@ test('the InBrain button disabled by the backend ignores presses', async () => {
   expect(button).toBeDisabled();
   await fireEvent.press(button);
   expect(given.takeInbrainSurvey).not.toHaveBeenCalled();
+});
+
+const FAILURE =
+  'Your balance and surveys could not be loaded. Check your connection and try again.';
+
+test('a failed refresh: an alert with Retry, said as it appears, beside the balance text as it is', async () => {
+  const given = inputs({ refreshFailed: true });
+  const { rerender } = await renderWithProviders(<HomeScreen {...given} />);
+  // An alert region, not one element: Retry stays a control of its own.
+  const notice = screen.getByTestId('refresh-failure');
+  expect(notice.props.accessibilityRole).toBe('alert');
+  expect(notice).toHaveTextContent(`${FAILURE}Retry`);
+  expect(fakeAnnouncer.announced).toEqual([FAILURE]);
+  expect(screen.getByTestId('balance')).toHaveTextContent('...');
+  await fireEvent.press(within(notice).getByRole('button', { name: 'Retry' }));
+  expect(given.updateBalanceBtnClick).toHaveBeenCalledTimes(1);
+  await rerender(<HomeScreen {...given} refreshFailed={false} />);
+  expect(screen.queryByTestId('refresh-failure')).toBeNull();
+});
+
+test.each([
+  ['Retry', 'Retry'],
+  ['Refresh', 'Retry'],
+  ['Retry', 'Refresh'],
+])(
+  '%s then %s within 1000 ms start one refresh; later, another',
+  async (first, second) => {
+    const given = inputs({ refreshFailed: true });
+    await renderWithProviders(<HomeScreen {...given} />);
+    const start = now;
+    await fireEvent.press(screen.getByRole('button', { name: first }));
+    now = start + 1000;
+    await fireEvent.press(screen.getByRole('button', { name: second }));
+    expect(given.updateBalanceBtnClick).toHaveBeenCalledTimes(1);
+    now = start + 1001;
+    await fireEvent.press(screen.getByRole('button', { name: second }));
+    expect(given.updateBalanceBtnClick).toHaveBeenCalledTimes(2);
+  },
+);
+
+test('the InBrain button is busy while its press waits for the balance reply', async () => {
+  const given = inputs({ inbrainButtonHidden: false, inbrainWaiting: true });
+  const { rerender } = await renderWithProviders(<HomeScreen {...given} />);
+  const button = screen.getByRole('button', { name: 'Take survey' });
+  expect(button).toBeDisabled();
+  expect(button).toBeBusy();
+  await fireEvent.press(button);
+  expect(given.takeInbrainSurvey).not.toHaveBeenCalled();
+  await rerender(<HomeScreen {...given} inbrainWaiting={false} />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Take survey' }));
+  expect(given.takeInbrainSurvey).toHaveBeenCalledTimes(1);
 });

@@ -10,12 +10,14 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { FailureNotice } from '../presentation/FailureNotice';
 import { FontAwesome } from '../presentation/iconSets';
 import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { SmallSeparator } from '../presentation/SmallSeparator';
 import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
+import { usePressDebouncer } from '../presentation/useSubmitGate';
 import {
   showsEmptyNotice,
   showsPollfishButton,
@@ -34,6 +36,9 @@ import {
 } from '../presentation/theme';
 
 export type { HomeScreenInputs };
+
+/** Refresh, and Retry beside a failure, take one press a second between them. */
+const REFRESH_DEBOUNCE_MS = 1000;
 
 const keyOf = (entry: SurveyListEntry) => entry.id;
 const renderTile: ListRenderItem<SurveyListEntry> = ({ item, index }) => (
@@ -105,19 +110,23 @@ function HomeHeader({
   askForLocation,
   locationLoading,
   requestLocationPermission,
+  refreshFailed,
   onLayout,
 }: HomeScreenInputs & { onLayout: (event: LayoutChangeEvent) => void }) {
   const { t } = useLingui();
   const { styles } = useAppConfig();
+  // Retry is Refresh said again: the same action in the same window.
+  const refreshWindow = usePressDebouncer();
   return (
     <View onLayout={onLayout}>
       <SmallSeparator />
       <View style={local.balanceRow}>
-        <Text style={styles.textBalance} testID="balance">
+        <Text style={[styles.textBalance, local.balance]} testID="balance">
           {balanceString ?? ''}
         </Text>
         <TouchableDebounce
-          debounceTime={1000}
+          debounceTime={REFRESH_DEBOUNCE_MS}
+          debouncer={refreshWindow}
           onPress={() => updateBalanceBtnClick()}
           style={[styles.updateButtonContainer, local.refresh]}
           accessibilityRole="button"
@@ -130,6 +139,21 @@ function HomeHeader({
           />
         </TouchableDebounce>
       </View>
+      {refreshFailed ? (
+        <FailureNotice
+          message={t`Your balance and surveys could not be loaded. Check your connection and try again.`}
+          actions={[
+            {
+              label: t`Retry`,
+              onPress: () => updateBalanceBtnClick(),
+              debounceTime: REFRESH_DEBOUNCE_MS,
+              debouncer: refreshWindow,
+              testID: 'refresh-retry',
+            },
+          ]}
+          testID="refresh-failure"
+        />
+      ) : null}
       <View style={local.hairline} testID="home-hairline" />
       <SmallSeparator />
       {askForLocation ? (
@@ -188,27 +212,44 @@ function EmptyNotice() {
 function WallButtons(inputs: HomeScreenInputs) {
   const { t } = useLingui();
   const { styles } = useAppConfig();
-  const { inbrainButtonHidden, inbrainDisabled } = inputs;
+  const { inbrainButtonHidden, inbrainDisabled, inbrainWaiting } = inputs;
   return (
     <View>
       <Separator />
       {inbrainButtonHidden ? null : (
         <TouchableOpacity
           onPress={() => inputs.takeInbrainSurvey()}
-          disabled={inbrainDisabled}
-          style={
+          disabled={inbrainDisabled || inbrainWaiting}
+          style={[
             inbrainDisabled
               ? styles.disabledButtonContainer
-              : styles.appButtonContainer
-          }
+              : styles.appButtonContainer,
+            inbrainWaiting ? local.waiting : null,
+          ]}
           accessibilityRole="button"
           accessibilityLabel={t`Take survey`}
-          accessibilityState={{ disabled: inbrainDisabled }}
+          accessibilityState={{
+            disabled: inbrainDisabled || inbrainWaiting,
+            busy: inbrainWaiting,
+          }}
           testID="inbrain-button">
-          <Text
-            style={[styles.bigButtonText, styles.takeSurveyText, local.center]}>
-            {t`Take survey`}
-          </Text>
+          <View style={local.locationRow}>
+            {inbrainWaiting ? (
+              <ActivityIndicator
+                size="small"
+                color={colors.onDark}
+                style={local.beforeLabel}
+              />
+            ) : null}
+            <Text
+              style={[
+                styles.bigButtonText,
+                styles.takeSurveyText,
+                local.center,
+              ]}>
+              {t`Take survey`}
+            </Text>
+          </View>
         </TouchableOpacity>
       )}
       {showsPollfishButton(inputs) ? (
@@ -241,6 +282,8 @@ const local = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  // However long the backend's text, it wraps beside Refresh.
+  balance: { flexShrink: 1 },
   // Small and square, corners only softened.
   refresh: {
     marginLeft: spacing.lg,
@@ -255,6 +298,8 @@ const local = StyleSheet.create({
     // Across the whole screen, past the list's side inset.
     marginHorizontal: -insets.frame,
   },
+  waiting: { opacity: opacities.inactive },
+  beforeLabel: { marginRight: spacing.sm },
   locationIdle: { backgroundColor: colors.locationButton },
   locationBusy: { backgroundColor: colors.busy, opacity: opacities.busy },
   locationRow: {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { appConfig } from '../presentation/appConfig';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
@@ -126,4 +126,30 @@ test.each([
   fakeInteractions.flush();
   expect(savedSetWebViewUrl).toHaveBeenCalledWith('');
   expect(onClose).not.toHaveBeenCalled();
+});
+
+test('a page that cannot load shows our notice: Retry loads it again, Exit leaves as Exit does', async () => {
+  const { onClose } = await show();
+  await act(async () => fakeWebView.failLoad());
+  const notice = screen.getByTestId('survey-page-failure');
+  expect(notice.props.accessibilityRole).toBe('alert');
+  expect(notice).toHaveTextContent(
+    'This page could not be loaded. Check your connection and try again.RetryExit',
+  );
+  // The toolbar stays above it.
+  expect(screen.getAllByRole('button', { name: 'Exit' })).toHaveLength(2);
+
+  await fireEvent.press(within(notice).getByRole('button', { name: 'Retry' }));
+  expect(fakeWebView.reloads).toBe(1);
+  expect(screen.queryByTestId('survey-page-failure')).toBeNull();
+
+  await act(async () => fakeWebView.failLoad());
+  await fireEvent.press(
+    within(screen.getByTestId('survey-page-failure')).getByRole('button', {
+      name: 'Exit',
+    }),
+  );
+  expect(fakeAlerts.last?.title).toBe('Hold on!');
+  fakeAlerts.press('YES');
+  expect(onClose).toHaveBeenCalledTimes(1);
 });

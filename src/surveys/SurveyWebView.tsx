@@ -3,6 +3,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppStyles } from '../presentation/appConfigTypes';
+import { FailureNotice } from '../presentation/FailureNotice';
 import { FontAwesome } from '../presentation/iconSets';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
@@ -18,6 +19,9 @@ import {
   type SurveyWebViewController,
 } from './surveyWebViewController';
 import { colors, sizes, spacing } from '../presentation/theme';
+
+/** Retry and Exit under a failed page take one press a second. */
+const RETRY_DEBOUNCE_MS = 1000;
 
 export interface SurveyWebViewProps {
   url: string;
@@ -97,6 +101,26 @@ export function SurveyWebView({
         title={t`Surveys`}
         style={local.page}
         testID="survey-page"
+        renderLoadFailure={retry => (
+          <View style={[styles.container, local.failure]}>
+            <FailureNotice
+              message={t`This page could not be loaded. Check your connection and try again.`}
+              actions={[
+                {
+                  label: t`Retry`,
+                  onPress: retry,
+                  debounceTime: RETRY_DEBOUNCE_MS,
+                },
+                {
+                  label: t`Exit`,
+                  onPress: () => view.exitButtonHandler(),
+                  debounceTime: RETRY_DEBOUNCE_MS,
+                },
+              ]}
+              testID="survey-page-failure"
+            />
+          </View>
+        )}
       />
     </SafeAreaView>
   );
@@ -138,4 +162,5 @@ const local = StyleSheet.create({
   // The catalog's own letter case, not the style's upper case.
   label: { textTransform: 'none', marginLeft: spacing.md },
   page: { flex: 1 },
+  failure: { flex: 1, justifyContent: 'center' },
 });

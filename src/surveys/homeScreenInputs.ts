@@ -24,6 +24,10 @@ export interface HomeScreenInputs extends Pick<
   surveysListLoading: boolean;
   pollfishAvailable: boolean;
   locationLoading: boolean;
+  /** The last balance or survey-list call failed: say so, offer Retry. */
+  refreshFailed: boolean;
+  /** A press of InBrain waits for the balance reply. */
+  inbrainWaiting: boolean;
   updateBalanceBtnClick: () => void;
   takeInbrainSurvey: () => void;
   takePollfishSurvey: () => void;

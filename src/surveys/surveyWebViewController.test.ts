@@ -153,3 +153,13 @@ test('Refresh asks; Cancel keeps the page, YES reloads', () => {
   fakeAlerts.press('YES');
   expect(reload).toHaveBeenCalledTimes(1);
 });
+
+test('a second back press while the question is open asks nothing more; once answered it asks again', () => {
+  const { view } = setUp();
+  expect(view.backButtonHandler()).toBe(true);
+  expect(view.backButtonHandler()).toBe(true);
+  expect(fakeAlerts.shown).toHaveLength(1);
+  fakeAlerts.press('Cancel');
+  view.backButtonHandler();
+  expect(fakeAlerts.shown).toHaveLength(2);
+});

@@ -39,6 +39,8 @@ export function createSurveyWebViewController(
 ): SurveyWebViewController {
   let currentUrl = openedUrl;
   let closed = false;
+  // A second Back while the question is open asks nothing more.
+  let askingToExit = false;
 
   function closeScreen(pageUrl: string): void {
     if (closed) {
@@ -55,19 +57,32 @@ export function createSurveyWebViewController(
   }
 
   function exitButtonHandler(): void {
-    if (closed) {
+    if (closed || askingToExit) {
       return;
     }
     if (leavesWithoutAsking(currentUrl, settings.partnerGamesHost)) {
       closeScreen(currentUrl);
       return;
     }
+    askingToExit = true;
     alerts.alert(
       t`Hold on!`,
       t`Are you sure you want to go exit from the survey?\nIf you are taking a survey, all survey progress will be lost.`,
       [
-        { text: t`Cancel`, style: 'cancel' },
-        { text: t`YES`, onPress: () => closeScreen(currentUrl) },
+        {
+          text: t`Cancel`,
+          style: 'cancel',
+          onPress: () => {
+            askingToExit = false;
+          },
+        },
+        {
+          text: t`YES`,
+          onPress: () => {
+            askingToExit = false;
+            closeScreen(currentUrl);
+          },
+        },
       ],
     );
   }

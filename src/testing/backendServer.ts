@@ -24,6 +24,8 @@ export interface Reply {
   delayMs?: number;
   /** Extra response headers. */
   headers?: Record<string, string>;
+  /** Drops the connection instead of answering, as a dead backend does. */
+  destroy?: boolean;
 }
 
 export interface TestBackendOptions {
@@ -133,6 +135,10 @@ export async function startTestBackend(
       const reply =
         typeof responder === 'function' ? responder(recorded) : responder;
       const send = () => {
+        if (reply.destroy) {
+          req.socket.destroy();
+          return;
+        }
         res.statusCode = reply.status ?? 200;
         for (const [name, value] of Object.entries(reply.headers ?? {})) {
           res.setHeader(name, value);

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney, formatPrice } from '../money';
+import { pictureAddress } from '../pictures/pictureRoutes';
 import type { Seed } from '../seed';
 import type { UserSettings } from './userSettings';
 
@@ -15,6 +16,8 @@ export const WithdrawalMethod = exactly({
   text: text(64),
   image: Type.Optional(text(2048)),
   strValueUSD: Type.Optional(text(64)),
+  // Sent with locked methods; the app may send it back with the method.
+  missingString: Type.Optional(text(64)),
 });
 export type WithdrawalMethodReply = Static<typeof WithdrawalMethod>;
 
@@ -30,31 +33,72 @@ export type BalanceReply = UserSettings & {
   withdrawalOptions: WithdrawalOptionsReply;
 };
 
-const optionsCache = new WeakMap<Seed, WithdrawalOptionsReply>();
+const optionsCache = new WeakMap<
+  Seed,
+  { publicUrl: string; options: WithdrawalOptionsReply }
+>();
 
-/** The same for every user; built once per seed. */
-export function withdrawalOptionsReply(seed: Seed): WithdrawalOptionsReply {
-  let options = optionsCache.get(seed);
-  if (!options) {
-    const { currency } = seed;
-    options = {
-      minimumWithdrawal: {
-        amount: centsToUnits(seed.withdrawal.minimumCents),
-        currency,
-        text: formatPrice(seed.withdrawal.minimumCents, currency),
-      },
-      methods: seed.withdrawal.methods.map(m => ({
-        id: m.id,
-        name: m.name,
-        amount: centsToUnits(m.amountCents),
-        text: formatPrice(m.amountCents, currency),
-        ...(m.image ? { image: m.image } : {}),
-        ...(m.strValueUSD ? { strValueUSD: m.strValueUSD } : {}),
-      })),
-    };
-    optionsCache.set(seed, options);
+/**
+ * The methods as every user gets them, before what a user's balance adds;
+ * built once per seed and public address.
+ */
+export function withdrawalOptionsReply(
+  seed: Seed,
+  publicUrl = '',
+): WithdrawalOptionsReply {
+  const cached = optionsCache.get(seed);
+  if (cached?.publicUrl === publicUrl) {
+    return cached.options;
   }
+  const { currency } = seed;
+  const options: WithdrawalOptionsReply = {
+    minimumWithdrawal: {
+      amount: centsToUnits(seed.withdrawal.minimumCents),
+      currency,
+      text: formatPrice(seed.withdrawal.minimumCents, currency),
+    },
+    methods: seed.withdrawal.methods.map(m => ({
+      id: m.id,
+      name: m.name,
+      amount: centsToUnits(m.amountCents),
+      text: formatPrice(m.amountCents, currency),
+      ...(m.image ? { image: pictureAddress(m.image, publicUrl) } : {}),
+      ...(m.strValueUSD ? { strValueUSD: m.strValueUSD } : {}),
+    })),
+  };
+  optionsCache.set(seed, { publicUrl, options });
   return options;
+}
+
+/**
+ * The options with a "$3.10 to go" on each method the balance does not
+ * reach: what is still missing to withdraw it, the minimum withdrawal
+ * included.
+ */
+export function withdrawalOptionsFor(
+  seed: Seed,
+  balanceCents: number,
+  publicUrl: string,
+): WithdrawalOptionsReply {
+  const options = withdrawalOptionsReply(seed, publicUrl);
+  const { methods, minimumCents } = seed.withdrawal;
+  if (!methods.some(m => balanceCents < m.amountCents)) {
+    return options;
+  }
+  return {
+    ...options,
+    methods: options.methods.map((reply, i) => {
+      const amountCents = methods[i]?.amountCents ?? 0;
+      if (balanceCents >= amountCents) {
+        return reply;
+      }
+      const missing = Math.max(amountCents, minimumCents) - balanceCents;
+      return {
+        ...reply,
+        missingString: `${formatMoney(missing, seed.currency)} to go`,
+      };
+    }),
+  };
 }
 
 /**
@@ -66,6 +110,7 @@ export function balanceReply(
   balanceCents: number,
   settings: UserSettings,
   locationShared: boolean,
+  publicUrl = '',
 ): BalanceReply {
   return {
     ...settings,
@@ -73,6 +118,6 @@ export function balanceReply(
     localBalance: centsToUnits(balanceCents),
     localizedBalanceString: formatMoney(balanceCents, seed.currency),
     gamesRateString: seed.gamesRateString,
-    withdrawalOptions: withdrawalOptionsReply(seed),
+    withdrawalOptions: withdrawalOptionsFor(seed, balanceCents, publicUrl),
   };
 }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { applyMoneyChange, readBalanceCents } from '../accounts/ledger';
 import {
   bearer,
+  shippedSeed,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
@@ -50,8 +52,15 @@ describe('balance', () => {
     assert.ok(
       methods.some((m: { image?: string }) => m.image === 'amazon.png'),
     );
-    assert.ok(
-      methods.some((m: { image?: string }) => m.image?.startsWith('https://')),
+    // The pictures this server ships come from its public address.
+    assert.deepEqual(
+      methods
+        .filter((m: { image?: string }) => m.image?.startsWith('http'))
+        .map((m: { image: string }) => m.image),
+      [
+        'http://127.0.0.1/pictures/google-play.png',
+        'http://127.0.0.1/pictures/visa.png',
+      ],
     );
     for (const m of methods) {
       assert.equal(typeof m.id, 'string');
@@ -82,5 +91,137 @@ describe('balance', () => {
       (await balance('untouched')).language,
       server.seed.settings.language,
     );
+  });
+
+  /** The user's balance set to `cents`, then the methods as the reply lists them. */
+  async function methodsAt(uid: string, cents: number) {
+    await balance(uid);
+    const current = (await readBalanceCents(server.db, uid)) ?? 0;
+    if (cents !== current) {
+      await server.db.transaction(tx =>
+        applyMoneyChange(tx, {
+          uid,
+          amountCents: cents - current,
+          kind: 'adjustment',
+          ref: null,
+          now: Date.now(),
+        }),
+      );
+    }
+    return (await balance(uid)).withdrawalOptions.methods as {
+      name: string;
+      missingString?: string;
+    }[];
+  }
+
+  test('a method the balance does not reach says what is missing; one it reaches says nothing', async () => {
+    const missing = async (cents: number) =>
+      Object.fromEntries(
+        (await methodsAt(`missing-${cents}`, cents)).map(m => [
+          m.name,
+          m.missingString,
+        ]),
+      );
+    assert.deepEqual(await missing(850), {
+      PayPal: '$1.50 to go',
+      Amazon: '$6.50 to go',
+      'Google Play': '$11.50 to go',
+      Visa: '$16.50 to go',
+    });
+    assert.deepEqual(await missing(1500), {
+      PayPal: undefined,
+      Amazon: undefined,
+      'Google Play': '$5.00 to go',
+      Visa: '$10.00 to go',
+    });
+    assert.deepEqual(await missing(2500), {
+      PayPal: undefined,
+      Amazon: undefined,
+      'Google Play': undefined,
+      Visa: undefined,
+    });
+  });
+
+  test('a method sent back with its "to go" text, as listed, is still taken', async () => {
+    const [paypal] = await methodsAt('sends-back', 900);
+    assert.equal(paypal?.missingString, '$1.00 to go');
+    await server.db.transaction(tx =>
+      applyMoneyChange(tx, {
+        uid: 'sends-back',
+        amountCents: 100,
+        kind: 'adjustment',
+        ref: null,
+        now: Date.now(),
+      }),
+    );
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/users/withdraw/voucher',
+      headers: {
+        ...bearer(server.token('sends-back')),
+        'content-type': 'application/json',
+      },
+      payload: JSON.stringify({ email: 'me@example.com', method: paypal }),
+    });
+    assert.equal(reply.statusCode, 202);
+  });
+});
+
+describe('balance: what is missing below the minimum withdrawal', () => {
+  test('what is missing counts up to the minimum when a method is cheaper', async () => {
+    const seed = shippedSeed();
+    const server = await startTestServer({
+      seed: {
+        ...seed,
+        withdrawal: {
+          minimumCents: 1000,
+          methods: [{ id: 'small-5', name: 'Small', amountCents: 500 }],
+        },
+      },
+    });
+    try {
+      const uid = 'small-saver';
+      const headers = bearer(server.token(uid));
+      await server.app.inject({ url: '/users/balance', headers });
+      await server.db.transaction(tx =>
+        applyMoneyChange(tx, {
+          uid,
+          amountCents: 400 - seed.welcomeBonusCents,
+          kind: 'adjustment',
+          ref: null,
+          now: Date.now(),
+        }),
+      );
+      const r = await server.app.inject({ url: '/users/balance', headers });
+      assert.equal(
+        r.json().withdrawalOptions.methods[0].missingString,
+        '$6.00 to go',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an absolute picture address in the seed is sent as it is', async () => {
+    const seed = shippedSeed();
+    const image = 'https://cards.example.com/gift.png';
+    const server = await startTestServer({
+      seed: {
+        ...seed,
+        withdrawal: {
+          ...seed.withdrawal,
+          methods: [{ id: 'gift', name: 'Gift', amountCents: 1000, image }],
+        },
+      },
+    });
+    try {
+      const r = await server.app.inject({
+        url: '/users/balance',
+        headers: bearer(server.token('u')),
+      });
+      assert.equal(r.json().withdrawalOptions.methods[0].image, image);
+    } finally {
+      await server.close();
+    }
   });
 });

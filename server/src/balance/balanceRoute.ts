@@ -19,6 +19,7 @@ export function balanceRoute(app: FastifyInstance, ctx: AppContext): void {
       account.balanceCents,
       settingsFrom(account.settingRows, ctx.seed.settings),
       account.locationShared,
+      ctx.publicUrl(),
     );
   });
 }

@@ -144,10 +144,23 @@ test('a file made by an earlier server opens at the current schema with every ro
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       )
       .all() as { name: string }[];
+    // The columns the earlier schema had; later ones may add more.
+    const columns = new Map(
+      tables.map(({ name }) => [
+        name,
+        (
+          before.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as {
+            name: string;
+          }[]
+        )
+          .map(c => `"${c.name}"`)
+          .join(', '),
+      ]),
+    );
     const snapshot = (db: BetterSqlite3.Database) =>
       tables.map(({ name }) =>
         db
-          .prepare(`SELECT * FROM "${name}" ORDER BY 1`)
+          .prepare(`SELECT ${columns.get(name)} FROM "${name}" ORDER BY 1`)
           .all()
           .map(r => ({ ...(r as object) })),
       );

@@ -318,4 +318,74 @@ export const MIGRATIONS: readonly Migration[] = [
   DROP INDEX notification_opens_by_uid;
   `,
   },
+  // Payouts are settled: paid, or refused with the amount refunded as a
+  // ledger entry of its own. The activity list pages through one user's
+  // ledger, newest first, by time and then id.
+  {
+    sqlite: `
+  CREATE TABLE ledger_v4 (
+    id INTEGER PRIMARY KEY,
+    uid TEXT REFERENCES users (uid),
+    removed_account INTEGER REFERENCES removed_accounts (id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents <> 0),
+    kind TEXT NOT NULL CHECK (kind IN ('welcome', 'survey', 'withdrawal', 'refund', 'adjustment')),
+    ref TEXT,
+    note TEXT,
+    balance_after_cents INTEGER NOT NULL CHECK (balance_after_cents >= 0),
+    created_at INTEGER NOT NULL,
+    UNIQUE (uid, kind, ref),
+    CHECK ((uid IS NULL) <> (removed_account IS NULL))
+  ) STRICT;
+  INSERT INTO ledger_v4 (id, uid, removed_account, amount_cents, kind, ref, note, balance_after_cents, created_at)
+    SELECT id, uid, removed_account, amount_cents, kind, ref, note, balance_after_cents, created_at FROM ledger;
+  DROP TABLE ledger;
+  ALTER TABLE ledger_v4 RENAME TO ledger;
+  CREATE INDEX ledger_by_removed_account ON ledger (removed_account);
+  CREATE INDEX ledger_by_uid_time ON ledger (uid, created_at, id);
+
+  CREATE TABLE withdrawals_v4 (
+    id TEXT PRIMARY KEY,
+    uid TEXT REFERENCES users (uid),
+    removed_account INTEGER REFERENCES removed_accounts (id),
+    method_id TEXT NOT NULL,
+    method_name TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    email TEXT,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'refused')),
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER,
+    refusal_reason TEXT,
+    CHECK ((uid IS NULL) <> (removed_account IS NULL)),
+    CHECK ((uid IS NULL) = (email IS NULL)),
+    CHECK ((status = 'pending') = (settled_at IS NULL))
+  ) STRICT;
+  INSERT INTO withdrawals_v4 (id, uid, removed_account, method_id, method_name, amount_cents, email, status, created_at, settled_at)
+    SELECT id, uid, removed_account, method_id, method_name, amount_cents, email, status, created_at,
+           CASE WHEN status = 'pending' THEN NULL ELSE created_at END
+    FROM withdrawals;
+  DROP TABLE withdrawals;
+  ALTER TABLE withdrawals_v4 RENAME TO withdrawals;
+  CREATE INDEX withdrawals_by_uid ON withdrawals (uid);
+  CREATE INDEX withdrawals_by_removed_account ON withdrawals (removed_account);
+  CREATE INDEX withdrawals_pending ON withdrawals (status, created_at);
+  `,
+    postgres: `
+  ALTER TABLE ledger
+    DROP CONSTRAINT ledger_kind_check,
+    ADD CONSTRAINT ledger_kind_check
+      CHECK (kind IN ('welcome', 'survey', 'withdrawal', 'refund', 'adjustment'));
+  CREATE INDEX ledger_by_uid_time ON ledger (uid, created_at, id);
+
+  ALTER TABLE withdrawals
+    ADD COLUMN settled_at BIGINT,
+    ADD COLUMN refusal_reason TEXT;
+  -- Settled by hand before there was a command for it: the time is unknown.
+  UPDATE withdrawals SET settled_at = created_at WHERE status <> 'pending';
+  ALTER TABLE withdrawals
+    ADD CONSTRAINT withdrawals_status_check
+      CHECK (status IN ('pending', 'paid', 'refused')),
+    ADD CHECK ((status = 'pending') = (settled_at IS NULL));
+  CREATE INDEX withdrawals_pending ON withdrawals (status, created_at);
+  `,
+  },
 ];

@@ -43,7 +43,10 @@ export interface UsersTable {
   location_at: number | null;
 }
 
-export type LedgerKind = 'welcome' | 'survey' | 'withdrawal' | 'adjustment';
+export type LedgerKind =
+  'welcome' | 'survey' | 'withdrawal' | 'refund' | 'adjustment';
+
+export type WithdrawalStatus = 'pending' | 'paid' | 'refused';
 
 export interface LedgerTable {
   id: Generated<number>;
@@ -99,8 +102,12 @@ export interface WithdrawalsTable {
   method_name: string;
   amount_cents: number;
   email: string | null;
-  status: Generated<string>;
+  status: Generated<WithdrawalStatus>;
   created_at: number;
+  /** When it was paid or refused. */
+  settled_at: number | null;
+  /** Why it was refused, for the operator. */
+  refusal_reason: string | null;
 }
 
 export interface NotificationOpensTable {

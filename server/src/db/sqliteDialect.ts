@@ -34,8 +34,9 @@ export function sqliteDialect(sqlite: BetterSqlite3.Database): Dialect {
 
 class SqliteDriver implements Driver {
   readonly #connection: SqliteConnection;
-  #locked: Promise<void> | undefined;
-  #unlock: (() => void) | undefined;
+  #busy = false;
+  /** Those waiting for the connection, first come first served. */
+  readonly #waiting: (() => void)[] = [];
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     this.#connection = new SqliteConnection(sqlite);
@@ -44,22 +45,25 @@ class SqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   // One connection, so one user at a time: a transaction keeps it until
-  // it ends, and every other query waits here.
+  // it ends, and every other query waits here, in turn.
   async acquireConnection(): Promise<DatabaseConnection> {
-    while (this.#locked) {
-      await this.#locked;
+    if (this.#busy) {
+      await new Promise<void>(resolve => this.#waiting.push(resolve));
+    } else {
+      this.#busy = true;
     }
-    this.#locked = new Promise(resolve => {
-      this.#unlock = resolve;
-    });
     return this.#connection;
   }
 
+  // Handed straight to the next in line, so a release wakes one waiter,
+  // not all of them.
   async releaseConnection(): Promise<void> {
-    const unlock = this.#unlock;
-    this.#locked = undefined;
-    this.#unlock = undefined;
-    unlock?.();
+    const next = this.#waiting.shift();
+    if (next) {
+      next();
+    } else {
+      this.#busy = false;
+    }
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {

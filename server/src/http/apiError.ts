@@ -60,6 +60,9 @@ function describeClientError(
   error: FastifyError,
   status: number,
 ): [string, string] {
+  if (error.validation && error.validationContext === 'querystring') {
+    return ['INVALID_QUERY', `The request is not valid: ${error.message}.`];
+  }
   if (error.validation) {
     // Name the field a body may not carry, so a caller sees what to drop.
     const extra = error.validation.find(

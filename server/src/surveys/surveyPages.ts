@@ -116,7 +116,8 @@ if (window.parent !== window) {
     `script-src 'nonce-${nonce}'`,
     "form-action 'self'",
     "base-uri 'none'",
-    `frame-ancestors 'self' ${webOrigin}`,
+    // Only the app's web build frames them (the phone's web view does not).
+    `frame-ancestors ${webOrigin}`,
   ].join('; ');
   return { html, contentSecurityPolicy };
 }

@@ -196,7 +196,8 @@ describe('surveys', () => {
     assert.ok(survey);
     const r = await fetch(survey.url);
     const csp = r.headers.get('content-security-policy') ?? '';
-    assert.match(csp, /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8081/);
+    assert.match(csp, /(^|; )frame-ancestors http:\/\/127\.0\.0\.1:8081(;|$)/);
+    assert.doesNotMatch(csp, /frame-ancestors[^;]*'self'/);
     assert.match(csp, /default-src 'none'/);
     assert.doesNotMatch(csp, /\*/);
   });

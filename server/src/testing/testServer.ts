@@ -49,6 +49,7 @@ export interface TestServerOptions {
   /** The survey pages' base address; the server's own address by default. */
   publicUrl?: () => string;
   idleTimeoutMs?: number;
+  activityRoute?: boolean;
   /** A database of its own otherwise. */
   database?: TestDatabase;
 }
@@ -95,6 +96,7 @@ export async function startTestServer(
     logger: { level: 'debug', stream },
     requestTimeoutMs: options.requestTimeoutMs,
     idleTimeoutMs: options.idleTimeoutMs,
+    activityRoute: options.activityRoute,
   });
   if (options.listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -160,6 +162,7 @@ export const userRoutes: ['GET' | 'POST', string, object | undefined][] = [
   ['POST', '/users/updateLocation', {}],
   ['POST', '/users/notificationOpened', {}],
   ['POST', '/users/withdraw/voucher', {}],
+  ['GET', '/users/activity', undefined],
   ['POST', '/users/deleteAccount', {}],
 ];
 

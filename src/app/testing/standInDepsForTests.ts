@@ -13,6 +13,7 @@ export function standInDepsForTests(
     setUpSurveyWalls: () => undefined,
     takeInbrainSurvey: () => undefined,
     takePollfishSurvey: () => undefined,
+    signOutGoneAccount: async () => undefined,
     readAdvertisingId: () => undefined,
     ...overrides,
   };

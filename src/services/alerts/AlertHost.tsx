@@ -1,12 +1,24 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { escapeButton, webAlertQueue } from './webAlertQueue';
 
 type Queue = typeof webAlertQueue;
 
+/** The message scrolls beyond half the window, and never below this. */
+const MIN_MESSAGE_HEIGHT = 120;
+
 /** Draws the alert at the head of the queue as a modal dialog. */
 export function AlertHost({ queue = webAlertQueue }: { queue?: Queue }) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current);
+  const { height } = useWindowDimensions();
   if (!alert) {
     return null;
   }
@@ -33,7 +45,15 @@ export function AlertHost({ queue = webAlertQueue }: { queue?: Queue }) {
             <Text style={styles.title}>{alert.title}</Text>
           )}
           {!!alert.message && (
-            <Text style={styles.message}>{alert.message}</Text>
+            // However long the message (a backend's text can run to
+            // thousands of characters), the buttons stay in reach.
+            <ScrollView
+              style={{ maxHeight: Math.max(MIN_MESSAGE_HEIGHT, height / 2) }}
+              // Keyboard users can scroll it too.
+              focusable
+              testID="alert-message">
+              <Text style={styles.message}>{alert.message}</Text>
+            </ScrollView>
           )}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (

@@ -48,6 +48,8 @@ describe('a backend that never answers', () => {
       ok: false,
       error: '/users/balance: no reply within 150 ms',
     });
+    // The next call gets room, so only the held one can run out of time.
+    fakeConfig.set({ API_TIMEOUT_MS: '5000' });
     expect(await getBalance(TOKEN)).toMatchObject({
       ok: true,
       value: { language: 'de' },

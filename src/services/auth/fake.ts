@@ -208,6 +208,16 @@ export const fakeAuth = {
   failTokenRefresh(error: Error | null = new Error('network-request-failed')) {
     failTokens = error;
   },
+  /**
+   * Every token refresh from now on is refused with the auth library's
+   * code, as its SDK throws it: "auth/user-token-expired" for a deleted
+   * account, "auth/network-request-failed" offline, and so on.
+   */
+  refuseTokens(code: string) {
+    failTokens = Object.assign(new Error(`Firebase: Error (${code}).`), {
+      code,
+    });
+  },
   delayTokens(ms: number) {
     tokenDelayMs = ms;
   },

@@ -2,17 +2,23 @@ import { log } from '../log/log';
 
 // Scheme, "//", a host part, then anything; no spaces or control signs anywhere.
 // Written out rather than read through URL: the phone's URL does not parse.
-const OPENABLE =
+const ABSOLUTE =
   // eslint-disable-next-line no-control-regex
-  /^https?:\/\/[^\s/?#\\\u0000-\u001f\u007f]+(?:[/?#][^\s\u0000-\u001f\u007f]*)?$/i;
+  /^([a-z][a-z0-9+.-]*):\/\/[^\s/?#\\\u0000-\u001f\u007f]+(?:[/?#][^\s\u0000-\u001f\u007f]*)?$/i;
+const WEB_SCHEMES = ['http', 'https'];
 
 /**
- * The address when it may be opened: an absolute http or https address.
- * Anything else from the backend (`javascript:`, `data:`, `file:`, `intent:`,
- * relative text, a non-text value) reads as no address, so a caller treats it
- * like an empty one. Refusals of non-empty values are logged.
+ * The address when it may be opened: an absolute http or https address, or
+ * one of `extraSchemes` (such as the App Store's "itms-apps") where the
+ * caller opens that kind. Anything else (`javascript:`, `data:`, `file:`,
+ * `intent:`, relative text, a non-text value) reads as no address, so a
+ * caller treats it like an empty one. Refusals of non-empty values are
+ * logged.
  */
-export function openableUrl(text: unknown): string | null {
+export function openableUrl(
+  text: unknown,
+  extraSchemes: readonly string[] = [],
+): string | null {
   if (text === undefined || text === null) {
     return null;
   }
@@ -24,7 +30,9 @@ export function openableUrl(text: unknown): string | null {
   if (trimmed === '') {
     return null;
   }
-  if (!OPENABLE.test(trimmed)) {
+  const scheme = ABSOLUTE.exec(trimmed)?.[1]?.toLowerCase();
+  const allowed = [...WEB_SCHEMES, ...extraSchemes];
+  if (scheme === undefined || !allowed.includes(scheme)) {
     // The scheme says enough; the address itself may carry user data.
     log.warn('openableUrl()', `refused an address: ${schemeOf(trimmed)}`);
     return null;

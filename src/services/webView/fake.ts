@@ -1,4 +1,10 @@
-import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import {
+  createElement,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 import { openableUrl } from '../linking/openableUrl';
 import type { WebViewProps } from './types';
@@ -6,6 +12,7 @@ import type { WebViewProps } from './types';
 interface Shown {
   url: string;
   onNavigation: (url: string) => void;
+  fail: () => void;
 }
 
 let shown: Shown | null = null;
@@ -20,15 +27,18 @@ export function WebView({
   style,
   testID,
   ref,
+  renderLoadFailure,
 }: WebViewProps) {
   const firstUrl = useRef(url).current;
   const report = useRef(onNavigation);
   report.current = onNavigation;
-  useImperativeHandle(ref, () => ({
-    reload: () => {
-      reloads += 1;
-    },
-  }));
+  const [failed, setFailed] = useState(false);
+  // As the real one: a reload leaves the failure for a fresh load.
+  const reload = () => {
+    reloads += 1;
+    setFailed(false);
+  };
+  useImperativeHandle(ref, () => ({ reload }));
   useEffect(() => {
     // Like the real ones: anything but an http(s) address never loads.
     const loaded = openableUrl(firstUrl);
@@ -39,6 +49,7 @@ export function WebView({
     const entry: Shown = {
       url: loaded,
       onNavigation: next => report.current(next),
+      fail: () => setFailed(true),
     };
     shown = entry;
     return () => {
@@ -47,6 +58,9 @@ export function WebView({
       }
     };
   }, [firstUrl]);
+  if (failed && renderLoadFailure) {
+    return renderLoadFailure(reload);
+  }
   return createElement(View, {
     accessibilityLabel: title,
     style,
@@ -64,6 +78,13 @@ export const fakeWebView = {
   },
   get reloads() {
     return reloads;
+  },
+  /** The page fails to load, as with no network. */
+  failLoad() {
+    if (!shown) {
+      throw new Error('no web view is shown');
+    }
+    shown.fail();
   },
   /** The page reports a navigation to `url`. */
   navigate(url: string) {

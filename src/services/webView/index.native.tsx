@@ -5,6 +5,7 @@ import {
   type WebViewNavigation,
 } from 'react-native-webview';
 import { openableUrl } from '../linking/openableUrl';
+import { log } from '../log/log';
 import type { WebViewProps } from './types';
 
 /** A page in react-native-webview, reporting each navigation state. */
@@ -15,6 +16,7 @@ export function WebView({
   style,
   testID,
   ref,
+  renderLoadFailure,
 }: WebViewProps) {
   const inner = useRef<NativeWebView>(null);
   const firstUrl = useRef(url).current;
@@ -38,6 +40,17 @@ export function WebView({
       androidLayerType="hardware"
       onNavigationStateChange={(event: WebViewNavigation) =>
         onNavigation(event.url)
+      }
+      onError={event =>
+        log.warn(
+          'WebView()',
+          `the page did not load: ${event.nativeEvent.code} ${event.nativeEvent.description}`,
+        )
+      }
+      renderError={
+        renderLoadFailure
+          ? () => renderLoadFailure(() => inner.current?.reload())
+          : undefined
       }
       accessibilityLabel={title}
       style={[styles.fill, style]}

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface WebViewHandle {
@@ -16,4 +16,10 @@ export interface WebViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebViewHandle>;
+  /**
+   * Drawn in the page's place when it cannot load (no network, no such
+   * host); `retry` loads it again. A browser cannot see why a frame of
+   * another origin failed, so there the frame shows the browser's own page.
+   */
+  renderLoadFailure?: (retry: () => void) => ReactElement;
 }

@@ -1,0 +1,167 @@
+// The four forms on the real local stack, by keyboard alone: Enter moves
+// from the address to the password and submits from the last field, and
+// Enter twice sends one request.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+import { createEmulatorUser } from '../support/authUsers';
+import { launchChromium, openWatchedPage } from '../support/browser';
+import { startLocalStack, type LocalStack } from '../support/localStack';
+import { journeySettings } from '../support/settings';
+import { waitForBalance } from '../support/signedInPage';
+
+const settings = journeySettings();
+const WAIT = 30_000;
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let stack: LocalStack;
+
+before(async () => {
+  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Requests whose address holds `part`, as they are sent. */
+function requestsTo(page: Page, part: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', request => {
+    if (request.method() === 'POST' && request.url().includes(part)) {
+      seen.push(request);
+    }
+  });
+  return seen;
+}
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true });
+
+async function welcomePage() {
+  const watched = await openWatchedPage(browser);
+  await watched.page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
+    route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
+  );
+  await watched.page.goto(stack.webUrl);
+  await watched.page
+    .locator('[data-testid="welcome-screen"]')
+    .waitFor({ timeout: WAIT });
+  return watched;
+}
+
+/** Types into the focused field: the address, Enter, the password, Enter twice. */
+async function typeCredentials(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).click();
+  await page.keyboard.type(email);
+  await page.keyboard.press('Enter');
+  // Enter moved the focus: the password goes where a person types next.
+  await page.keyboard.type(password);
+  assert.equal(
+    await page.getByLabel('Password', { exact: true }).inputValue(),
+    password,
+  );
+  assert.equal(
+    await page.getByLabel('Email', { exact: true }).inputValue(),
+    email,
+  );
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+}
+
+const tabs = (page: Page) =>
+  page
+    .getByRole('tab', { name: 'Surveys', exact: true })
+    .waitFor({ timeout: WAIT });
+
+test('Log In by keyboard: Enter moves to the password, Enter twice signs in once', async () => {
+  const user = await createEmulatorUser(settings.authUrl);
+  const { page, problems, context } = await welcomePage();
+  const signIns = requestsTo(page, 'accounts:signInWithPassword');
+  await button(page, 'Log In').click();
+  assert.equal(
+    await page
+      .getByLabel('Email', { exact: true })
+      .getAttribute('enterkeyhint'),
+    'next',
+  );
+  await typeCredentials(page, user.email, user.password);
+  await tabs(page);
+  assert.equal(signIns.length, 1);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('Sign Up by keyboard: Enter twice creates one account', async () => {
+  const { page, problems, context } = await welcomePage();
+  const signUps = requestsTo(page, 'accounts:signUp');
+  await button(page, 'Sign Up').click();
+  await typeCredentials(
+    page,
+    `keys-${randomUUID()}@example.com`,
+    `pw-${randomUUID()}`,
+  );
+  await tabs(page);
+  assert.equal(signUps.length, 1);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('Reset Password by keyboard: Enter twice sends one mail', async () => {
+  const user = await createEmulatorUser(settings.authUrl);
+  const { page, problems, context } = await welcomePage();
+  const mails = requestsTo(page, 'accounts:sendOobCode');
+  await button(page, 'Log In').click();
+  await page.getByText('Forgot password?').click();
+  // The Log In screen stays beneath, with its own field.
+  await page.getByLabel('Email', { exact: true }).last().click();
+  await page.keyboard.type(user.email);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page
+    .getByText('A password recovery link has been sent to given email.')
+    .waitFor({ timeout: WAIT });
+  await page.waitForTimeout(300);
+  assert.equal(mails.length, 1);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('the withdrawal form by keyboard: Enter twice sends one request', async () => {
+  const user = await createEmulatorUser(settings.authUrl);
+  const { page, problems, context } = await welcomePage();
+  const vouchers = requestsTo(page, '/users/withdraw/voucher');
+  await button(page, 'Log In').click();
+  await typeCredentials(page, user.email, user.password);
+  await tabs(page);
+  await waitForBalance(page);
+  await stack.admin('credit', user.uid, '50.00', 'journey');
+  await button(page, 'Refresh').click();
+  await page.getByRole('tab', { name: 'Withdraw', exact: true }).click();
+  await page
+    .locator('[data-testid="withdraw-method"]')
+    .filter({ hasText: 'PayPal' })
+    .click({ timeout: WAIT });
+  const field = page.getByLabel('Input your PayPal email:');
+  await field.click();
+  await page.keyboard.type(`keys.${Date.now()}@example.com`);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('[data-testid="alert-dialog"]');
+  await dialog.getByText('Congratulations!').waitFor({ timeout: WAIT });
+  await page.waitForTimeout(500);
+  assert.equal(vouchers.length, 1);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  assert.deepEqual(problems, []);
+  await context.close();
+});

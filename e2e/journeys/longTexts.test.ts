@@ -1,0 +1,151 @@
+// Backend texts of any length on a 320 px wide phone screen, against the
+// recording test backend: the balance wraps beside Refresh, the games rate
+// wraps beside its coin, and a 3,000-character refusal keeps its alert's
+// button in reach.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { createEmulatorUser } from '../support/authUsers';
+import { launchChromium } from '../support/browser';
+import {
+  startRecordingStack,
+  type RecordingStack,
+} from '../support/recordingStack';
+import { journeySettings } from '../support/settings';
+import { logInThroughScreens } from '../support/signInScreens';
+import { seriousAxeFindings } from '../support/surveyJourney';
+
+const settings = journeySettings();
+const WAIT = 30_000;
+const SCREEN = { width: 320, height: 640 };
+const VOUCHER = 'POST /users/withdraw/voucher';
+const PAYPAL = {
+  id: 'paypal-10',
+  name: 'PayPal',
+  amount: 10,
+  text: '$10.00',
+  image: 'paypal.png',
+};
+// Words and one long unbroken run, as a backend might send.
+const LONG_BALANCE = `$50.00 ${'earned from surveys and games '.repeat(4)}${'9'.repeat(60)}`;
+const LONG_RATE = `$0.10 ${'for every hundred coins you collect '.repeat(4)}${'C'.repeat(60)}`;
+const LONG_REFUSAL = 'Your request cannot be handled right now. '.repeat(75);
+
+let browser: Browser;
+let stack: RecordingStack;
+let backend: RecordingStack['backend'];
+
+before(async () => {
+  [browser, stack] = await Promise.all([
+    launchChromium(),
+    startRecordingStack(settings),
+  ]);
+  ({ backend } = stack);
+  backend.setDefault('GET /users/balance', {
+    json: {
+      appMinVer: 0,
+      localBalance: 50,
+      localizedBalanceString: LONG_BALANCE,
+      gamesRateString: LONG_RATE,
+      withdrawalOptions: {
+        minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
+        methods: [PAYPAL],
+      },
+    },
+  });
+  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
+  backend.setDefault('POST /users/updateData', { json: { success: true } });
+  backend.setDefault('POST /users/register', { json: { success: true } });
+  backend.setDefault(VOUCHER, {
+    json: { messageCode: 'REFUSED', messageText: LONG_REFUSAL },
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Wholly inside the screen, so a person can see and press it. */
+async function assertOnScreen(what: string, element: Locator) {
+  const box = await element.boundingBox();
+  assert.ok(box, `${what} is drawn`);
+  assert.ok(box.x >= 0 && box.x + box.width <= SCREEN.width, `${what}: x`);
+  assert.ok(box.y >= 0 && box.y + box.height <= SCREEN.height, `${what}: y`);
+}
+
+async function signedInOnPhone(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: SCREEN,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(stack.web.url);
+  await page
+    .locator('[data-testid="welcome-screen"]')
+    .waitFor({ timeout: WAIT });
+  await logInThroughScreens(page, await createEmulatorUser(settings.authUrl));
+  await page
+    .locator('[data-testid="balance"]')
+    .filter({ hasText: '$50.00' })
+    .waitFor({ timeout: WAIT });
+  return page;
+}
+
+test('a long balance wraps beside Refresh, and Refresh can still be pressed', async () => {
+  const page = await signedInOnPhone();
+  const balance = page.locator('[data-testid="balance"]');
+  const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+  await assertOnScreen('Refresh', refresh);
+  const box = await balance.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= SCREEN.width);
+  assert.ok(box.height > 100, 'the balance takes several lines');
+  const asked = backend.requestsTo('GET /users/balance').length;
+  await refresh.tap();
+  await backend.waitFor('GET /users/balance', asked + 1, WAIT);
+  await page.context().close();
+});
+
+test('a long games rate wraps beside its coin', async () => {
+  const page = await signedInOnPhone();
+  await page.getByRole('tab', { name: 'Games', exact: true }).tap();
+  const rate = page.locator('[data-testid="games-rate"]');
+  await rate.getByText(/for every hundred coins/).waitFor({ timeout: WAIT });
+  const box = await rate.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= SCREEN.width);
+  assert.ok(box.height > 60, 'the rate takes several lines');
+  await page.context().close();
+});
+
+test('a 3,000-character refusal scrolls inside its alert; the button stays in reach', async () => {
+  const page = await signedInOnPhone();
+  await page.getByRole('tab', { name: 'Withdraw', exact: true }).tap();
+  await page
+    .locator('[data-testid="withdraw-method"]')
+    .filter({ hasText: 'PayPal' })
+    .tap({ timeout: WAIT });
+  await page.getByLabel('Input your PayPal email:').fill('me@example.com');
+  await page.getByRole('button', { name: 'Withdraw $10.00 to PayPal' }).tap();
+  const dialog = page.locator('[data-testid="alert-dialog"]');
+  await dialog.getByText(/^REFUSED: Your request cannot/).waitFor({
+    timeout: WAIT,
+  });
+  assert.ok(LONG_REFUSAL.length >= 3000);
+  const ok = dialog.getByRole('button', { name: 'OK' });
+  await assertOnScreen('OK', ok);
+  await page.waitForTimeout(600);
+  assert.deepEqual(
+    await seriousAxeFindings(page, '[data-testid="alert-dialog"]'),
+    [],
+  );
+  // The message's end is reached by scrolling the message, not the page.
+  const message = dialog.locator('[data-testid="alert-message"]');
+  await message.evaluate(node => {
+    node.scrollTop = node.scrollHeight;
+  });
+  await assertOnScreen('OK after scrolling', ok);
+  await ok.tap();
+  await dialog.waitFor({ state: 'detached' });
+  await page.context().close();
+});

@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+import { parameter, prepared } from '../db/prepared';
+import type { LedgerKind, Schema, WithdrawalStatus } from '../db/schema';
+import type { ActivityCursor } from './cursor';
+
+export interface ActivityRow {
+  id: number;
+  kind: LedgerKind;
+  amount_cents: number;
+  note: string | null;
+  created_at: number;
+  /** Of the withdrawal a "withdrawal" or "refund" entry belongs to. */
+  method_name: string | null;
+  status: WithdrawalStatus | null;
+  settled_at: number | null;
+}
+
+/** One user's ledger, newest first, each payout's entries with the payout's state. */
+const newestFirst = (db: Kysely<Schema>) =>
+  db
+    .selectFrom('ledger as l')
+    .leftJoin('withdrawals as w', join =>
+      join
+        .onRef('w.id', '=', 'l.ref')
+        .on('l.kind', 'in', ['withdrawal', 'refund']),
+    )
+    .select([
+      'l.id',
+      'l.kind',
+      'l.amount_cents',
+      'l.note',
+      'l.created_at',
+      'w.method_name',
+      'w.status',
+      'w.settled_at',
+    ])
+    .where('l.uid', '=', parameter<string>('uid'))
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(parameter<number>('limit'));
+
+type PageArgs = { uid: string; limit: number };
+
+const firstPage = prepared<PageArgs, ActivityRow>(newestFirst);
+
+const pageAfter = prepared<
+  PageArgs & { createdAt: number; id: number },
+  ActivityRow
+>(db =>
+  newestFirst(db).where(eb =>
+    eb(
+      eb.refTuple('l.created_at', 'l.id'),
+      '<',
+      eb.tuple(parameter<number>('createdAt'), parameter<number>('id')),
+    ),
+  ),
+);
+
+/**
+ * One page of the user's ledger, newest first by time and then id, each
+ * withdrawal's debit with the withdrawal's state. Read through the index on
+ * (uid, created_at, id) from the cursor on, never by skipping rows. Gives
+ * `limit + 1` rows at most, so the caller knows whether more follow.
+ */
+export function readActivityRows(
+  db: Database,
+  uid: string,
+  before: ActivityCursor | null,
+  limit: number,
+): Promise<ActivityRow[]> {
+  return before
+    ? pageAfter(db, { uid, limit: limit + 1, ...before })
+    : firstPage(db, { uid, limit: limit + 1 });
+}

@@ -186,6 +186,20 @@ test('a signed-out visitor to a signed-in address sees Welcome, then lands there
   await page.context().close();
 });
 
+test('signed out on a tab and in again, the user starts on Home', async () => {
+  const { page, user, problems } = await signedIn();
+  await tab(page, 'Help & Account').click();
+  await pathBecomes(page, '/account');
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+  await screen(page, 'welcome-screen').waitFor({ timeout: WAIT });
+  await pathBecomes(page, '/welcome');
+  await logInThroughScreens(page, user);
+  await tabShown(page, 'Surveys');
+  await pathBecomes(page, '/home');
+  assert.deepEqual(problems, []);
+  await page.context().close();
+});
+
 test('crafted addresses send nothing, open nothing and fill nothing', async () => {
   const { page, problems } = await signedIn(true);
   const vouchers = vouchersOf(page);

@@ -2,6 +2,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type ConsoleMessage,
   type Page,
 } from 'playwright-core';
 import { findChromium } from '../../scripts/findChromium';
@@ -18,13 +19,26 @@ export interface WatchedPage {
   problems: string[];
 }
 
+/**
+ * The browser's own line for a backend that has no activity route: the app
+ * asks, is refused, and shows no section. That refusal is an answer the app
+ * expects, not something that went wrong.
+ */
+export function isActivityRouteRefusal(message: ConsoleMessage): boolean {
+  return (
+    /^Failed to load resource: the server responded with a status of (404|405|501)\b/.test(
+      message.text(),
+    ) && /\/users\/activity(\?|$)/.test(message.location().url)
+  );
+}
+
 /** A page in a fresh profile that records everything that went wrong. */
 export async function openWatchedPage(browser: Browser): Promise<WatchedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', message => {
-    if (message.type() === 'error') {
+    if (message.type() === 'error' && !isActivityRouteRefusal(message)) {
       problems.push(`console.error: ${message.text()}`);
     }
   });

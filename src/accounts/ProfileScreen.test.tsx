@@ -167,3 +167,148 @@ test('a copy row says "Copied" under itself, in a live region, for a moment', as
     jest.useRealTimers();
   }
 });
+
+describe('keeping an anonymous account', () => {
+  const KEEP = 'Keep your balance: add an e-mail';
+
+  /** Help & Account under a context that follows the sign-in state, as the root's does. */
+  function FollowingProfile({ first }: { first: AuthUser }) {
+    const [user, setUser] = React.useState<AuthUser | null>(first);
+    React.useEffect(() => auth.onAuthStateChanged(setUser), []);
+    return user ? (
+      <GlobalContextProvider value={contextFor(user)}>
+        <ProfileScreen />
+      </GlobalContextProvider>
+    ) : null;
+  }
+
+  async function anonymousProfile() {
+    const { user } = await auth.signInAnonymously();
+    await renderWithProviders(<FollowingProfile first={user} />);
+    await act(async () => undefined);
+    return user;
+  }
+
+  async function openForm() {
+    await fireEvent.press(screen.getByRole('button', { name: KEEP }));
+    return screen.findByTestId('add-email-form');
+  }
+
+  async function fillIn(email: string, password: string) {
+    await fireEvent.changeText(screen.getByLabelText('Email'), email);
+    await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  }
+
+  test('offered to an anonymous user, above the removal', async () => {
+    await anonymousProfile();
+    const names = screen
+      .getAllByRole('button')
+      .map(button => button.props.accessibilityLabel);
+    expect(names.indexOf(KEEP)).toBe(
+      names.indexOf('Sign Out and Remove account') - 1,
+    );
+  });
+
+  test('not offered to an e-mail user', async () => {
+    await renderProfile(fakeAuth.signInExisting('ann@example.com'));
+    expect(screen.queryByRole('button', { name: KEEP })).toBeNull();
+  });
+
+  test('the address is added: the same uid, the greeting and the account buttons of an e-mail user', async () => {
+    const user = await anonymousProfile();
+    await openForm();
+    await fillIn(' ann@example.com ', 'secret1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Add e-mail' }));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('add-email-form')).toBeNull();
+    expect(fakeAlerts.last).toMatchObject({
+      title: 'Congratulations!',
+      message:
+        'Your e-mail address has been added. You can now log in with it on any device.',
+    });
+    expect(auth.currentUser()?.uid).toBe(user.uid);
+    expect(screen.getByText('Welcome, ann@example.com!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign Out' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove Account' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: KEEP })).toBeNull();
+    expect(fakeAuth.calls).not.toContain('signOut');
+  });
+
+  test('a taken address is said in the form; the account stays anonymous', async () => {
+    fakeAuth.addAccount('taken@example.com', 'secret1');
+    await anonymousProfile();
+    await openForm();
+    await fillIn('taken@example.com', 'secret1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Add e-mail' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Email is already used.',
+    );
+    expect(screen.getByTestId('add-email-form')).toBeTruthy();
+    expect(auth.currentUser()?.isAnonymous).toBe(true);
+    expect(screen.getByText('Welcome, dear user!')).toBeTruthy();
+  });
+
+  test('while the service is asked the form takes no second press and stays', async () => {
+    const user = await anonymousProfile();
+    let answer: () => void = () => undefined;
+    const link = jest
+      .spyOn(auth, 'linkWithEmailAndPassword')
+      .mockImplementation(
+        () =>
+          new Promise(resolve => {
+            answer = () => resolve({ user });
+          }),
+      );
+    await openForm();
+    await fillIn('ann@example.com', 'secret1');
+    const add = () => screen.getByRole('button', { name: 'Add e-mail' });
+    await fireEvent.press(add());
+    expect(add()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await fireEvent.press(add());
+    expect(link).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    expect(screen.queryByTestId('add-email-form')).toBeNull();
+  });
+
+  test("Enter in the password adds the address, once, under the button's rule", async () => {
+    let now = 5_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const user = await anonymousProfile();
+    let answer: () => void = () => undefined;
+    const link = jest
+      .spyOn(auth, 'linkWithEmailAndPassword')
+      .mockImplementation(
+        () =>
+          new Promise(resolve => {
+            answer = () => resolve({ user });
+          }),
+      );
+    await openForm();
+    await fillIn('ann@example.com', 'secret1');
+    expect(screen.getByLabelText('Email').props.returnKeyType).toBe('next');
+    await fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(link).not.toHaveBeenCalled();
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await fireEvent.press(screen.getByRole('button', { name: 'Add e-mail' }));
+    // Past the window, the one in flight still holds it.
+    now += 2500;
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(link).toHaveBeenCalledTimes(1);
+    expect(link).toHaveBeenCalledWith(user, 'ann@example.com', 'secret1');
+    await act(async () => answer());
+    expect(screen.queryByTestId('add-email-form')).toBeNull();
+  });
+
+  test('Cancel closes the form and changes nothing', async () => {
+    await anonymousProfile();
+    await openForm();
+    await fillIn('ann@example.com', 'secret1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('add-email-form')).toBeNull();
+    expect(fakeAuth.calls).not.toContain('linkWithEmailAndPassword');
+    expect(auth.currentUser()?.isAnonymous).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
 import { useLingui } from '@lingui/react/macro';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -23,6 +23,7 @@ import { clipboard } from '../services/clipboard';
 import { linking } from '../services/linking';
 import { openableUrl } from '../services/linking/openableUrl';
 import { log } from '../services/log/log';
+import { AddEmailForm } from './AddEmailForm';
 import {
   confirmAccountRemoval,
   greetingName,
@@ -60,6 +61,8 @@ export function ProfileScreen() {
   const { user } = useGlobalContext();
   const scroll = useRef<ScrollView>(null);
   const jumped = useRef(false);
+  const [addingEmail, setAddingEmail] = useState(false);
+  const closeAddEmail = useCallback(() => setAddingEmail(false), []);
   const anonymous = user?.isAnonymous ?? false;
   const uid = user?.uid ?? '';
 
@@ -137,6 +140,18 @@ export function ProfileScreen() {
                 textStyle={styles.bigButtonGrayText}
               />
             )}
+            {anonymous ? (
+              <>
+                <Separator />
+                <GradientButton
+                  colors={meta.linearGradientsMain}
+                  label={t`Keep your balance: add an e-mail`}
+                  onPress={() => setAddingEmail(true)}
+                  textStyle={styles.bigButtonText}
+                  testID="add-email"
+                />
+              </>
+            ) : null}
             <Separator />
             <GradientButton
               colors={meta.linearGradientsAlert}
@@ -154,6 +169,9 @@ export function ProfileScreen() {
           </View>
         </ScrollView>
       </PatternBackground>
+      {addingEmail && user && anonymous ? (
+        <AddEmailForm user={user} onClose={closeAddEmail} />
+      ) : null}
     </View>
   );
 }
@@ -213,6 +231,7 @@ interface GradientButtonProps {
   label: string;
   onPress: () => void;
   textStyle: StyleProp<TextStyle>;
+  testID?: string;
 }
 
 function GradientButton({
@@ -220,6 +239,7 @@ function GradientButton({
   label,
   onPress,
   textStyle,
+  testID,
 }: GradientButtonProps) {
   const { styles } = useAppConfig();
   return (
@@ -227,7 +247,8 @@ function GradientButton({
       debounceTime={2000}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}>
+      accessibilityLabel={label}
+      testID={testID}>
       <LinearGradient colors={colors} style={styles.gradientButton}>
         <Text style={textStyle}>{label}</Text>
       </LinearGradient>

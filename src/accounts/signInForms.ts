@@ -17,7 +17,7 @@ export interface ResetPasswordForm extends SignInForm {
 }
 
 /** The service's failure code, such as "auth/weak-password". */
-function failureCode(error: unknown): string {
+export function failureCode(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'code' in error) {
     const { code } = error as { code: unknown };
     if (typeof code === 'string') {
@@ -43,7 +43,7 @@ function checked(form: SignInForm, checks: (() => boolean)[]): boolean {
 }
 
 /** The trimmed address when it and the password as typed pass, else undefined. */
-function checkedCredentials(
+export function checkedCredentials(
   emailText: string,
   password: string,
   form: SignInForm,

@@ -55,3 +55,17 @@ test('an unknown address asks for nothing', () => {
   start.shown(false);
   expect(start.openingState(true)).toEqual(games);
 });
+
+test('a signed-in address left behind by a sign-out, or reached by Back, asks for nothing', () => {
+  const start = createNavigationStart();
+  expect(start.stateForAddress('/account', true)).toEqual({
+    routes: [{ name: 'Profile' }],
+  });
+  start.shown(true);
+  // Signed out on Help & Account: the address is still /account.
+  expect(start.openingState(false)).toEqual(welcome);
+  expect(start.stateForAddress('/account', false)).toEqual(welcome);
+  start.shown(false);
+  expect(start.stateForAddress('/games', false)).toEqual(welcome);
+  expect(start.openingState(true)).toEqual(home);
+});

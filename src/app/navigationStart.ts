@@ -50,7 +50,10 @@ export function createNavigationStart(): NavigationStart {
         return stateOfScreen(screen);
       }
       // Kept for after the sign-in; the screen's code never runs before.
-      if (screen?.signedIn) {
+      // Only the address the app was opened with asks: once a navigation
+      // has been shown, a signed-in address (the one left behind by a
+      // sign-out, or Back to it) is history, not a request.
+      if (screen?.signedIn && !firstShown) {
         requested = screen;
       }
       return stateOfScreen(firstScreen(signedIn));

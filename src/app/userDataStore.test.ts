@@ -580,6 +580,22 @@ test('a failed e-mail sign-up then an e-mail log-in is registered by the first b
   expect(backend.requestsTo('POST /users/register')).toHaveLength(1);
 });
 
+test('an e-mail added to an anonymous account: the root holds the changed record of the same uid and loads its data again', async () => {
+  const { user } = await auth.signInAnonymously();
+  const s = started(recordingDeps().deps);
+  await until(() => s.getState().balanceString === '$12.50', 'first balance');
+  const balances = backend.requestsTo('GET /users/balance').length;
+  await auth.linkWithEmailAndPassword(user, 'ann@example.com', 'secret1');
+  expect(s.getState().user).toMatchObject({
+    uid: user.uid,
+    email: 'ann@example.com',
+    isAnonymous: false,
+  });
+  await backend.waitFor('GET /users/balance', balances + 1, 2000);
+  await until(() => s.getState().balanceString === '$12.50', 'the balance');
+  expect(fakeAuth.calls).not.toContain('signOut');
+});
+
 describe('failures Home tells of', () => {
   const failures = [
     ['no reply', { destroy: true }],

@@ -1,50 +1,27 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
 import {
   act,
   fireEvent,
   getDefaultNormalizer,
   screen,
 } from '@testing-library/react-native';
-import React from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import {
-  GlobalContextProvider,
-  type GlobalContextValue,
-} from '../presentation/GlobalContext';
-import type { SignedInTabParamList } from '../presentation/navigationTypes';
-import { Text } from '../presentation/Text';
-import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import { Animated, StyleSheet } from 'react-native';
+import type { GlobalContextValue } from '../presentation/GlobalContext';
 import { fakeAlerts } from '../services/alerts/fake';
-import {
-  parseWithdrawalOptions,
-  type WithdrawalOptions,
-} from '../services/api';
+import { parseWithdrawalOptions } from '../services/api';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { i18n } from '../localization/i18n';
 import { setLogSink, type LogSink } from '../services/log/log';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
-import { CashoutNavigator } from './CashoutNavigator';
+import {
+  CASHOUT_OPTIONS as OPTIONS,
+  renderCashoutTab,
+  settle,
+} from './testing/renderCashoutTab';
 import { UNKNOWN_OUTCOME_TEXT } from './withdrawalRequest';
 
 const ROUTE = 'POST /users/withdraw/voucher';
-const Tab = createBottomTabNavigator<SignedInTabParamList>();
-
-const OPTIONS: WithdrawalOptions = parseWithdrawalOptions({
-  minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10' },
-  methods: [
-    { id: 'pp', name: 'PayPal', amount: 10, text: '$10', image: 'paypal.png' },
-    { id: 'visa', name: 'Visa', amount: 25, text: '$25' },
-    {
-      id: 'bank',
-      name: 'Bank Transfer',
-      amount: 5,
-      text: '$5',
-      strValueUSD: '5.00 USD',
-    },
-  ],
-});
+const ACTIVITY = 'GET /users/activity';
 
 let backend: TestBackend;
 let previousSink: LogSink;
@@ -65,6 +42,7 @@ beforeEach(() => {
   backend.requests.length = 0;
   backend.held.length = 0;
   fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '2000' });
+  backend.setDefault(ACTIVITY, { json: { entries: [], next: null } });
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
 afterEach(() => {
@@ -76,50 +54,11 @@ function releaseHeld() {
   backend.held.splice(0).forEach(held => held.release());
 }
 
-function ProfileStandIn() {
-  return (
-    <View>
-      <Text>Profile body</Text>
-    </View>
-  );
-}
-
-function Tabs({ value }: { value: GlobalContextValue }) {
-  return (
-    <GlobalContextProvider value={value}>
-      <NavigationContainer>
-        <Tab.Navigator>
-          <Tab.Screen
-            name="Cashout"
-            component={CashoutNavigator}
-            options={{ tabBarAccessibilityLabel: 'Cashout tab' }}
-          />
-          <Tab.Screen
-            name="Profile"
-            component={ProfileStandIn}
-            options={{ tabBarAccessibilityLabel: 'Profile tab' }}
-          />
-        </Tab.Navigator>
-      </NavigationContainer>
-    </GlobalContextProvider>
-  );
-}
-
-async function renderTab(
-  patch: Partial<GlobalContextValue> = {},
-): Promise<{ value: GlobalContextValue; setUserDataLoaded: jest.Mock }> {
-  const setUserDataLoaded = jest.fn();
-  const value: GlobalContextValue = {
-    user: fakeAuth.signInExisting(),
-    withdrawalOptions: OPTIONS,
-    balance: 12,
-    gamesRate: '',
-    idfa: null,
-    setUserDataLoaded,
-    ...patch,
-  };
-  await renderWithProviders(<Tabs value={value} />);
-  return { value, setUserDataLoaded };
+/** The tab, once its first activity reply (an empty list) is drawn. */
+async function renderTab(patch: Partial<GlobalContextValue> = {}) {
+  const tab = await renderCashoutTab(patch);
+  await settle(() => screen.queryByTestId('activity-empty') !== null);
+  return tab;
 }
 
 const methodButton = (name: string) =>
@@ -138,15 +77,6 @@ async function openForm(name = 'PayPal') {
   return screen.findByLabelText(
     name === 'PayPal' ? 'Input your PayPal email:' : /Input your email/,
   );
-}
-
-/** Lets the real HTTP round trip and the screen's follow-up run. */
-async function settle(done: () => boolean) {
-  await act(async () => {
-    for (let i = 0; i < 300 && !done(); i++) {
-      await new Promise(resolve => setTimeout(resolve, 10));
-    }
-  });
 }
 
 test('before the first reply: the warning with the starting minimum and no methods', async () => {

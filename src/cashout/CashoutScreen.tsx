@@ -1,7 +1,7 @@
 import { FontAwesome } from '../presentation/iconSets';
 import { useLingui } from '@lingui/react/macro';
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { useGlobalContext } from '../presentation/GlobalContext';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
@@ -17,9 +17,16 @@ import {
   withdrawDisabled,
 } from './methodList';
 import { WithdrawMethodButton } from './WithdrawMethodButton';
-import { sizes, spacing } from '../presentation/theme';
+import { colors, sizes, spacing } from '../presentation/theme';
+import { log } from '../services/log/log';
+import { useActivity } from './ActivityContext';
+import { ActivityHeading } from './ActivityHeading';
+import { ActivityRow } from './ActivityRow';
 
-/** The methods the backend offers, and which of them the balance reaches. */
+/**
+ * The methods the backend offers and which of them the balance reaches,
+ * then the user's activity, when the backend keeps one.
+ */
 export function CashoutScreen({
   navigation,
 }: CashoutScreenProps<'CashoutScreen'>) {
@@ -29,6 +36,18 @@ export function CashoutScreen({
   const locked = optionsLocked(withdrawalOptions, balance);
   const methods = withdrawalOptions?.methods ?? [];
   const accent = StyleSheet.flatten(styles.transparentButtonText).color;
+  const activity = useActivity();
+  const shown = activity.visibility === 'shown';
+  const refresh = () => {
+    activity.store
+      .refresh()
+      .catch((error: unknown) => log.error('refreshActivity()', error));
+  };
+  const loadMore = () => {
+    activity.store
+      .loadMore()
+      .catch((error: unknown) => log.error('loadMoreActivity()', error));
+  };
 
   const press = (method: WithdrawalMethod) => {
     if (methodPressAction(method, balance) === 'collectMore') {
@@ -63,15 +82,51 @@ export function CashoutScreen({
         <FlatList
           // Keyboard users can scroll it even while every card is disabled.
           focusable
-          data={methods}
-          keyExtractor={(method, index) => `${index}-${method.name}`}
-          renderItem={({ item }) => (
-            <WithdrawMethodButton
-              method={item}
-              withdrawDisabled={withdrawDisabled(item, balance)}
-              buttonClickHandler={() => press(item)}
-            />
-          )}
+          testID="cashout-list"
+          data={shown ? activity.rows : []}
+          keyExtractor={row => row.key}
+          ListHeaderComponent={
+            <>
+              {methods.map((method, index) => (
+                <WithdrawMethodButton
+                  key={`${index}-${method.name}`}
+                  method={method}
+                  withdrawDisabled={withdrawDisabled(method, balance)}
+                  buttonClickHandler={() => press(method)}
+                />
+              ))}
+              {shown ? (
+                <ActivityHeading
+                  refreshing={activity.refreshing}
+                  onRefresh={refresh}
+                />
+              ) : null}
+            </>
+          }
+          renderItem={({ item }) => <ActivityRow entry={item.entry} />}
+          ListEmptyComponent={
+            shown ? (
+              <Text style={styles.text} testID="activity-empty">
+                {t`Nothing here yet. What you earn and cash out will show up here.`}
+              </Text>
+            ) : null
+          }
+          ListFooterComponent={
+            activity.loadingMore ? (
+              <ActivityIndicator
+                color={colors.onDark}
+                style={look.more}
+                testID="activity-loading-more"
+              />
+            ) : (
+              <View style={look.more} />
+            )
+          }
+          // The next page once the end is in sight, once per cursor.
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          refreshing={shown && activity.refreshing}
+          onRefresh={shown ? refresh : undefined}
         />
       </PatternBackground>
     </View>
@@ -82,4 +137,5 @@ const look = StyleSheet.create({
   top: { justifyContent: 'flex-start' },
   warning: { paddingRight: spacing.xxl },
   warningText: { flexShrink: 1, marginLeft: spacing.lg },
+  more: { marginVertical: spacing.xl },
 });

@@ -7,8 +7,13 @@ import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { withdrawalImageFor } from '../presentation/withdrawalImageFor';
 import type { WithdrawalMethod } from '../services/api';
-import { methodLabel } from './methodList';
-import { colors, fontSizes } from '../presentation/theme';
+import { FontAwesome } from '../presentation/iconSets';
+import {
+  methodAccessibilityLabel,
+  methodLabel,
+  missingText,
+} from './methodList';
+import { colors, fontSizes, sizes, spacing } from '../presentation/theme';
 
 export interface WithdrawMethodButtonProps {
   method: WithdrawalMethod;
@@ -27,6 +32,7 @@ export function WithdrawMethodButton({
   const { width, height } = withdrawalImages;
   const picture = withdrawalImageFor(withdrawalImages, method.image);
   const label = methodLabel(method, t`Voucher`);
+  const missing = missingText(method, withdrawDisabled);
   return (
     <View style={styles.withdrawItemContainer}>
       <TouchableDebounce
@@ -34,9 +40,7 @@ export function WithdrawMethodButton({
         disabled={withdrawDisabled}
         onPress={buttonClickHandler}
         accessibilityRole="button"
-        accessibilityLabel={`${label.value}${label.rest}`
-          .replace(/\s+/g, ' ')
-          .trim()}
+        accessibilityLabel={methodAccessibilityLabel(label, missing)}
         accessibilityState={{ disabled: withdrawDisabled }}
         style={
           withdrawDisabled
@@ -61,6 +65,19 @@ export function WithdrawMethodButton({
           <Text style={boldLook}>{label.value}</Text>
           {label.rest}
         </Text>
+        {missing ? (
+          <View style={missingLook.row} testID="withdraw-missing">
+            <FontAwesome
+              name="lock"
+              size={sizes.statusIcon}
+              color={colors.methodLabel}
+              accessible={false}
+              aria-hidden
+              importantForAccessibility="no"
+            />
+            <Text style={missingLook.text}>{missing}</Text>
+          </View>
+        ) : null}
       </TouchableDebounce>
     </View>
   );
@@ -73,3 +90,15 @@ const labelLook = {
   textTransform: 'none',
 } as const;
 const boldLook = { fontWeight: 'bold' } as const;
+const missingLook = {
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.xs,
+  },
+  text: {
+    color: colors.methodLabel,
+    fontSize: fontSizes.small,
+    marginStart: spacing.sm,
+  },
+} as const;

@@ -1,6 +1,8 @@
 import { parseWithdrawalMethod, parseWithdrawalOptions } from '../services/api';
 import {
+  methodAccessibilityLabel,
   methodLabel,
+  missingText,
   methodPressAction,
   minimumText,
   optionsLocked,
@@ -65,4 +67,30 @@ test.each([
   [{ name: 'visa' }, '$10', ' visa Voucher '],
 ])('label of %j', (record, value, rest) => {
   expect(methodLabel(method(record), 'Voucher')).toEqual({ value, rest });
+});
+
+test.each([
+  [
+    'locked, with the text',
+    { missingString: '$3.10 to go' },
+    true,
+    '$3.10 to go',
+  ],
+  ['open, with the text', { missingString: '$3.10 to go' }, false, undefined],
+  ['locked, with an empty text', { missingString: '' }, true, undefined],
+  ['locked, without the text', {}, true, undefined],
+])('what is missing: %s', (_case, record, disabled, expected) => {
+  expect(missingText(method(record), disabled)).toBe(expected);
+});
+
+test.each([
+  [undefined, '$10 PayPal Voucher'],
+  ['$3.10 to go', '$10 PayPal Voucher, $3.10 to go'],
+])('the card read with missing %j', (missing, expected) => {
+  expect(
+    methodAccessibilityLabel(
+      methodLabel(method({ name: 'PayPal' }), 'Voucher'),
+      missing,
+    ),
+  ).toBe(expected);
 });

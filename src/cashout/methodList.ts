@@ -61,3 +61,23 @@ export function methodLabel(
   }
   return { value: method.text, rest };
 }
+
+/**
+ * What a locked card says is missing: the backend's own text, shown only
+ * while the card is locked. The app works out no amount itself.
+ */
+export function missingText(
+  method: WithdrawalMethod,
+  disabled: boolean,
+): string | undefined {
+  return disabled ? method.missingString : undefined;
+}
+
+/** The card's name for screen readers: its label, then what is missing. */
+export function methodAccessibilityLabel(
+  label: { value: string; rest: string },
+  missing: string | undefined,
+): string {
+  const name = `${label.value}${label.rest}`.replace(/\s+/g, ' ').trim();
+  return missing ? `${name}, ${missing}` : name;
+}

@@ -17,6 +17,8 @@ export const palette = {
   darkRed: '#b00000',
   paleBlue: '#a9b8d9',
   green: 'green',
+  darkAmber: '#8a5300',
+  darkGreen: '#1e7b34',
 } as const;
 
 /** The colours by what they are for. */
@@ -43,6 +45,18 @@ export const colors = {
   placeholder: palette.placeholderGrey,
   /** A withdrawal method's label on its white card. */
   methodLabel: palette.black,
+  /** An activity row's white card, its text and its quieter details. */
+  activityCard: palette.white,
+  activityText: palette.black,
+  activityDetail: palette.darkGrey,
+  /**
+   * A withdrawal's status mark on the activity card (each 5:1 or more);
+   * the mark also has a word and a glyph, so colour is never all it says.
+   */
+  statusPending: palette.darkAmber,
+  statusPaid: palette.darkGreen,
+  statusRefused: palette.darkRed,
+  statusOther: palette.darkGrey,
   /** The small icon of a local notification (Android). */
   notificationAccent: palette.green,
 } as const;
@@ -78,6 +92,9 @@ export const sizes = {
   toolbarIcon: 16,
   /** The minimum-withdrawal warning's glyph. */
   warningIcon: 24,
+  /** An activity row's kind glyph and its status glyph. */
+  activityIcon: 20,
+  statusIcon: 14,
   /** The Playtime coin beside the games rate. */
   coin: 20,
   /** The Games tab's buttons. */

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** What followed the "?" of the address, as sent (still encoded); "" for none. */
+  query: string;
   headers: http.IncomingHttpHeaders;
   /** The raw body text; "" for none. */
   rawBody: string;
@@ -100,9 +102,12 @@ export async function startTestBackend(
       } catch {
         body = undefined;
       }
+      const address = req.url ?? '';
+      const queryAt = address.indexOf('?');
       const recorded: RecordedRequest = {
         method: req.method ?? '',
-        path: (req.url ?? '').split('?')[0] ?? '',
+        path: queryAt === -1 ? address : address.slice(0, queryAt),
+        query: queryAt === -1 ? '' : address.slice(queryAt + 1),
         headers: req.headers,
         rawBody,
         body,

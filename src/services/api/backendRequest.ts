@@ -17,7 +17,12 @@ export interface BackendRequest {
 
 export type BackendResult<T> =
   | { readonly ok: true; readonly status: number; readonly value: T }
-  | { readonly ok: false; readonly error: string };
+  | {
+      readonly ok: false;
+      readonly error: string;
+      /** The reply's status, when one came but its body was not JSON. */
+      readonly status?: number;
+    };
 
 function headersFor(request: BackendRequest): Record<string, string> {
   const headers: Record<string, string> = {
@@ -121,6 +126,7 @@ async function exchange(
     return {
       ok: false,
       error: `${request.path}: reply is not JSON (status ${response.status})`,
+      status: response.status,
     };
   }
 }

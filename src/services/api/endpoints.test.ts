@@ -5,7 +5,9 @@ import {
 import { fakeConfig } from '../config/fake';
 import { fakeDevice } from '../device/fake';
 import {
+  activityPath,
   deleteAccount,
+  getActivity,
   getBalance,
   getSurveys,
   registerSurveyAttempt,
@@ -87,6 +89,7 @@ const calls: [string, string, () => Promise<unknown>][] = [
   ],
   ['GET', '/users/balance', () => getBalance(TOKEN)],
   ['GET', '/users/surveys', () => getSurveys(TOKEN)],
+  ['GET', '/users/activity', () => getActivity(TOKEN, null, 20)],
   [
     'POST',
     '/users/surveys/start',
@@ -145,13 +148,15 @@ describe('the request envelope', () => {
     },
   );
 
-  test('the two GET calls ask for no caching; POST calls do not', async () => {
+  test('the GET calls ask for no caching; POST calls do not', async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
     try {
       await getBalance(TOKEN);
       await getSurveys(TOKEN);
+      await getActivity(TOKEN, 'c1', 20);
       await deleteAccount(TOKEN);
       expect(spy.mock.calls.map(([, init]) => init?.cache)).toEqual([
+        'no-store',
         'no-store',
         'no-store',
         undefined,
@@ -166,7 +171,7 @@ describe('request bodies', () => {
   test('fields go out in the protocol order; null stays null', async () => {
     await calls[0]![2]();
     await calls[1]![2]();
-    await calls[5]![2]();
+    await calls[6]![2]();
     const [register] = backend.requestsTo('POST /users/register');
     const [userData] = backend.requestsTo('POST /users/updateData');
     const [location] = backend.requestsTo('POST /users/updateLocation');
@@ -286,6 +291,66 @@ describe('replies', () => {
       ok: true,
       value: { messageCode: 'LOW_BALANCE', messageText: '' },
     });
-    expect(await calls[5]![2]()).toMatchObject({ value: { success: true } });
+    expect(await calls[6]![2]()).toMatchObject({ value: { success: true } });
+  });
+});
+
+describe('the activity call', () => {
+  const ROUTE = 'GET /users/activity';
+
+  test.each([
+    [null, 'limit=20'],
+    ['c-1', 'before=c-1&limit=20'],
+    // Opaque: sent back exactly, whatever it holds.
+    ['a b/c?d=e&f+g==', 'before=a%20b%2Fc%3Fd%3De%26f%2Bg%3D%3D&limit=20'],
+    ['ü€', 'before=%C3%BC%E2%82%AC&limit=20'],
+  ])('before %j asks with %s', async (before, query) => {
+    expect(activityPath(before, 20)).toBe(`/users/activity?${query}`);
+    await getActivity(TOKEN, before, 20);
+    const [request] = backend.requestsTo(ROUTE);
+    expect(request?.query).toBe(query);
+    expect(
+      decodeURIComponent(new URLSearchParams(query).get('before') ?? ''),
+    ).toBe(before ?? '');
+  });
+
+  test('a page is read with its cursor', async () => {
+    backend.enqueue(ROUTE, {
+      json: {
+        entries: [{ id: 'a', kind: 'survey', amountString: '+$1.20' }],
+        next: 'n2',
+      },
+    });
+    const result = await getActivity(TOKEN, null, 20);
+    expect(result).toMatchObject({
+      ok: true,
+      value: { next: 'n2', entries: [{ id: 'a', amountString: '+$1.20' }] },
+    });
+  });
+
+  type Answer = Parameters<TestBackend['enqueue']>[1];
+  test.each<[string, Answer, boolean]>([
+    ['404 with a JSON body', { status: 404, json: { entries: [] } }, true],
+    ['404 with an HTML body', { status: 404, raw: '<h1>Not Found</h1>' }, true],
+    ['405', { status: 405, json: {} }, true],
+    ['501', { status: 501, json: {} }, true],
+    ['500 with entries', { status: 500, json: { entries: [] } }, false],
+    ['401', { status: 401, json: { error: 'token' } }, false],
+    ['200 without entries', { json: { items: [] } }, false],
+    ['200 with HTML', { raw: '<html>' }, false],
+  ])('%s fails the call (not offered: %s)', async (_, reply, notOffered) => {
+    backend.enqueue(ROUTE, reply);
+    expect(await getActivity(TOKEN, null, 20)).toMatchObject({
+      ok: false,
+      notOffered,
+    });
+  });
+
+  test('an unreachable backend fails the call, offered for all it knows', async () => {
+    fakeConfig.set({ API_URL: 'http://127.0.0.1:1' });
+    expect(await getActivity(TOKEN, null, 20)).toMatchObject({
+      ok: false,
+      notOffered: false,
+    });
   });
 });

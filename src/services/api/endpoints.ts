@@ -3,6 +3,7 @@ import {
   type BackendRequest,
   type BackendResult,
 } from './backendRequest';
+import { parseActivityPage, type ActivityPage } from './activity';
 import type { JsonObject } from './json';
 import {
   parseBalanceResponse,
@@ -162,6 +163,58 @@ export async function requestVoucher(
   const body: JsonObject = { email, method: method.source };
   const result = await post('/users/withdraw/voucher', idToken, body);
   return mapOk(result, parseVoucherReply);
+}
+
+/** Statuses that say the backend has no activity route at all. */
+const ACTIVITY_NOT_OFFERED = new Set([404, 405, 501]);
+
+export type ActivityResult =
+  | { readonly ok: true; readonly value: ActivityPage }
+  | {
+      readonly ok: false;
+      readonly error: string;
+      /** The backend has no such route (404, 405, 501): asking again is no use. */
+      readonly notOffered: boolean;
+    };
+
+/** The activity page before the cursor (the newest page for null). */
+export function activityPath(before: string | null, limit: number): string {
+  // The cursor is the backend's own text: passed back exactly, encoded.
+  const cursor = before === null ? '' : `before=${encodeURIComponent(before)}&`;
+  return `/users/activity?${cursor}limit=${limit}`;
+}
+
+/**
+ * One page of the user's activity. Unlike the protocol's first calls, an
+ * error status fails this one: a backend without the route answers 404 or
+ * 501, perhaps with a JSON body, and that is no empty list.
+ */
+export async function getActivity(
+  idToken: string,
+  before: string | null,
+  limit: number,
+): Promise<ActivityResult> {
+  const result = await sendBackendRequest({
+    path: activityPath(before, limit),
+    method: 'GET',
+    idToken,
+  });
+  const status = result.status;
+  if (!result.ok || result.status >= 400) {
+    return {
+      ok: false,
+      error: result.ok ? `/users/activity: status ${status}` : result.error,
+      notOffered: status !== undefined && ACTIVITY_NOT_OFFERED.has(status),
+    };
+  }
+  const page = parseActivityPage(result.value);
+  return page
+    ? { ok: true, value: page }
+    : {
+        ok: false,
+        error: '/users/activity: reply has no entries array',
+        notOffered: false,
+      };
 }
 
 export function deleteAccount(idToken: string) {

@@ -1,6 +1,6 @@
 import { fakeConfig } from '../config/fake';
 import { fakeDevice } from '../device/fake';
-import { getBalance, getSurveys, sendUserData } from './endpoints';
+import { getActivity, getBalance, getSurveys, sendUserData } from './endpoints';
 
 const API_URL = 'https://api.example/v2';
 
@@ -129,6 +129,16 @@ describe("on the phone's own fetch", () => {
     }
     expect(sent[2]!.headers['cache-control']).toBeUndefined();
     expect(sent[2]!.headers.pragma).toBeUndefined();
+  });
+
+  test('the activity call keeps its query as built and refuses caches by header', async () => {
+    await getActivity('token', 'c/1', 20);
+    const [sent] = RecordingXMLHttpRequest.sent;
+    expect(sent!.url).toBe(`${API_URL}/users/activity?before=c%2F1&limit=20`);
+    expect(sent!.headers).toMatchObject({
+      'cache-control': 'no-cache, no-store',
+      pragma: 'no-cache',
+    });
   });
 
   test('a request past its time limit is aborted and fails', async () => {

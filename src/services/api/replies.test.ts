@@ -100,6 +100,17 @@ test('withdrawal options keep every method field and skip non-records', () => {
   });
 });
 
+test.each([
+  ['$3.10 to go', '$3.10 to go'],
+  ['', undefined],
+  [undefined, undefined],
+])('a method with missingString %j holds %j', (given, expected) => {
+  const [method] = parseWithdrawalOptions({
+    methods: [{ name: 'PayPal', missingString: given }],
+  }).methods;
+  expect(method?.missingString).toBe(expected);
+});
+
 test('surveys keep their reply position when an element is not a record', () => {
   const offers = parseSurveysReply({
     surveys: [{ id: 'a' }, 42, { id: 'a', top: true }],
@@ -128,7 +139,15 @@ const offerWith = (value: JsonValue) =>
   })![0]!.offer;
 const methodWith = (value: JsonValue) =>
   parseWithdrawalOptions({
-    methods: [{ name: value, text: value, image: value, strValueUSD: value }],
+    methods: [
+      {
+        name: value,
+        text: value,
+        image: value,
+        strValueUSD: value,
+        missingString: value,
+      },
+    ],
   }).methods[0]!;
 
 test.each(
@@ -178,6 +197,7 @@ test.each(
     ['method.text', value, methodWith(value).text, ''],
     ['method.image', value, methodWith(value).image, undefined],
     ['method.strValueUSD', value, methodWith(value).strValueUSD, undefined],
+    ['method.missingString', value, methodWith(value).missingString, undefined],
     ['survey.url', value, offerWith(value).url, ''],
     ['survey.localizedReward', value, offerWith(value).localizedReward, ''],
     [
@@ -246,7 +266,14 @@ describe('random replies', () => {
     'oldRewardBeforeOffer',
     'top',
   ];
-  const methodFields = ['name', 'amount', 'text', 'image', 'strValueUSD'];
+  const methodFields = [
+    'name',
+    'amount',
+    'text',
+    'image',
+    'strValueUSD',
+    'missingString',
+  ];
   const otherKeys = ['__proto__', 'constructor', 'toString', 'x', ''];
   // JSON.parse gives Infinity for "1e999".
   const numbers = [0, -0, 1, -1, 2.5, 120, 1e308, Infinity, -Infinity];
@@ -407,6 +434,7 @@ describe('random replies', () => {
       text: 'string',
       image: ['string', 'undefined'],
       strValueUSD: ['string', 'undefined'],
+      missingString: ['string', 'undefined'],
       source: 'object',
     },
   };

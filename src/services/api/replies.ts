@@ -20,6 +20,11 @@ export interface WithdrawalMethod {
   text: string;
   image: string | undefined;
   strValueUSD: string | undefined;
+  /**
+   * What the balance still lacks for a locked method, as display text from
+   * the backend ("$3.10 to go"); undefined when absent or empty.
+   */
+  missingString: string | undefined;
   /** The record exactly as received; the withdrawal request sends it back. */
   source: JsonObject;
 }
@@ -149,6 +154,7 @@ export function parseWithdrawalMethod(source: JsonObject): WithdrawalMethod {
     text: textOr(source.text, ''),
     image: textOr(source.image, undefined),
     strValueUSD: textOr(source.strValueUSD, undefined),
+    missingString: textOr(source.missingString, undefined) || undefined,
     source,
   };
 }

@@ -25,6 +25,7 @@ let listeners: AuthStateListener[] = [];
 let serial = 0;
 let tokenSerial = 0;
 let failTokens: Error | null = null;
+let linkFailure: string | null = null;
 let tokenDelayMs = 0;
 const issuedTokens: string[] = [];
 const calls: string[] = [];
@@ -172,6 +173,39 @@ export const auth: AuthService = {
   async revokeToken(code) {
     calls.push(`revokeToken(${code ? 'code' : ''})`);
   },
+  async linkWithEmailAndPassword(user, email, password) {
+    calls.push('linkWithEmailAndPassword');
+    // As the service: the answer comes after a round trip.
+    await new Promise(resolve => setTimeout(resolve, 0));
+    if (!current || current.uid !== user.uid) {
+      throw new AuthError('auth/user-mismatch', 'not the signed-in user');
+    }
+    if (linkFailure !== null) {
+      const code = linkFailure;
+      linkFailure = null;
+      throw new AuthError(code, `link failed: ${code}`);
+    }
+    const { account } = current;
+    if (account.email !== null) {
+      throw new AuthError('auth/provider-already-linked', 'already linked');
+    }
+    if (accounts.some(each => each !== account && each.email === email)) {
+      throw new AuthError('auth/email-already-in-use', 'email in use');
+    }
+    if (password.length < 6) {
+      throw new AuthError('auth/weak-password', 'weak password');
+    }
+    Object.assign(account, {
+      email,
+      password,
+      isAnonymous: false,
+      providerId: 'password',
+    });
+    // A new record of the same account, handed to the state listeners.
+    current = makeUser(account);
+    notify();
+    return { user: current };
+  },
 };
 
 // Fake provider tokens are unsigned JWTs whose payload holds `sub`.
@@ -208,6 +242,10 @@ export const fakeAuth = {
   failTokenRefresh(error: Error | null = new Error('network-request-failed')) {
     failTokens = error;
   },
+  /** The next link fails with this code, such as "auth/network-request-failed". */
+  failNextLink(code: string) {
+    linkFailure = code;
+  },
   /**
    * Every token refresh from now on is refused with the auth library's
    * code, as its SDK throws it: "auth/user-token-expired" for a deleted
@@ -236,6 +274,7 @@ export const fakeAuth = {
     listeners = [];
     serial = 0;
     failTokens = null;
+    linkFailure = null;
     tokenDelayMs = 0;
     issuedTokens.length = 0;
     calls.length = 0;

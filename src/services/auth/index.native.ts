@@ -1,9 +1,11 @@
 import {
   AppleAuthProvider,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   getAuth,
   getIdToken,
   GoogleAuthProvider,
+  linkWithCredential,
   onAuthStateChanged,
   revokeToken,
   sendPasswordResetEmail,
@@ -14,10 +16,17 @@ import {
   type User,
   type UserCredential as SdkCredential,
 } from '@react-native-firebase/auth';
-import { authErrorFrom, type AuthService, type UserCredential } from './types';
+import {
+  AuthError,
+  authErrorFrom,
+  type AuthService,
+  type UserCredential,
+} from './types';
+import { createStateRelay } from './stateRelay';
 import { createUserWrapper } from './wrapUser';
 
 const wrap = createUserWrapper<User>(getIdToken);
+const relay = createStateRelay();
 
 async function credential(
   signIn: Promise<SdkCredential>,
@@ -40,7 +49,9 @@ async function plain(operation: Promise<void>): Promise<void> {
 
 export const auth: AuthService = {
   onAuthStateChanged: listener =>
-    onAuthStateChanged(getAuth(), user => listener(user ? wrap(user) : null)),
+    relay.follow(listener, entry =>
+      onAuthStateChanged(getAuth(), user => entry(user ? wrap(user) : null)),
+    ),
   currentUser: () => {
     const user = getAuth().currentUser;
     return user ? wrap(user) : null;
@@ -63,6 +74,24 @@ export const auth: AuthService = {
     plain(sendPasswordResetEmail(getAuth(), email)),
   signOut: () => plain(signOut(getAuth())),
   revokeToken: code => plain(revokeToken(getAuth(), code)),
+  async linkWithEmailAndPassword(user, email, password) {
+    const current = getAuth().currentUser;
+    if (!current || current.uid !== user.uid) {
+      throw new AuthError('auth/user-mismatch', 'not the signed-in user');
+    }
+    try {
+      const result = await linkWithCredential(
+        current,
+        EmailAuthProvider.credential(email, password),
+      );
+      // The native SDKs report a change of uid only; this one keeps it.
+      const linked = wrap.renew(result.user);
+      relay.changed(linked);
+      return { user: linked };
+    } catch (error) {
+      throw authErrorFrom(error);
+    }
+  },
 };
 
 export type {

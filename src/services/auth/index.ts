@@ -4,9 +4,11 @@ import {
   browserSessionPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   getIdToken,
   indexedDBLocalPersistence,
   initializeAuth,
+  linkWithCredential,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInAnonymously,
@@ -23,6 +25,7 @@ import {
   type AuthService,
   type UserCredential,
 } from './types';
+import { createStateRelay } from './stateRelay';
 import { createUserWrapper } from './wrapUser';
 
 let instance: Auth | undefined;
@@ -54,6 +57,7 @@ function firebaseAuth(): Auth {
 }
 
 const wrap = createUserWrapper<User>(getIdToken);
+const relay = createStateRelay();
 
 async function credential(
   signIn: Promise<SdkCredential>,
@@ -81,8 +85,10 @@ const notOffered = (what: string) =>
 
 export const auth: AuthService = {
   onAuthStateChanged: listener =>
-    onAuthStateChanged(firebaseAuth(), user =>
-      listener(user ? wrap(user) : null),
+    relay.follow(listener, entry =>
+      onAuthStateChanged(firebaseAuth(), user =>
+        entry(user ? wrap(user) : null),
+      ),
     ),
   currentUser: () => {
     const user = firebaseAuth().currentUser;
@@ -99,6 +105,25 @@ export const auth: AuthService = {
     plain(sendPasswordResetEmail(firebaseAuth(), email)),
   signOut: () => plain(signOut(firebaseAuth())),
   revokeToken: () => notOffered('revokeToken'),
+  async linkWithEmailAndPassword(user, email, password) {
+    const current = firebaseAuth().currentUser;
+    if (!current || current.uid !== user.uid) {
+      throw new AuthError('auth/user-mismatch', 'not the signed-in user');
+    }
+    try {
+      const result = await linkWithCredential(
+        current,
+        EmailAuthProvider.credential(email, password),
+      );
+      // The SDK changed its user object in place and tells no state
+      // listener, since the uid stays.
+      const linked = wrap.renew(result.user);
+      relay.changed(linked);
+      return { user: linked };
+    } catch (error) {
+      throw authErrorFrom(error);
+    }
+  },
 };
 
 export type {

@@ -51,6 +51,18 @@ export interface AuthService {
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   revokeToken(authorizationCode: string): Promise<void>;
+  /**
+   * Adds an e-mail and password sign-in to `user`, who must be the signed-in
+   * user: the same account (uid, and all the backend keeps under it), now
+   * able to log in with that address. The state listeners then get the
+   * user's changed record; nobody is signed out. A failure leaves the
+   * account as it was.
+   */
+  linkWithEmailAndPassword(
+    user: AuthUser,
+    email: string,
+    password: string,
+  ): Promise<UserCredential>;
 }
 
 /** Reads the code of whatever the SDK threw. */

@@ -28,3 +28,20 @@ test('one wrapper per SDK user, reading the user as it is now', async () => {
   await wrapped.getIdToken(true);
   expect(forced).toEqual([true]);
 });
+
+test('renew: a new record of the same SDK user, and the one given from then on', () => {
+  const sdkUser = {
+    uid: 'u1',
+    email: null as string | null,
+    isAnonymous: true,
+    providerData: [] as { providerId: string }[],
+  };
+  const wrap = createUserWrapper<typeof sdkUser>(async () => 'token');
+  const before = wrap(sdkUser);
+  sdkUser.email = 'ann@example.com';
+  sdkUser.isAnonymous = false;
+  const after = wrap.renew(sdkUser);
+  expect(after).not.toBe(before);
+  expect(wrap(sdkUser)).toBe(after);
+  expect(after).toMatchObject({ uid: 'u1', email: 'ann@example.com' });
+});

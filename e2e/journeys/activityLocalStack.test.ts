@@ -1,0 +1,258 @@
+// The Withdraw tab's activity on the real local stack, through the UI: a
+// user earns a demo survey and requests a voucher and sees both, the payout
+// pending; the operator pays it and Refresh shows it paid; a second one is
+// refused, the balance comes back once and a refund shows. A backend with
+// the route turned off shows no section and no error.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { createEmulatorUser } from '../support/authUsers';
+import { launchChromium, openWatchedPage } from '../support/browser';
+import { startLocalStack, type LocalStack } from '../support/localStack';
+import { logInThroughScreens } from '../support/signInScreens';
+import { journeySettings } from '../support/settings';
+
+const settings = journeySettings();
+const WAIT = 30_000;
+
+let browser: Browser;
+let stack: LocalStack;
+
+before(async () => {
+  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Balance {
+  localBalance: number;
+  localizedBalanceString: string;
+}
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: label, exact: true });
+const cashout = (page: Page) => page.locator('[data-testid="cashout-screen"]');
+const rows = (page: Page) =>
+  cashout(page).locator('[data-testid="activity-row"]');
+const survey = (page: Page) =>
+  page.frameLocator('[data-testid="survey-page"] iframe');
+
+function nextBalance(page: Page): Promise<Balance> {
+  return page
+    .waitForResponse(
+      r =>
+        r.request().method() === 'GET' &&
+        r.url() === `${stack.apiUrl}/users/balance`,
+      { timeout: WAIT },
+    )
+    .then(r => r.json() as Promise<Balance>);
+}
+
+function nextActivity(page: Page) {
+  return page.waitForResponse(
+    r =>
+      r.request().method() === 'GET' &&
+      r.url().startsWith(`${stack.apiUrl}/users/activity?`),
+    { timeout: WAIT },
+  );
+}
+
+/** What the platform reports when the page is hidden and shown again. */
+async function backToForeground(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(next => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        value: next,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** The rows as they read, one text per row, newest first, without glyphs. */
+async function rowTexts(page: Page): Promise<string[]> {
+  return (await rows(page).allInnerTexts()).map(text =>
+    text
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
+}
+
+async function takeDemoSurvey(page: Page) {
+  await page.locator('[data-testid="survey-102/1"]').click({ timeout: WAIT });
+  const answers = ['Every week', 'TV', 'From a friend'];
+  for (const [index, label] of answers.entries()) {
+    const step = index + 1;
+    await survey(page)
+      .getByText(`Question ${step} of 3`)
+      .waitFor({ timeout: WAIT });
+    await survey(page).getByText(label).click();
+    await survey(page)
+      .getByRole('button', { name: step === 3 ? 'Finish' : 'Next' })
+      .click();
+  }
+  await survey(page).getByText('Thank you!').waitFor({ timeout: WAIT });
+  await survey(page).getByRole('link', { name: 'Back to the app' }).click();
+  await page.locator('[data-testid="balance"]').waitFor({ timeout: WAIT });
+}
+
+/** Requests a PayPal voucher from the list and dismisses the answer. */
+async function requestPayPal(page: Page, address: string) {
+  await cashout(page)
+    .locator('[data-testid="withdraw-method"]')
+    .filter({ hasText: 'PayPal' })
+    .click();
+  await page.getByLabel('Input your PayPal email:').fill(address);
+  await page.getByRole('button', { name: /^Withdraw .* to PayPal$/ }).click();
+  const dialog = page.locator('[data-testid="alert-dialog"]');
+  await dialog.getByText('Congratulations!').waitFor({ timeout: WAIT });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The id of the user's one pending withdrawal, from the operator tool. */
+async function pendingWithdrawal(uid: string): Promise<string> {
+  const lines = (await stack.admin('withdrawals'))
+    .split('\n')
+    .filter(line => line.split('\t')[2] === uid);
+  assert.equal(lines.length, 1, `one pending payout of ${uid}`);
+  return lines[0]!.split('\t')[0]!;
+}
+
+test(
+  'earned, requested, paid, refused and refunded: the activity follows',
+  { timeout: 240_000 },
+  async () => {
+    const user = await createEmulatorUser(settings.authUrl);
+    const { page, problems, context } = await openWatchedPage(browser);
+    await page.goto(stack.webUrl);
+    await page.locator('[data-testid="welcome-screen"]').waitFor();
+    const first = nextBalance(page);
+    await logInThroughScreens(page, user);
+    const welcome = await first;
+
+    // A demo survey, then the operator's credit up to a voucher.
+    const earnedReply = nextBalance(page);
+    await takeDemoSurvey(page);
+    const earned = await earnedReply;
+    assert.ok(earned.localBalance > welcome.localBalance);
+    // Enough for two $10 vouchers.
+    await stack.admin('credit', user.uid, '15.00', 'journey');
+    const creditedReply = nextBalance(page);
+    await backToForeground(page);
+    const credited = await creditedReply;
+
+    const shown = nextActivity(page);
+    await tab(page, 'Withdraw').click();
+    await shown;
+    await cashout(page)
+      .getByRole('heading', { name: 'Your activity' })
+      .waitFor({ timeout: WAIT });
+    await rows(page).nth(2).waitFor();
+    const earnedRows = await rowTexts(page);
+    assert.match(earnedRows[0]!, /^Balance adjustment .*\+\$15\.00$/);
+    assert.match(earnedRows[1]!, /^Streaming at home .*\+\$1\.20$/);
+    assert.match(earnedRows[2]!, /^Welcome bonus .*\+\$8\.50$/);
+
+    // A voucher: its payout pending on top, the rest below, no reload.
+    const debitedReply = nextBalance(page);
+    await requestPayPal(page, 'me@example.com');
+    const debited = await debitedReply;
+    assert.equal(
+      Math.round(debited.localBalance * 100),
+      Math.round(credited.localBalance * 100) - 1000,
+    );
+    await rows(page)
+      .first()
+      .filter({ hasText: 'Pending' })
+      .waitFor({ timeout: WAIT });
+    const requested = await rowTexts(page);
+    assert.match(requested[0]!, /^PayPal .*-\$10\.00 Pending$/);
+    assert.deepEqual(requested.slice(1), earnedRows);
+
+    // The operator pays it; Refresh shows it paid.
+    const paid = await pendingWithdrawal(user.uid);
+    await stack.admin('withdrawal', 'pay', paid);
+    const refreshed = nextActivity(page);
+    await cashout(page).getByRole('button', { name: 'Refresh' }).click();
+    await refreshed;
+    await rows(page)
+      .first()
+      .filter({ hasText: /Paid · / })
+      .waitFor({ timeout: WAIT });
+
+    // Another, refused: the amount back once, and a refund on top.
+    await page.waitForTimeout(2100);
+    await requestPayPal(page, 'me@example.com');
+    await rows(page)
+      .first()
+      .filter({ hasText: 'Pending' })
+      .waitFor({ timeout: WAIT });
+    const refused = await pendingWithdrawal(user.uid);
+    await stack.admin('withdrawal', 'refuse', refused, 'address', 'unknown');
+    // Once only, however often the operator runs it.
+    assert.match(
+      await stack.admin('withdrawal', 'refuse', refused),
+      /refused already; nothing changed and nothing was refunded again/,
+    );
+    await assert.rejects(
+      stack.admin('withdrawal', 'pay', refused),
+      /cannot be paid/,
+    );
+    const backReply = nextBalance(page);
+    await backToForeground(page);
+    const back = await backReply;
+    assert.equal(
+      Math.round(back.localBalance * 100),
+      Math.round(debited.localBalance * 100),
+    );
+    await rows(page)
+      .first()
+      .filter({ hasText: 'PayPal refund' })
+      .waitFor({ timeout: WAIT });
+    const settled = await rowTexts(page);
+    assert.match(settled[0]!, /^PayPal refund .*\+\$10\.00$/);
+    assert.match(settled[1]!, /^PayPal .*-\$10\.00 Refused · /);
+    assert.match(settled[2]!, /^PayPal .*-\$10\.00 Paid · /);
+    assert.deepEqual(settled.slice(3), earnedRows);
+    assert.equal(settled.filter(text => /refund/.test(text)).length, 1);
+    assert.deepEqual(problems, []);
+    await context.close();
+  },
+);
+
+test('with the route turned off: the methods, no section, no error', async () => {
+  const off = await startLocalStack({
+    backendSettings: { ACTIVITY_ROUTE: 'off' },
+  });
+  try {
+    const user = await createEmulatorUser(settings.authUrl);
+    const { page, problems, context } = await openWatchedPage(browser);
+    await page.goto(off.webUrl);
+    await page.locator('[data-testid="welcome-screen"]').waitFor();
+    await logInThroughScreens(page, user);
+    const refused = page.waitForResponse(
+      r => r.url().startsWith(`${off.apiUrl}/users/activity?`),
+      { timeout: WAIT },
+    );
+    await tab(page, 'Withdraw').click();
+    assert.equal((await refused).status(), 404);
+    await cashout(page)
+      .locator('[data-testid="withdraw-method"]')
+      .first()
+      .waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await cashout(page).getByText('Your activity').count(), 0);
+    assert.equal(await rows(page).count(), 0);
+    assert.equal(await page.locator('[role="alert"]').count(), 0);
+    assert.deepEqual(problems, []);
+    await context.close();
+  } finally {
+    await off.close();
+  }
+});

@@ -1,0 +1,69 @@
+import { useLingui } from '@lingui/react/macro';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { FontAwesome } from '../presentation/iconSets';
+import { Text } from '../presentation/Text';
+import { fontSizes, opacities, sizes, spacing } from '../presentation/theme';
+import { TouchableDebounce } from '../presentation/TouchableDebounce';
+
+interface ActivityHeadingProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/**
+ * "Your activity" and its Refresh button: pull to refresh needs a touch
+ * screen, the button works with a keyboard and a screen reader too.
+ */
+export function ActivityHeading({
+  refreshing,
+  onRefresh,
+}: ActivityHeadingProps) {
+  const { t } = useLingui();
+  const { styles } = useAppConfig();
+  const accent = StyleSheet.flatten(styles.transparentButtonText).color;
+  const label = t`Refresh`;
+  return (
+    <View style={look.heading} testID="activity-heading">
+      <Text style={[styles.text, look.title]} accessibilityRole="header">
+        {t`Your activity`}
+      </Text>
+      <TouchableDebounce
+        debounceTime={1000}
+        disabled={refreshing}
+        onPress={onRefresh}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: refreshing, busy: refreshing }}
+        style={[styles.transparentButton, look.button, refreshing && look.busy]}
+        testID="activity-refresh">
+        <FontAwesome
+          name="refresh"
+          size={sizes.statusIcon}
+          color={accent}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no"
+        />
+        <Text style={[styles.transparentButtonText, look.buttonText]}>
+          {label}
+        </Text>
+      </TouchableDebounce>
+    </View>
+  );
+}
+
+const look = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+  },
+  title: { fontSize: fontSizes.large, fontWeight: 'bold', flexShrink: 1 },
+  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  buttonText: { fontSize: fontSizes.small, marginStart: spacing.sm },
+  busy: { opacity: opacities.inactive },
+});

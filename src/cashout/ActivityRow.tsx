@@ -1,0 +1,94 @@
+import { useLingui } from '@lingui/react/macro';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FontAwesome } from '../presentation/iconSets';
+import { Text } from '../presentation/Text';
+import { colors, fontSizes, sizes, spacing } from '../presentation/theme';
+import type { ActivityEntry } from '../services/api';
+import { activityRowTexts, type StatusTone } from './activityRowTexts';
+
+// Glyphs say nothing a text beside them does not: screen readers skip them.
+const decorative = {
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no',
+} as const;
+
+const toneColour: Record<StatusTone, string> = {
+  pending: colors.statusPending,
+  paid: colors.statusPaid,
+  refused: colors.statusRefused,
+  other: colors.statusOther,
+};
+
+/** One line of the activity: what, when, how much, and where a payout stands. */
+export function ActivityRow({ entry }: { entry: ActivityEntry }) {
+  const { i18n } = useLingui();
+  const row = activityRowTexts(entry, i18n.locale);
+  const details = [row.date, row.kindCaption].filter(Boolean).join(' · ');
+  return (
+    <View style={look.row} testID="activity-row">
+      <FontAwesome
+        name={row.icon}
+        size={sizes.activityIcon}
+        color={colors.activityDetail}
+        style={look.icon}
+        {...decorative}
+      />
+      <View style={look.middle}>
+        {row.title ? <Text style={look.title}>{row.title}</Text> : null}
+        {details ? <Text style={look.detail}>{details}</Text> : null}
+      </View>
+      <View style={look.end}>
+        {row.amount ? <Text style={look.amount}>{row.amount}</Text> : null}
+        {row.status ? (
+          <View style={look.status} testID="activity-status">
+            <FontAwesome
+              name={row.status.icon}
+              size={sizes.statusIcon}
+              color={toneColour[row.status.tone]}
+              {...decorative}
+            />
+            <Text
+              style={[look.statusText, { color: toneColour[row.status.tone] }]}>
+              {row.status.word}
+              {row.settledDate ? ` · ${row.settledDate}` : ''}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const look = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.activityCard,
+    borderRadius: 10,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginVertical: spacing.xs,
+  },
+  icon: { marginEnd: spacing.lg },
+  middle: { flex: 1, marginEnd: spacing.md },
+  title: {
+    color: colors.activityText,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+  },
+  detail: { color: colors.activityDetail, fontSize: fontSizes.small },
+  end: { alignItems: 'flex-end', flexShrink: 0, maxWidth: '45%' },
+  amount: {
+    color: colors.activityText,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+  },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.xxs,
+  },
+  statusText: { fontSize: fontSizes.small, marginStart: spacing.xs },
+});

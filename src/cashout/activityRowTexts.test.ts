@@ -1,0 +1,85 @@
+import { i18n, loadI18n } from '../localization/i18n';
+import { parseActivityEntry } from '../services/api';
+import {
+  activityDate,
+  activityRowTexts,
+  kindCaption,
+  kindIcon,
+  statusMark,
+} from './activityRowTexts';
+
+beforeAll(() => {
+  loadI18n();
+});
+afterEach(() => {
+  i18n.activate('en');
+});
+
+const options = { year: 'numeric', month: 'short', day: 'numeric' } as const;
+const march4 = Date.UTC(2025, 2, 4, 12);
+
+test.each([
+  ['pending', 'Pending', 'clock-o', 'pending'],
+  ['paid', 'Paid', 'check-circle', 'paid'],
+  ['refused', 'Refused', 'times-circle', 'refused'],
+  // Shown as the backend sent it, with a neutral glyph.
+  ['processing', 'processing', 'info-circle', 'other'],
+  ['PAID', 'PAID', 'info-circle', 'other'],
+])('status %j: the word %j and a glyph', (status, word, icon, tone) => {
+  i18n.activate('en');
+  expect(statusMark(status)).toEqual({ word, icon, tone });
+});
+
+test('no status, no mark', () => {
+  expect(statusMark(undefined)).toBeUndefined();
+});
+
+test('status words follow the active language', () => {
+  i18n.activate('fr');
+  expect(statusMark('paid')?.word).not.toBe('Paid');
+  expect(statusMark('on hold')?.word).toBe('on hold');
+});
+
+test.each([
+  ['survey', 'list-alt', undefined],
+  ['bonus', 'gift', undefined],
+  ['withdrawal', 'paper-plane', undefined],
+  ['refund', 'undo', undefined],
+  ['adjustment', 'sliders', undefined],
+  ['cashback', 'circle-o', 'cashback'],
+  ['Survey', 'circle-o', 'Survey'],
+  ['', 'circle-o', undefined],
+])('kind %j: glyph %s, caption %j', (kind, icon, caption) => {
+  expect(kindIcon(kind)).toBe(icon);
+  expect(kindCaption(kind)).toBe(caption);
+});
+
+test.each([
+  ['en', 'en'],
+  ['de', 'de'],
+  ['ar', 'ar'],
+  ['vi', 'vi'],
+  // The catalog key of Korean is not its language tag.
+  ['kr', 'ko'],
+])('the day in %s is written as %s writes it', (key, tag) => {
+  expect(activityDate(march4, key)).toBe(
+    new Intl.DateTimeFormat(tag, options).format(march4),
+  );
+});
+
+test.each([undefined, NaN, Infinity, 8.64e15 + 1])('no day for %p', time => {
+  expect(activityDate(time, 'en')).toBe('');
+});
+
+test('a row of an entry with fallbacks has nothing made up', () => {
+  const texts = activityRowTexts(parseActivityEntry({ kind: 7 }), 'en');
+  expect(texts).toEqual({
+    title: '',
+    amount: '',
+    date: '',
+    kindCaption: undefined,
+    icon: 'circle-o',
+    status: undefined,
+    settledDate: '',
+  });
+});

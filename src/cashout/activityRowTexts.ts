@@ -1,0 +1,123 @@
+import { t } from '@lingui/core/macro';
+import type { FontAwesomeIconName } from '@react-native-vector-icons/fontawesome/static';
+import { languageTag } from '../localization/languageTag';
+import {
+  knownActivityKinds,
+  type ActivityEntry,
+  type KnownActivityKind,
+} from '../services/api';
+
+export type StatusTone = 'pending' | 'paid' | 'refused' | 'other';
+
+/** A withdrawal's state as a word and a glyph, never by colour alone. */
+export interface StatusMark {
+  readonly word: string;
+  readonly icon: FontAwesomeIconName;
+  readonly tone: StatusTone;
+}
+
+/**
+ * The mark of a status, in the language active when called. A status the
+ * app has no word for shows as the backend sent it.
+ */
+export function statusMark(status: string | undefined): StatusMark | undefined {
+  switch (status) {
+    case undefined:
+      return undefined;
+    case 'pending':
+      return { word: t`Pending`, icon: 'clock-o', tone: 'pending' };
+    case 'paid':
+      return { word: t`Paid`, icon: 'check-circle', tone: 'paid' };
+    case 'refused':
+      return { word: t`Refused`, icon: 'times-circle', tone: 'refused' };
+    default:
+      return { word: status, icon: 'info-circle', tone: 'other' };
+  }
+}
+
+const kindIcons: Record<KnownActivityKind, FontAwesomeIconName> = {
+  survey: 'list-alt',
+  bonus: 'gift',
+  withdrawal: 'paper-plane',
+  refund: 'undo',
+  adjustment: 'sliders',
+};
+
+const isKnownKind = (kind: string): kind is KnownActivityKind =>
+  (knownActivityKinds as readonly string[]).includes(kind);
+
+/** The row's glyph: the kind's own, or a plain one for any other kind. */
+export function kindIcon(kind: string): FontAwesomeIconName {
+  return isKnownKind(kind) ? kindIcons[kind] : 'circle-o';
+}
+
+/** A kind the app has no glyph for is named as it came; known ones are not. */
+export function kindCaption(kind: string): string | undefined {
+  return kind === '' || isKnownKind(kind) ? undefined : kind;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(languageKey: string): Intl.DateTimeFormat {
+  let format = formats.get(languageKey);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(languageTag(languageKey), {
+        year: 'numeric',
+        month: 'short',
+        day: 'numeric',
+      });
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, {
+        year: 'numeric',
+        month: 'short',
+        day: 'numeric',
+      });
+    }
+    formats.set(languageKey, format);
+  }
+  return format;
+}
+
+/** The day of a time in the app's language, on the device's clock; "" for none. */
+export function activityDate(
+  time: number | undefined,
+  languageKey: string,
+): string {
+  if (time === undefined || !Number.isFinite(time)) {
+    return '';
+  }
+  try {
+    return dateFormat(languageKey).format(time);
+  } catch {
+    // Beyond what the engine can format (years past 275760).
+    return '';
+  }
+}
+
+/** What one row shows, each text in the app's active language. */
+export interface ActivityRowTexts {
+  readonly title: string;
+  readonly amount: string;
+  readonly date: string;
+  readonly kindCaption: string | undefined;
+  readonly icon: FontAwesomeIconName;
+  readonly status: StatusMark | undefined;
+  /** When a settled withdrawal was settled; "" when not known. */
+  readonly settledDate: string;
+}
+
+export function activityRowTexts(
+  entry: ActivityEntry,
+  languageKey: string,
+): ActivityRowTexts {
+  return {
+    title: entry.title,
+    amount: entry.amountString,
+    date: activityDate(entry.createdAt, languageKey),
+    kindCaption: kindCaption(entry.kind),
+    icon: kindIcon(entry.kind),
+    status: statusMark(entry.status),
+    settledDate: activityDate(entry.settledAt, languageKey),
+  };
+}

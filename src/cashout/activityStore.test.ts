@@ -1,0 +1,423 @@
+import type { JsonObject } from '../services/api';
+import { fakeAuth } from '../services/auth/fake';
+import type { AuthUser } from '../services/auth';
+import { fakeConfig } from '../services/config/fake';
+import { setLogSink, type LogSink } from '../services/log/log';
+import { startTestBackend, type TestBackend } from '../testing/backendServer';
+import {
+  ACTIVITY_PAGE_SIZE,
+  createActivityStore,
+  type ActivityStore,
+} from './activityStore';
+
+const ROUTE = 'GET /users/activity';
+let backend: TestBackend;
+let previousSink: LogSink;
+let logged: string[];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  previousSink = setLogSink((_level, line) => logged.push(line));
+});
+afterAll(() => {
+  setLogSink(previousSink);
+  return backend.close();
+});
+
+let store: ActivityStore;
+let user: AuthUser;
+
+beforeEach(() => {
+  logged = [];
+  fakeAuth.reset();
+  fakeConfig.reset();
+  backend.requests.length = 0;
+  backend.held.length = 0;
+  // Short enough for the reply that never comes.
+  fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '500' });
+  user = fakeAuth.signInExisting('ann@example.com');
+  store = createActivityStore();
+  store.setUser(user);
+});
+afterEach(() => {
+  store.stop();
+  backend.held.splice(0).forEach(held => held.release());
+});
+
+const entry = (id: string, patch: JsonObject = {}): JsonObject => ({
+  id,
+  kind: 'survey',
+  amountString: '+$1.00',
+  title: `Survey ${id}`,
+  createdAt: '2025-03-04T10:00:00Z',
+  ...patch,
+});
+
+const page = (ids: string[], next: string | null) => ({
+  json: { entries: ids.map(id => entry(id)), next },
+});
+
+const ids = () => store.getState().rows.map(row => row.entry.id);
+const queries = () => backend.requestsTo(ROUTE).map(r => r.query);
+
+/** Waits until the store's state satisfies the check. */
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) {
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
+  expect(check()).toBe(true);
+}
+
+test('the newest page, then older ones by their cursors, to the end', async () => {
+  backend.enqueue(ROUTE, page(['a', 'b'], 'cursor/2+'));
+  backend.enqueue(ROUTE, page(['c'], 'cursor 3'));
+  backend.enqueue(ROUTE, page(['d'], null));
+  expect(store.getState().visibility).toBe('idle');
+  await store.refresh();
+  expect(store.getState()).toMatchObject({
+    visibility: 'shown',
+    next: 'cursor/2+',
+  });
+  await store.loadMore();
+  await store.loadMore();
+  expect(ids()).toEqual(['a', 'b', 'c', 'd']);
+  expect(store.getState().next).toBeNull();
+  await store.loadMore();
+  expect(queries()).toEqual([
+    `limit=${ACTIVITY_PAGE_SIZE}`,
+    `before=cursor%2F2%2B&limit=${ACTIVITY_PAGE_SIZE}`,
+    `before=cursor%203&limit=${ACTIVITY_PAGE_SIZE}`,
+  ]);
+});
+
+test('an empty first page shows the section with no rows', async () => {
+  backend.enqueue(ROUTE, page([], null));
+  await store.refresh();
+  expect(store.getState()).toMatchObject({ visibility: 'shown', rows: [] });
+});
+
+test('nothing shows while the first page is on its way', async () => {
+  backend.enqueue(ROUTE, { ...page(['a'], null), hold: true });
+  const refreshing = store.refresh();
+  await backend.waitFor(ROUTE, 1, 2000);
+  expect(store.getState()).toMatchObject({ visibility: 'loading', rows: [] });
+  backend.held.shift()!.release();
+  await refreshing;
+  expect(store.getState().visibility).toBe('shown');
+});
+
+test('each cursor is asked for once, even while its page is on its way', async () => {
+  backend.enqueue(ROUTE, page(['a'], 'c2'));
+  await store.refresh();
+  backend.enqueue(ROUTE, { ...page(['b'], 'c3'), hold: true });
+  const first = store.loadMore();
+  await backend.waitFor(ROUTE, 2, 2000);
+  expect(store.getState().loadingMore).toBe(true);
+  await store.loadMore();
+  backend.held.shift()!.release();
+  await first;
+  expect(queries()).toHaveLength(2);
+  expect(ids()).toEqual(['a', 'b']);
+  expect(store.getState().loadingMore).toBe(false);
+});
+
+test('a cursor that comes back again is not followed in a loop', async () => {
+  backend.setDefault(ROUTE, page(['a'], 'same'));
+  await store.refresh();
+  await store.loadMore();
+  await store.loadMore();
+  await store.loadMore();
+  expect(queries()).toEqual([
+    `limit=${ACTIVITY_PAGE_SIZE}`,
+    `before=same&limit=${ACTIVITY_PAGE_SIZE}`,
+  ]);
+  expect(ids()).toEqual(['a']);
+});
+
+test('a failed older page keeps the rows and is not asked for again until a refresh', async () => {
+  backend.enqueue(ROUTE, page(['a'], 'c2'));
+  backend.enqueue(ROUTE, { status: 500, json: {} });
+  await store.refresh();
+  await store.loadMore();
+  expect(store.getState()).toMatchObject({
+    visibility: 'shown',
+    next: 'c2',
+    loadingMore: false,
+  });
+  expect(ids()).toEqual(['a']);
+  await store.loadMore();
+  expect(queries()).toHaveLength(2);
+
+  backend.enqueue(ROUTE, page(['a'], 'c2'));
+  backend.enqueue(ROUTE, page(['b'], null));
+  await store.refresh();
+  await store.loadMore();
+  expect(ids()).toEqual(['a', 'b']);
+});
+
+test('one row per id: a later copy updates the row in its place', async () => {
+  backend.enqueue(ROUTE, {
+    json: {
+      entries: [
+        entry('w1', { kind: 'withdrawal', status: 'pending' }),
+        entry('s1'),
+        entry('s1', { title: 'twice in one page' }),
+      ],
+      next: 'c2',
+    },
+  });
+  backend.enqueue(ROUTE, {
+    json: {
+      entries: [
+        entry('w1', { kind: 'withdrawal', status: 'paid' }),
+        entry('s0'),
+      ],
+      next: null,
+    },
+  });
+  await store.refresh();
+  const firstKeys = store.getState().rows.map(row => row.key);
+  await store.loadMore();
+  const { rows } = store.getState();
+  expect(ids()).toEqual(['w1', 's1', 's0']);
+  expect(rows[0]?.entry.status).toBe('paid');
+  expect(rows[1]?.entry.title).toBe('twice in one page');
+  expect(rows.slice(0, 2).map(row => row.key)).toEqual(firstKeys);
+});
+
+test('entries without an id are each kept, under keys of their own', async () => {
+  backend.enqueue(ROUTE, {
+    json: {
+      entries: [
+        { title: 'no id' },
+        { title: 'no id' },
+        { id: null },
+        entry('a'),
+      ],
+      next: null,
+    },
+  });
+  await store.refresh();
+  const { rows } = store.getState();
+  expect(rows).toHaveLength(4);
+  expect(new Set(rows.map(row => row.key)).size).toBe(4);
+  expect(rows[0]?.entry).toMatchObject({ id: undefined, title: 'no id' });
+});
+
+test('a refresh replaces the rows with the newest page and follows its cursor', async () => {
+  backend.enqueue(ROUTE, page(['b', 'a'], 'c2'));
+  backend.enqueue(ROUTE, page(['z'], null));
+  backend.enqueue(ROUTE, page(['new', 'b'], 'c2'));
+  await store.refresh();
+  await store.loadMore();
+  expect(ids()).toEqual(['b', 'a', 'z']);
+  await store.refresh();
+  expect(ids()).toEqual(['new', 'b']);
+  expect(store.getState()).toMatchObject({ next: 'c2', refreshing: false });
+  // The cursor is new again for the new list.
+  backend.enqueue(ROUTE, page(['a'], null));
+  await store.loadMore();
+  expect(ids()).toEqual(['new', 'b', 'a']);
+});
+
+test('rows stay while a refresh is on its way, marked as refreshing', async () => {
+  backend.enqueue(ROUTE, page(['a'], null));
+  await store.refresh();
+  backend.enqueue(ROUTE, { ...page(['b', 'a'], null), hold: true });
+  const refreshing = store.refresh();
+  await backend.waitFor(ROUTE, 2, 2000);
+  expect(store.getState()).toMatchObject({
+    visibility: 'shown',
+    refreshing: true,
+  });
+  expect(ids()).toEqual(['a']);
+  backend.held.shift()!.release();
+  await refreshing;
+  expect(ids()).toEqual(['b', 'a']);
+});
+
+describe('failures hide the section', () => {
+  test.each([
+    ['404', { status: 404, json: { message: 'Route not found' } }],
+    ['501', { status: 501, json: {} }],
+    ['404 as HTML', { status: 404, raw: '<h1>Not Found</h1>' }],
+  ])('%s: hidden, and not asked again for this account', async (_, reply) => {
+    backend.setDefault(ROUTE, reply);
+    await store.refresh();
+    expect(store.getState()).toMatchObject({ visibility: 'hidden', rows: [] });
+    await store.refresh();
+    store.followBalance(-1);
+    store.followBalance(12);
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(queries()).toHaveLength(1);
+
+    // Another account may have a backend that has it by then.
+    store.setUser(fakeAuth.signInExisting('bob@example.com'));
+    await store.refresh();
+    expect(queries()).toHaveLength(2);
+  });
+
+  test.each([
+    ['500', { status: 500, json: { entries: [] } }],
+    ['a body without entries', { json: { entries: 'none' } }],
+    ['an HTML page', { raw: '<html>' }],
+    ['no reply in time', { hold: true }],
+  ])('%s: hidden until a later refresh works', async (_, reply) => {
+    backend.enqueue(ROUTE, page(['a'], null));
+    await store.refresh();
+    backend.enqueue(ROUTE, reply);
+    await store.refresh();
+    expect(store.getState()).toMatchObject({ visibility: 'hidden', rows: [] });
+    backend.enqueue(ROUTE, page(['b'], null));
+    await store.refresh();
+    expect(store.getState().visibility).toBe('shown');
+    expect(ids()).toEqual(['b']);
+  });
+});
+
+test('without a token nothing is asked and nothing changes', async () => {
+  backend.enqueue(ROUTE, page(['a'], null));
+  await store.refresh();
+  fakeAuth.failTokenRefresh();
+  await store.refresh();
+  expect(queries()).toHaveLength(1);
+  expect(store.getState()).toMatchObject({
+    visibility: 'shown',
+    refreshing: false,
+  });
+  expect(ids()).toEqual(['a']);
+});
+
+test('a token failure does not leave an earlier refresh unfinished', async () => {
+  backend.enqueue(ROUTE, page(['a'], null));
+  await store.refresh();
+  backend.enqueue(ROUTE, { ...page(['b'], null), hold: true });
+  const first = store.refresh();
+  await backend.waitFor(ROUTE, 2, 2000);
+  fakeAuth.failTokenRefresh();
+  await store.refresh();
+  backend.held.shift()!.release();
+  await first;
+  expect(store.getState()).toMatchObject({ refreshing: false });
+  expect(ids()).toEqual(['b']);
+});
+
+describe('replies that are no longer wanted are dropped', () => {
+  test('a reply that comes after sign-out', async () => {
+    backend.enqueue(ROUTE, { ...page(['a'], null), hold: true });
+    const refreshing = store.refresh();
+    await backend.waitFor(ROUTE, 1, 2000);
+    store.setUser(null);
+    backend.held.shift()!.release();
+    await refreshing;
+    expect(store.getState()).toMatchObject({ visibility: 'idle', rows: [] });
+    expect(logged.join('\n')).toMatch(
+      /^refreshActivity\(\) no longer current/m,
+    );
+  });
+
+  test("a reply for the account before another one's sign-in", async () => {
+    backend.enqueue(ROUTE, { ...page(['ann'], 'c2'), hold: true });
+    const refreshing = store.refresh();
+    await backend.waitFor(ROUTE, 1, 2000);
+    store.setUser(fakeAuth.signInExisting('bob@example.com'));
+    backend.held.shift()!.release();
+    await refreshing;
+    expect(store.getState().rows).toEqual([]);
+  });
+
+  test('an older page that comes after sign-out', async () => {
+    backend.enqueue(ROUTE, page(['a'], 'c2'));
+    await store.refresh();
+    backend.enqueue(ROUTE, { ...page(['b'], null), hold: true });
+    const more = store.loadMore();
+    await backend.waitFor(ROUTE, 2, 2000);
+    store.setUser(null);
+    backend.held.shift()!.release();
+    await more;
+    expect(store.getState().rows).toEqual([]);
+  });
+
+  test('an older page that comes after a refresh', async () => {
+    backend.enqueue(ROUTE, page(['a'], 'c2'));
+    await store.refresh();
+    backend.enqueue(ROUTE, { ...page(['old'], null), hold: true });
+    const more = store.loadMore();
+    await backend.waitFor(ROUTE, 2, 2000);
+    backend.enqueue(ROUTE, page(['new', 'a'], 'c2'));
+    await store.refresh();
+    backend.held.shift()!.release();
+    await more;
+    expect(ids()).toEqual(['new', 'a']);
+    expect(store.getState()).toMatchObject({ next: 'c2', loadingMore: false });
+  });
+
+  test('a first page overtaken by a later one', async () => {
+    backend.enqueue(ROUTE, { ...page(['stale'], null), hold: true });
+    const first = store.refresh();
+    await backend.waitFor(ROUTE, 1, 2000);
+    backend.enqueue(ROUTE, page(['fresh'], null));
+    await store.refresh();
+    backend.held.shift()!.release();
+    await first;
+    expect(ids()).toEqual(['fresh']);
+  });
+
+  test('a reply after the store stopped', async () => {
+    backend.enqueue(ROUTE, { ...page(['a'], null), hold: true });
+    const refreshing = store.refresh();
+    await backend.waitFor(ROUTE, 1, 2000);
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.getState().visibility));
+    store.stop();
+    backend.held.shift()!.release();
+    await refreshing;
+    expect(seen).toEqual([]);
+  });
+});
+
+test('the same account under a new record keeps its rows', async () => {
+  backend.enqueue(ROUTE, page(['a'], null));
+  await store.refresh();
+  const sameAccount: AuthUser = { ...user, getIdToken: user.getIdToken };
+  store.setUser(sameAccount);
+  expect(ids()).toEqual(['a']);
+});
+
+describe('following the balance', () => {
+  test('a balance refresh that ends asks for the newest page again', async () => {
+    backend.setDefault(ROUTE, page(['a'], null));
+    await store.refresh();
+    store.followBalance(10);
+    store.followBalance(-1);
+    expect(queries()).toHaveLength(1);
+    store.followBalance(8.5);
+    await until(() => queries().length === 2);
+    // A reply without a balance ends the refresh too.
+    store.followBalance(-1);
+    store.followBalance(undefined);
+    await until(() => queries().length === 3);
+    store.followBalance(undefined);
+    store.followBalance(3);
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(queries()).toHaveLength(3);
+  });
+
+  test('before the section was first asked for, the balance asks nothing', async () => {
+    store.followBalance(-1);
+    store.followBalance(10);
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(queries()).toHaveLength(0);
+    expect(store.getState().visibility).toBe('idle');
+  });
+
+  test('a section hidden by a passing failure comes back with the balance', async () => {
+    backend.enqueue(ROUTE, { status: 503, json: {} });
+    await store.refresh();
+    expect(store.getState().visibility).toBe('hidden');
+    backend.enqueue(ROUTE, page(['a'], null));
+    store.followBalance(-1);
+    store.followBalance(12);
+    await until(() => store.getState().visibility === 'shown');
+  });
+});

@@ -5,7 +5,9 @@
 //   npm run icons:check    fails when the file is not what the code draws
 // A glyph is drawn where a FontAwesome or FontAwesome6 element of
 // src/presentation/iconSets.ts names it, as text or as a value whose type
-// lists its names, and where the brand's tab icons name it.
+// lists its names; where a text is written for a glyph name type
+// (`FontAwesomeGlyph`, as in a table of row glyphs); and where the brand's
+// tab icons name it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as prettier from 'prettier';
@@ -31,6 +33,24 @@ const COMPONENTS: Record<string, SetName> = {
   FontAwesome: 'fontawesome',
   FontAwesome6: 'fontawesome6',
 };
+
+/** Types of glyph names: ours (iconSets.ts) and the packages' own. */
+const NAME_TYPES: readonly [RegExp, SetName][] = [
+  [/\b(FontAwesome6SolidGlyph|FontAwesome6SolidIconName)\b/, 'fontawesome6'],
+  [/\b(FontAwesomeGlyph|FontAwesomeIconName)\b/, 'fontawesome'],
+];
+
+/** The set whose glyph name type a type is, as the checker writes it. */
+function nameTypeSet(
+  checker: ts.TypeChecker,
+  type: ts.Type | undefined,
+): SetName | undefined {
+  if (!type) {
+    return undefined;
+  }
+  const text = checker.typeToString(type);
+  return NAME_TYPES.find(([pattern]) => pattern.test(text))?.[1];
+}
 
 const relative = (file: string) =>
   path.relative(repoRoot, file).split(path.sep).join('/');
@@ -108,6 +128,16 @@ function jsxUsage(program: ts.Program, usage: Usage): void {
         if (set && fromIconSets(checker, node.tagName)) {
           record(checker, node, set, usage);
         }
+      } else if (
+        ts.isStringLiteral(node) &&
+        !ts.isImportDeclaration(node.parent) &&
+        !ts.isExportDeclaration(node.parent)
+      ) {
+        // A glyph name written for a value of a glyph name type.
+        const set = nameTypeSet(checker, checker.getContextualType(node));
+        if (set) {
+          usage.glyphs[set].add(node.text);
+        }
       }
       ts.forEachChild(node, visit);
     };
@@ -131,9 +161,12 @@ function record(
     return;
   }
   const expression = ts.isJsxExpression(name) ? name.expression : undefined;
-  const texts = expression
-    ? literalTexts(checker.getTypeAtLocation(expression))
-    : undefined;
+  const type = expression ? checker.getTypeAtLocation(expression) : undefined;
+  if (nameTypeSet(checker, type)) {
+    // A value of a glyph name type: its texts are where they are written.
+    return;
+  }
+  const texts = type ? literalTexts(type) : undefined;
   if (!texts) {
     usage.problems.push(
       `${where(element)}: cannot tell which glyphs this icon draws; give its name a literal type`,
@@ -223,18 +256,23 @@ function packageMap(set: SetName): Record<string, number> {
 
 function mapSource(
   name: string,
+  typeName: string,
   comment: string,
   glyphs: Set<string>,
   full: Record<string, number>,
 ): string {
-  const entries = [...glyphs]
-    .sort()
-    .map(glyph => `  ${JSON.stringify(glyph)}: ${full[glyph]},`);
+  const sorted = [...glyphs].sort();
+  const names = sorted.map(glyph => JSON.stringify(glyph)).join(' | ');
+  const entries = sorted.map(
+    glyph => `  ${JSON.stringify(glyph)}: ${full[glyph]},`,
+  );
   return [
     `/** ${comment} */`,
-    `export const ${name} = {`,
+    `export type ${typeName} = ${names || 'never'};`,
+    '',
+    `export const ${name}: Readonly<Record<${typeName}, number>> = {`,
     ...entries,
-    '} as const;',
+    '};',
   ].join('\n');
 }
 
@@ -261,6 +299,7 @@ export async function glyphsFileText(usage: Usage): Promise<string> {
     '',
     mapSource(
       'fontAwesomeGlyphs',
+      'FontAwesomeGlyph',
       'FontAwesome (FontAwesome.ttf).',
       usage.glyphs.fontawesome,
       maps.fontawesome,
@@ -268,6 +307,7 @@ export async function glyphsFileText(usage: Usage): Promise<string> {
     '',
     mapSource(
       'fontAwesome6SolidGlyphs',
+      'FontAwesome6SolidGlyph',
       'FontAwesome 6, solid style (FontAwesome6_Solid.ttf).',
       usage.glyphs.fontawesome6,
       maps.fontawesome6,

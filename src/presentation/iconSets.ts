@@ -6,8 +6,7 @@ import { createIconSet } from '@react-native-vector-icons/common';
 import { Platform } from 'react-native';
 import { fontAwesome6SolidGlyphs, fontAwesomeGlyphs } from './iconGlyphs';
 
-export type FontAwesomeGlyph = keyof typeof fontAwesomeGlyphs;
-export type FontAwesome6SolidGlyph = keyof typeof fontAwesome6SolidGlyphs;
+export type { FontAwesome6SolidGlyph, FontAwesomeGlyph } from './iconGlyphs';
 
 export const FontAwesome = createIconSet(fontAwesomeGlyphs, {
   postScriptName: 'FontAwesome',

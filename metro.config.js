@@ -2,6 +2,7 @@ const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { withSentryConfig } = require('@sentry/react-native/metro');
 
 const escape = dir =>
   path.join(__dirname, dir).replace(/[/\\]/g, '[/\\\\]').replace(/\./g, '\\.');
@@ -44,4 +45,15 @@ const config = {
   },
 };
 
-module.exports = mergeConfig(getDefaultConfig(__dirname), config);
+// Crash reporting carries what the phone uses: the SDK's browser session
+// replay and feedback widget, and its server-only parts, resolve to empty
+// modules. Source context is for the dev server's error overlay alone.
+module.exports = withSentryConfig(
+  mergeConfig(getDefaultConfig(__dirname), config),
+  {
+    includeWebReplay: false,
+    includeWebFeedback: false,
+    enableSourceContextInDevelopment: false,
+    optionsFile: false,
+  },
+);

@@ -2,6 +2,8 @@ import { transformAsync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { firstScreenPreload } from './scripts/firstScreenPreload';
+import { iconFontSubsets } from './scripts/iconFontSubsets';
 import linguiBabelPlugins from './scripts/linguiBabelPlugins.js';
 import { securityHeaders } from './scripts/webHeaders';
 import { WEB_CONFIG_KEYS } from './src/services/config/types';
@@ -102,7 +104,13 @@ function linguiMacros(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [securityHeaders(), linguiMacros(), runtimeSettings()],
+  plugins: [
+    securityHeaders(),
+    linguiMacros(),
+    runtimeSettings(),
+    iconFontSubsets(),
+    firstScreenPreload('/src/app/SignedOutStack.tsx'),
+  ],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -144,6 +152,15 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     rolldownOptions: {
+      output: {
+        // Catalogs are fetched by language: their files say so.
+        chunkFileNames: chunk =>
+          /[/\\]src[/\\]localization[/\\]\w+\.json$/.test(
+            chunk.facadeModuleId ?? '',
+          )
+            ? 'assets/catalog-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
       // react-native-web marks its modules "use client"; that means nothing
       // to a client-only bundle.
       onLog(level, entry, handler) {

@@ -1,5 +1,6 @@
 // Signed in on the local stack (Auth emulator, reference backend, the
-// production web build): how long a page load takes to draw the balance.
+// production web build): how long a page load takes to draw the balance, at
+// full speed and on a slower CPU, and Lighthouse on the signed-in Home.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,18 +15,13 @@ import {
   waitForHttp,
 } from '../scripts/processes';
 import { previewWeb, type WebServer } from '../scripts/webBuild';
-import type { Figure } from './web';
+import { figure, type Figure } from './figures';
+import { lighthouseRuns } from './lighthouse';
+import { lighthouseFigures, SLOW_CPU } from './web';
 
 const HOST = '127.0.0.1';
 const LOADS = 7;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? sorted[mid]!
-    : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+const LIGHTHOUSE_RUNS = 3;
 
 // Runs in the page before its scripts: notes when the balance first holds
 // text, in milliseconds from the start of the navigation.
@@ -67,11 +63,17 @@ export async function runSignedInBench(
     },
   });
   let web: WebServer | undefined;
-  const browser = await chromium.launch({
+  // The browser's own profile keeps the sign-in, so Lighthouse's page (in
+  // that profile) opens signed in.
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-profile-'));
+  const debuggingPort = await freePort();
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
+    args: [`--remote-debugging-port=${debuggingPort}`],
   });
-  const drawn: number[] = [];
+  const drawn: Record<'fast' | 'slow', number[]> = { fast: [], slow: [] };
+  let lighthouse;
   try {
     await waitForHttp(`${apiUrl}/healthz`, backend, 60000);
     web = await previewWeb(webOutDir, webPort, {
@@ -81,7 +83,7 @@ export async function runSignedInBench(
       FIREBASE_PROJECT_ID: PROJECT_ID,
       FIREBASE_AUTH_EMULATOR_URL: `http://${authHost}`,
     });
-    const page = await (await browser.newContext()).newPage();
+    const page = await browser.newPage();
     await page.addInitScript({ content: watchBalance });
     await page.goto(webUrl);
     const signUp = page.getByRole('button', { name: 'Sign Up', exact: true });
@@ -93,34 +95,53 @@ export async function runSignedInBench(
     await signUp.click();
     const balance = page.locator('[data-testid="balance"]');
     await balance.filter({ hasText: /\S/ }).waitFor({ timeout: 30000 });
-    // One load to warm the caches, not counted.
-    for (let i = 0; i <= LOADS; i++) {
-      await page.reload();
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { __balanceAt?: number }).__balanceAt !==
+    const cdp = await browser.newCDPSession(page);
+    for (const speed of ['fast', 'slow'] as const) {
+      await cdp.send('Emulation.setCPUThrottlingRate', {
+        rate: speed === 'slow' ? SLOW_CPU : 1,
+      });
+      // One load to warm the caches, not counted.
+      for (let i = 0; i <= LOADS; i++) {
+        await page.reload();
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __balanceAt?: number }).__balanceAt !==
+            undefined,
           undefined,
-        undefined,
-        { timeout: 30000 },
-      );
-      const at = await page.evaluate(
-        () => (window as unknown as { __balanceAt: number }).__balanceAt,
-      );
-      if (i > 0) {
-        drawn.push(at);
+          { timeout: 30000 },
+        );
+        const at = await page.evaluate(
+          () => (window as unknown as { __balanceAt: number }).__balanceAt,
+        );
+        if (i > 0) {
+          drawn[speed].push(at);
+        }
       }
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.close();
+    lighthouse = await lighthouseRuns(webUrl, debuggingPort, LIGHTHOUSE_RUNS, {
+      keepStorage: true,
+    });
   } finally {
     await browser.close();
     await web?.service.stop();
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
   return [
-    {
-      name: `signed in: navigation to balance drawn (median of ${LOADS})`,
-      value: `${median(drawn).toFixed(0)} ms (min ${Math.min(...drawn).toFixed(0)}, max ${Math.max(...drawn).toFixed(0)})`,
-      target: '-',
-    },
+    figure({
+      name: `signed in: navigation to balance drawn (${LOADS} loads)`,
+      values: drawn.fast,
+      unit: 'ms',
+    }),
+    figure({
+      name: `signed in: navigation to balance drawn, ${SLOW_CPU}x slower CPU (${LOADS} loads)`,
+      values: drawn.slow,
+      unit: 'ms',
+      target: { most: 1000 },
+    }),
+    ...lighthouseFigures('signed-in Home', lighthouse),
   ];
 }

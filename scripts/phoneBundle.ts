@@ -57,6 +57,15 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [result, Date.now() - started];
 }
 
+export interface PhoneBundleOptions {
+  /** The entry file, from the repository root; the app's own by default. */
+  entry?: string;
+  /** A Metro config other than the app's. */
+  config?: string;
+  /** Where the bundle goes; BUNDLE_ROOT/<platform> by default. */
+  outDir?: string;
+}
+
 /**
  * A release bundle from the real entry, as the native builds make it
  * (dev off; Hermes does the minifying), then compiled to Hermes bytecode
@@ -64,8 +73,9 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
  */
 export async function makePhoneBundle(
   platform: PhonePlatform,
+  options: PhoneBundleOptions = {},
 ): Promise<PhoneBundle> {
-  const outDir = path.join(BUNDLE_ROOT, platform);
+  const outDir = options.outDir ?? path.join(BUNDLE_ROOT, platform);
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const name =
@@ -86,7 +96,8 @@ export async function makePhoneBundle(
         '--minify',
         'false',
         '--entry-file',
-        'index.js',
+        options.entry ?? 'index.js',
+        ...(options.config ? ['--config', options.config] : []),
         '--bundle-output',
         bundle,
         '--sourcemap-output',

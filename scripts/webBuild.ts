@@ -27,11 +27,12 @@ function cleanEnv(): NodeJS.ProcessEnv {
 /**
  * Builds the web target into `outDir`. `e2eHooks` compiles in the hooks that
  * let browser journeys play an SDK's part (Pollfish's events); production
- * builds never have them.
+ * builds never have them. `root` builds another page (its index.html) with
+ * the app's Vite set-up.
  */
 export async function buildWeb(
   outDir: string,
-  options: { e2eHooks: boolean },
+  options: { e2eHooks: boolean; root?: string },
 ): Promise<void> {
   const env = cleanEnv();
   if (options.e2eHooks) {
@@ -41,6 +42,7 @@ export async function buildWeb(
     localBin('vite'),
     [
       'build',
+      ...(options.root ? [options.root, '--config', 'vite.config.mts'] : []),
       '--outDir',
       path.resolve(repoRoot, outDir),
       '--emptyOutDir',

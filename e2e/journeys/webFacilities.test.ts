@@ -42,7 +42,7 @@ test('the icon fonts load from the app itself', async () => {
   }
 
   const origin = new URL(settings.webUrl).origin;
-  const fonts = requested.filter(url => url.endsWith('.ttf'));
+  const fonts = requested.filter(url => url.endsWith('.woff2'));
   assert.equal(fonts.length, ICON_FAMILIES.length);
   for (const url of fonts) {
     assert.equal(new URL(url).origin, origin);

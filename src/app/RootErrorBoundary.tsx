@@ -14,6 +14,8 @@ import { log } from '../services/log/log';
 
 interface RootErrorBoundaryProps {
   children?: ReactNode;
+  /** Called on the way back, before the screens are built afresh. */
+  onBack?: () => void;
 }
 
 interface RootErrorBoundaryState {
@@ -44,6 +46,7 @@ export class RootErrorBoundary extends Component<
   }
 
   private backToStart = () => {
+    this.props.onBack?.();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
 

@@ -8,19 +8,19 @@ import {
 } from '../presentation/GlobalContext';
 import { gamesSettingNames, type GamesScreenInputs } from '../games';
 import { pickSettings } from '../services/api';
-import {
-  homeSettingNames,
-  SurveyWebView,
-  type HomeScreenInputs,
-} from '../surveys';
+import { homeSettingNames, type HomeScreenInputs } from '../surveys';
 import { AppUpdateScreen } from './AppUpdateScreen';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { linkingFor } from './navigationLinking';
 import { refreshFailed } from './userDataState';
 import type { NavigationStart } from './navigationStart';
 import type { RootContent } from './rootContent';
-import { SignedInTabs } from './SignedInTabs';
-import { SignedOutStack } from './SignedOutStack';
+import {
+  retryFailedScreens,
+  SignedInTabs,
+  SignedOutStack,
+  SurveyWebView,
+} from './screenChunks';
 import type { UserDataState } from './userDataState';
 import type { UserDataStore } from './userDataStore';
 
@@ -53,12 +53,14 @@ export function RootScreens({
   }
   if (content === 'surveyWebView') {
     return (
-      <SurveyWebView
-        url={state.webViewUrl}
-        styles={styles}
-        savedSetWebViewUrl={store.savedSetWebViewUrl}
-        onClose={store.updateBalanceAndSurveys}
-      />
+      <RootErrorBoundary onBack={retryFailedScreens}>
+        <SurveyWebView
+          url={state.webViewUrl}
+          styles={styles}
+          savedSetWebViewUrl={store.savedSetWebViewUrl}
+          onClose={store.updateBalanceAndSurveys}
+        />
+      </RootErrorBoundary>
     );
   }
   // Passing between signed out and signed in, or to another user, replaces
@@ -71,8 +73,12 @@ export function RootScreens({
         signedIn={state.user !== null}
         theme={theme}
         start={navigationStart}>
-        {/* A new user starts clear of an earlier failure. */}
-        <RootErrorBoundary key={state.user?.uid ?? ''}>
+        {/* A new user starts clear of an earlier failure. On the web each
+            side is a chunk of its own, fetched when first shown; one that
+            cannot be fetched shows the error screen and its way back. */}
+        <RootErrorBoundary
+          key={state.user?.uid ?? ''}
+          onBack={retryFailedScreens}>
           {state.user ? (
             <SignedInTabs
               key={state.user.uid}

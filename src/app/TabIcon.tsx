@@ -1,9 +1,12 @@
-import type { FontAwesomeIconName } from '@react-native-vector-icons/fontawesome/static';
-import type { FontAwesome6SolidIconName } from '@react-native-vector-icons/fontawesome6/static';
 import React from 'react';
 import type { ColorValue } from 'react-native';
 import type { IconSetName } from '../presentation/appConfigTypes';
-import { FontAwesome, FontAwesome6 } from '../presentation/iconSets';
+import {
+  FontAwesome,
+  FontAwesome6,
+  type FontAwesome6SolidGlyph,
+  type FontAwesomeGlyph,
+} from '../presentation/iconSets';
 import { device } from '../services/device';
 import { tabIconLook } from './tabBarLook';
 
@@ -15,14 +18,17 @@ interface TabIconProps {
   size: number;
 }
 
-/** A tab's glyph from the brand's icon font, the same focused or not. */
+/**
+ * A tab's glyph from the brand's icon font, the same focused or not. The
+ * brand's names are among the icon sets' glyphs: `npm run icons` takes them
+ * from the brand record.
+ */
 export function TabIcon({ name, set, color, size }: TabIconProps) {
   const look = tabIconLook(set, size, device.platform);
   if (look.set === 'fontawesome6') {
     return (
       <FontAwesome6
-        iconStyle="solid"
-        name={name as FontAwesome6SolidIconName}
+        name={name as FontAwesome6SolidGlyph}
         size={look.size}
         color={color}
         style={{ transform: [{ translateY: look.translateY }] }}
@@ -32,7 +38,7 @@ export function TabIcon({ name, set, color, size }: TabIconProps) {
   }
   return (
     <FontAwesome
-      name={name as FontAwesomeIconName}
+      name={name as FontAwesomeGlyph}
       size={look.size}
       color={color}
       style={{ marginVertical: look.marginVertical }}

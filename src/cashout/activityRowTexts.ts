@@ -1,7 +1,7 @@
 import { t } from '@lingui/core/macro';
-import type { FontAwesomeIconName } from '@react-native-vector-icons/fontawesome/static';
 import { isolate } from '../localization/bidi';
 import { languageTag } from '../localization/languageTag';
+import type { FontAwesomeGlyph } from '../presentation/iconSets';
 import {
   knownActivityKinds,
   type ActivityEntry,
@@ -13,7 +13,7 @@ export type StatusTone = 'pending' | 'paid' | 'refused' | 'other';
 /** A withdrawal's state as a word and a glyph, never by colour alone. */
 export interface StatusMark {
   readonly word: string;
-  readonly icon: FontAwesomeIconName;
+  readonly icon: FontAwesomeGlyph;
   readonly tone: StatusTone;
 }
 
@@ -36,7 +36,7 @@ export function statusMark(status: string | undefined): StatusMark | undefined {
   }
 }
 
-const kindIcons: Record<KnownActivityKind, FontAwesomeIconName> = {
+const kindIcons: Record<KnownActivityKind, FontAwesomeGlyph> = {
   survey: 'list-alt',
   bonus: 'gift',
   withdrawal: 'paper-plane',
@@ -48,7 +48,7 @@ const isKnownKind = (kind: string): kind is KnownActivityKind =>
   (knownActivityKinds as readonly string[]).includes(kind);
 
 /** The row's glyph: the kind's own, or a plain one for any other kind. */
-export function kindIcon(kind: string): FontAwesomeIconName {
+export function kindIcon(kind: string): FontAwesomeGlyph {
   return isKnownKind(kind) ? kindIcons[kind] : 'circle-o';
 }
 
@@ -102,7 +102,7 @@ export interface ActivityRowTexts {
   readonly amount: string;
   readonly date: string;
   readonly kindCaption: string | undefined;
-  readonly icon: FontAwesomeIconName;
+  readonly icon: FontAwesomeGlyph;
   readonly status: StatusMark | undefined;
   /** When a settled withdrawal was settled; "" when not known. */
   readonly settledDate: string;

@@ -16,8 +16,9 @@ import type { LanguageKey } from './languages';
 import type { MessageCatalog } from './messageCatalog';
 
 /**
- * Every catalog, bundled with the app. The one place catalogs are loaded
- * from: a build that fetches them on demand changes only this module.
+ * Every catalog. The phone app bundles them all (catalogSource.native.ts);
+ * the web build fetches each but English when it is first needed
+ * (catalogSource.ts).
  */
 export const catalogs: Readonly<Record<LanguageKey, MessageCatalog>> = {
   en,

@@ -7,8 +7,9 @@ import {
 import { device } from '../services/device';
 import { log } from '../services/log/log';
 import { inDirection, isolate } from './bidi';
+import { bundledCatalogs, loadCatalog } from './catalogSource';
+import { isLanguageKey, languages, type LanguageKey } from './languages';
 import { directionOf } from './layoutDirection';
-import { catalogs, isLanguageKey, languages } from './catalogs';
 import type { MessageCatalog } from './messageCatalog';
 import { deviceLanguage, startLanguage } from './startLanguage';
 
@@ -55,19 +56,39 @@ class AppI18n extends I18n {
 export const i18n: I18n = new AppI18n({});
 
 export { languages };
-export type { LanguageKey } from './catalogs';
+export type { LanguageKey };
+
+/** The keys whose catalogs are registered. */
+const registered = new Set<string>();
+let english: MessageCatalog = {};
+/**
+ * The language asked for last. A catalog still on its way when another
+ * language is asked for is registered when it comes, but not shown.
+ */
+let wanted = '';
+const fetching = new Map<LanguageKey, Promise<void>>();
 
 /**
- * Registers every catalog under its key, in the order of `languages`. An id
- * a catalog lacks reads in English, never as the bare id.
+ * Registers the catalogs at hand under their keys, in the order of
+ * `languages`: every catalog on the phone, English alone on the web, which
+ * fetches the others when they are first asked for. An id a catalog lacks
+ * reads in English, never as the bare id.
  */
 export function loadI18n(
-  sources: Readonly<Record<string, MessageCatalog>> = catalogs,
+  sources: Readonly<Partial<Record<string, MessageCatalog>>> = bundledCatalogs,
 ): void {
-  const english = sources.en ?? {};
+  english = sources.en ?? {};
   for (const key of languages) {
-    i18n.load(key, runtimeMessages({ ...english, ...sources[key] }));
+    const source = sources[key];
+    if (source) {
+      register(key, source);
+    }
   }
+}
+
+function register(key: string, catalog: MessageCatalog): void {
+  i18n.load(key, runtimeMessages({ ...english, ...catalog }));
+  registered.add(key);
 }
 
 // The runtime takes every message as a list of parts; a plain text stored as
@@ -82,7 +103,9 @@ function runtimeMessages(catalog: MessageCatalog): Messages {
 
 /**
  * Loads the catalogs and activates the device's language, or English when
- * it has no catalog. Runs once at start, before any screen is built.
+ * it has no catalog. Runs once at start, before any screen is built. A
+ * catalog that is fetched (on the web) is activated when it arrives; until
+ * then no language is active, so the screens wait for it.
  */
 export function initLocalization(
   keys: readonly string[],
@@ -90,8 +113,7 @@ export function initLocalization(
 ): string {
   load();
   const language = startLanguage(deviceLanguage(device), keys);
-  i18n.activate(language);
-  log.info('initLocalization()', `language: ${language}`);
+  show(language, 'initLocalization()', { again: true });
   return language;
 }
 
@@ -107,9 +129,58 @@ export function activateServerLanguage(language: string): void {
     );
     return;
   }
-  if (language === i18n.locale) {
+  show(language, 'activateServerLanguage()');
+}
+
+/**
+ * Makes a language the active one: at once when its catalog is registered,
+ * otherwise once it has been fetched, and then only if no other language
+ * was asked for meanwhile. Until then the active language stays, so no
+ * text shows as an id or blank. A catalog that cannot be fetched keeps the
+ * active language (English when none is active yet) and says why.
+ */
+function show(
+  language: string,
+  operation: string,
+  { again = false } = {},
+): void {
+  wanted = language;
+  if (language === i18n.locale && !again) {
     return;
   }
-  i18n.activate(language);
-  log.info('activateServerLanguage()', `language: ${language}`);
+  if (registered.has(language) || !isLanguageKey(language)) {
+    i18n.activate(language);
+    log.info(operation, `language: ${language}`);
+    return;
+  }
+  let pending = fetching.get(language);
+  if (!pending) {
+    pending = loadCatalog(language)
+      .then(catalog => register(language, catalog))
+      .finally(() => fetching.delete(language));
+    fetching.set(language, pending);
+  }
+  pending.then(
+    () => {
+      if (wanted === language && language !== i18n.locale) {
+        i18n.activate(language);
+        log.info(operation, `language: ${language}`);
+      }
+    },
+    (error: unknown) => {
+      if (wanted !== language) {
+        return;
+      }
+      const keep = i18n.locale || 'en';
+      log.warn(
+        operation,
+        `the ${language} catalog could not be loaded, keeping ${keep}:`,
+        error,
+      );
+      wanted = keep;
+      if (!i18n.locale) {
+        i18n.activate(keep);
+      }
+    },
+  );
 }

@@ -103,11 +103,23 @@ export const sizes = {
   headerLogo: 40,
 } as const;
 
-/** A survey tile's share of the grid's row, and its margin either side. */
+/**
+ * A survey tile's share of the grid's row and its margin either side; its
+ * fixed height and the gap above and below it, so that every row of the
+ * grid is as tall as the others and the list knows where each one lies.
+ */
 export const surveyGrid = {
   tileWidth: '45%',
   tileMargin: '2.5%',
+  tileHeight: 170,
+  tileGap: 8,
+  /** The former reward and the reward share this slot, or the reward alone. */
+  rewardSlot: 48,
+  lineHeights: { oldReward: 18, reward: 26, rewardAfterOld: 30, length: 20 },
 } as const;
+
+/** How tall a row of survey tiles is, gaps included. */
+export const surveyRowHeight = surveyGrid.tileHeight + 2 * surveyGrid.tileGap;
 
 export const fontSizes = {
   small: 14,

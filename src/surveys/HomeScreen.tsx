@@ -1,11 +1,12 @@
 import { useLingui } from '@lingui/react/macro';
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   StyleSheet,
   TouchableOpacity,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
@@ -31,6 +32,7 @@ import {
   opacities,
   sizes,
   spacing,
+  surveyRowHeight,
 } from '../presentation/theme';
 
 export type { HomeScreenInputs };
@@ -43,10 +45,32 @@ const renderTile: ListRenderItem<SurveyListEntry> = ({ item, index }) => (
   <SurveyItem item={item} index={index} />
 );
 
+// A slow phone scrolling a long list draws a few screens' worth of rows
+// around the visible ones, in small batches.
+const WINDOW_SCREENS = 5;
+const ROWS_PER_BATCH = 4;
+const FIRST_ROWS = 6;
+
 /** Balance, location prompt, the survey grid and the survey-wall buttons. */
 export function HomeScreen(inputs: HomeScreenInputs) {
   const { styles, meta } = useAppConfig();
   const grid = showsSurveyGrid(inputs);
+  // Rows are all one height and start below the header, so the list places
+  // them without measuring each one (with two columns, an index is a row).
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) =>
+      setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const rowLayout = useCallback(
+    (_rows: unknown, index: number) => ({
+      length: surveyRowHeight,
+      offset: headerHeight + surveyRowHeight * index,
+      index,
+    }),
+    [headerHeight],
+  );
   return (
     <PatternBackground style={local.fill}>
       <View
@@ -64,7 +88,13 @@ export function HomeScreen(inputs: HomeScreenInputs) {
           renderItem={renderTile}
           numColumns={2}
           columnWrapperStyle={local.row}
-          ListHeaderComponent={<HomeHeader {...inputs} />}
+          getItemLayout={rowLayout}
+          windowSize={WINDOW_SCREENS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          initialNumToRender={FIRST_ROWS}
+          ListHeaderComponent={
+            <HomeHeader {...inputs} onLayout={onHeaderLayout} />
+          }
           ListEmptyComponent={showsEmptyNotice(inputs) ? <EmptyNotice /> : null}
           ListFooterComponent={<WallButtons {...inputs} />}
           testID="survey-grid"
@@ -81,13 +111,14 @@ function HomeHeader({
   locationLoading,
   requestLocationPermission,
   refreshFailed,
-}: HomeScreenInputs) {
+  onLayout,
+}: HomeScreenInputs & { onLayout: (event: LayoutChangeEvent) => void }) {
   const { t } = useLingui();
   const { styles } = useAppConfig();
   // Retry is Refresh said again: the same action in the same window.
   const refreshWindow = usePressDebouncer();
   return (
-    <View>
+    <View onLayout={onLayout}>
       <SmallSeparator />
       <View style={local.balanceRow}>
         <Text style={[styles.textBalance, local.balance]} testID="balance">

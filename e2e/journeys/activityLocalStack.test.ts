@@ -4,28 +4,19 @@
 // refused, the balance comes back once and a refund shows. A backend with
 // the route turned off shows no section and no error.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { openWatchedPage } from '../support/browser';
+import { startLocalStack } from '../support/localStack';
 import { logInThroughScreens } from '../support/signInScreens';
 import { journeySettings } from '../support/settings';
+import { localStackJourney } from '../support/journeyHooks';
 
 const settings = journeySettings();
 const WAIT = 30_000;
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 interface Balance {
   localBalance: number;
@@ -45,7 +36,7 @@ function nextBalance(page: Page): Promise<Balance> {
     .waitForResponse(
       r =>
         r.request().method() === 'GET' &&
-        r.url() === `${stack.apiUrl}/users/balance`,
+        r.url() === `${journey.stack.apiUrl}/users/balance`,
       { timeout: WAIT },
     )
     .then(r => r.json() as Promise<Balance>);
@@ -55,7 +46,7 @@ function nextActivity(page: Page) {
   return page.waitForResponse(
     r =>
       r.request().method() === 'GET' &&
-      r.url().startsWith(`${stack.apiUrl}/users/activity?`),
+      r.url().startsWith(`${journey.stack.apiUrl}/users/activity?`),
     { timeout: WAIT },
   );
 }
@@ -119,7 +110,7 @@ async function requestPayPal(page: Page, address: string) {
 
 /** The id of the user's one pending withdrawal, from the operator tool. */
 async function pendingWithdrawal(uid: string): Promise<string> {
-  const lines = (await stack.admin('withdrawals'))
+  const lines = (await journey.stack.admin('withdrawals'))
     .split('\n')
     .filter(line => line.split('\t')[2] === uid);
   assert.equal(lines.length, 1, `one pending payout of ${uid}`);
@@ -131,8 +122,8 @@ test(
   { timeout: 240_000 },
   async () => {
     const user = await createEmulatorUser(settings.authUrl);
-    const { page, problems, context } = await openWatchedPage(browser);
-    await page.goto(stack.webUrl);
+    const { page, problems, context } = await openWatchedPage(journey.browser);
+    await page.goto(journey.stack.webUrl);
     await page.locator('[data-testid="welcome-screen"]').waitFor();
     const first = nextBalance(page);
     await logInThroughScreens(page, user);
@@ -144,7 +135,7 @@ test(
     const earned = await earnedReply;
     assert.ok(earned.localBalance > welcome.localBalance);
     // Enough for two $10 vouchers.
-    await stack.admin('credit', user.uid, '15.00', 'journey');
+    await journey.stack.admin('credit', user.uid, '15.00', 'journey');
     const creditedReply = nextBalance(page);
     await backToForeground(page);
     const credited = await creditedReply;
@@ -179,7 +170,7 @@ test(
 
     // The operator pays it; Refresh shows it paid.
     const paid = await pendingWithdrawal(user.uid);
-    await stack.admin('withdrawal', 'pay', paid);
+    await journey.stack.admin('withdrawal', 'pay', paid);
     const refreshed = nextActivity(page);
     await cashout(page).getByRole('button', { name: 'Refresh' }).click();
     await refreshed;
@@ -196,14 +187,20 @@ test(
       .filter({ hasText: 'Pending' })
       .waitFor({ timeout: WAIT });
     const refused = await pendingWithdrawal(user.uid);
-    await stack.admin('withdrawal', 'refuse', refused, 'address', 'unknown');
+    await journey.stack.admin(
+      'withdrawal',
+      'refuse',
+      refused,
+      'address',
+      'unknown',
+    );
     // Once only, however often the operator runs it.
     assert.match(
-      await stack.admin('withdrawal', 'refuse', refused),
+      await journey.stack.admin('withdrawal', 'refuse', refused),
       /refused already; nothing changed and nothing was refunded again/,
     );
     await assert.rejects(
-      stack.admin('withdrawal', 'pay', refused),
+      journey.stack.admin('withdrawal', 'pay', refused),
       /cannot be paid/,
     );
     const backReply = nextBalance(page);
@@ -234,7 +231,7 @@ test('with the route turned off: the methods, no section, no error', async () =>
   });
   try {
     const user = await createEmulatorUser(settings.authUrl);
-    const { page, problems, context } = await openWatchedPage(browser);
+    const { page, problems, context } = await openWatchedPage(journey.browser);
     await page.goto(off.webUrl);
     await page.locator('[data-testid="welcome-screen"]').waitFor();
     await logInThroughScreens(page, user);

@@ -4,32 +4,22 @@
 // uid, balance and activity.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWatchedPage } from '../support/browser';
 import {
   logInThroughScreens,
   signUpAnonymously,
 } from '../support/signInScreens';
 import { seriousAxeFindings } from '../support/surveyJourney';
 import { isolate } from '../../src/localization/bidi';
+import { localStackJourney } from '../support/journeyHooks';
 
 const WAIT = 30_000;
 
 const KEEP = 'Keep your balance: add an e-mail';
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: label, exact: true });
@@ -50,7 +40,7 @@ function balances(page: Page): Balance[] {
   page.on('response', async response => {
     if (
       response.request().method() === 'GET' &&
-      response.url() === `${stack.apiUrl}/users/balance` &&
+      response.url() === `${journey.stack.apiUrl}/users/balance` &&
       response.status() === 200
     ) {
       seen.push((await response.json()) as Balance);
@@ -91,7 +81,7 @@ async function takeDemoSurvey(page: Page) {
 /** What the Withdraw tab's activity shows, row by row, without glyphs. */
 async function activityRows(page: Page): Promise<string[]> {
   const answered = page.waitForResponse(
-    r => r.url().startsWith(`${stack.apiUrl}/users/activity`),
+    r => r.url().startsWith(`${journey.stack.apiUrl}/users/activity`),
     { timeout: WAIT },
   );
   await tab(page, 'Withdraw').click();
@@ -119,9 +109,9 @@ test(
   'a guest earns, adds an e-mail, signs out, logs in with it and finds the same balance and activity',
   { timeout: 240_000 },
   async () => {
-    const { page, problems, context } = await openWatchedPage(browser);
+    const { page, problems, context } = await openWatchedPage(journey.browser);
     const seen = balances(page);
-    await page.goto(stack.webUrl);
+    await page.goto(journey.stack.webUrl);
     await page
       .locator('[data-testid="welcome-screen"]')
       .waitFor({ timeout: WAIT });

@@ -1,8 +1,9 @@
 import path from 'node:path';
-import { applyMoneyChange, ledgerSumCents } from '../src/accounts/ledger';
+import { ledgerSumCents } from '../src/accounts/ledger';
 import { REPORTS_PER_HOUR } from '../src/accounts/reportCap';
 import { loadSeed } from '../src/seed';
 import { QUESTIONS } from '../src/surveys/surveyPages';
+import { adjustBalance } from '../src/testing/testMoney';
 import {
   emulatorSignUp,
   type EmulatorAccount,
@@ -97,16 +98,7 @@ async function startThree(database: ContractDatabase) {
 
 /** Gives the user `cents` on top of what they hold, as the operator tool would. */
 async function credit(database: ContractDatabase, uid: string, cents: number) {
-  const db = await database.open();
-  await db.transaction(tx =>
-    applyMoneyChange(tx, {
-      uid,
-      amountCents: cents,
-      kind: 'adjustment',
-      ref: null,
-      now: Date.now(),
-    }),
-  );
+  await adjustBalance(await database.open(), uid, cents);
 }
 
 describeOnPostgres('three server processes on one PostgreSQL', () => {

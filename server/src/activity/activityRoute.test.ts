@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { adjustBalance } from '../testing/testMoney';
 import { settleWithdrawal } from '../withdrawals/settlement';
 import type { ActivityEntry, ActivityReply } from './activityReply';
 import { encodeCursor } from './cursor';
@@ -60,15 +61,7 @@ describe('activity', () => {
   ) {
     await activity(uid);
     for (let i = 1; i <= count; i++) {
-      await server.db.transaction(tx =>
-        applyMoneyChange(tx, {
-          uid,
-          amountCents: i,
-          kind: 'adjustment',
-          ref: null,
-          now: time(i),
-        }),
-      );
+      await adjustBalance(server.db, uid, i, time(i));
     }
   }
 
@@ -150,15 +143,12 @@ describe('activity', () => {
         }).toString(),
       });
     }
-    await server.db.transaction(tx =>
-      applyMoneyChange(tx, {
-        uid,
-        amountCents: 1500,
-        kind: 'adjustment',
-        ref: null,
-        note: 'internal: support ticket 4711',
-        now: tick(),
-      }),
+    await adjustBalance(
+      server.db,
+      uid,
+      1500,
+      tick(),
+      'internal: support ticket 4711',
     );
     const paypal = withdrawalOptionsReply(server.seed).methods[0]!;
     tick();

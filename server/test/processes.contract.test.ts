@@ -3,6 +3,7 @@ import { ledgerSumCents } from '../src/accounts/ledger';
 import { REPORTS_PER_HOUR } from '../src/accounts/reportCap';
 import { loadSeed } from '../src/seed';
 import { QUESTIONS } from '../src/surveys/surveyPages';
+import { firstOption, postSurveyAnswer } from '../src/testing/surveyAnswers';
 import { adjustBalance } from '../src/testing/testMoney';
 import {
   emulatorSignUp,
@@ -168,15 +169,7 @@ describeOnPostgres('three server processes on one PostgreSQL', () => {
     ).find(o => o.url !== 'inbrain')!;
     const ticketPath = new URL(offer.url).pathname;
     const answer = (server: RunningServer, step: number) =>
-      fetch(`${server.url}${ticketPath}`, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          step: String(step),
-          answer: QUESTIONS[step]!.options[0]!.value,
-        }).toString(),
-      });
+      postSurveyAnswer(`${server.url}${ticketPath}`, step, firstOption(step));
     for (let step = 0; step < QUESTIONS.length - 1; step++) {
       expect((await answer(servers[step % 3]!, step)).status).toBe(303);
     }

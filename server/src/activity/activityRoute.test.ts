@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { firstOption, postSurveyAnswer } from '../testing/surveyAnswers';
 import { adjustBalance } from '../testing/testMoney';
 import { settleWithdrawal } from '../withdrawals/settlement';
 import type { ActivityEntry, ActivityReply } from './activityReply';
@@ -133,15 +134,7 @@ describe('activity', () => {
     ).surveys.find(s => s.url !== 'inbrain')!;
     tick();
     for (let step = 0; step < QUESTIONS.length; step++) {
-      await fetch(survey.url, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          step: String(step),
-          answer: QUESTIONS[step]!.options[0]!.value,
-        }).toString(),
-      });
+      await postSurveyAnswer(survey.url, step, firstOption(step));
     }
     await adjustBalance(
       server.db,

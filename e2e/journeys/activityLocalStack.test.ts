@@ -9,9 +9,14 @@ import type { Page } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
 import { openWatchedPage } from '../support/browser';
 import { startLocalStack } from '../support/localStack';
-import { logInThroughScreens } from '../support/signInScreens';
+import {
+  logInThroughScreens,
+  openWelcomeScreen,
+} from '../support/signInScreens';
 import { journeySettings } from '../support/settings';
 import { localStackJourney } from '../support/journeyHooks';
+import { takeDemoSurvey } from '../support/surveyJourney';
+import { logInNewUser } from '../support/signedInPage';
 
 const settings = journeySettings();
 const WAIT = 30_000;
@@ -28,8 +33,6 @@ const tab = (page: Page, label: string) =>
 const cashout = (page: Page) => page.locator('[data-testid="cashout-screen"]');
 const rows = (page: Page) =>
   cashout(page).locator('[data-testid="activity-row"]');
-const survey = (page: Page) =>
-  page.frameLocator('[data-testid="survey-page"] iframe');
 
 function nextBalance(page: Page): Promise<Balance> {
   return page
@@ -74,24 +77,6 @@ async function rowTexts(page: Page): Promise<string[]> {
   );
 }
 
-async function takeDemoSurvey(page: Page) {
-  await page.locator('[data-testid="survey-102/1"]').click({ timeout: WAIT });
-  const answers = ['Every week', 'TV', 'From a friend'];
-  for (const [index, label] of answers.entries()) {
-    const step = index + 1;
-    await survey(page)
-      .getByText(`Question ${step} of 3`)
-      .waitFor({ timeout: WAIT });
-    await survey(page).getByText(label).click();
-    await survey(page)
-      .getByRole('button', { name: step === 3 ? 'Finish' : 'Next' })
-      .click();
-  }
-  await survey(page).getByText('Thank you!').waitFor({ timeout: WAIT });
-  await survey(page).getByRole('link', { name: 'Back to the app' }).click();
-  await page.locator('[data-testid="balance"]').waitFor({ timeout: WAIT });
-}
-
 /** Requests a PayPal voucher from the list and dismisses the answer. */
 async function requestPayPal(page: Page, address: string) {
   await cashout(page)
@@ -123,8 +108,7 @@ test(
   async () => {
     const user = await createEmulatorUser(settings.authUrl);
     const { page, problems, context } = await openWatchedPage(journey.browser);
-    await page.goto(journey.stack.webUrl);
-    await page.locator('[data-testid="welcome-screen"]').waitFor();
+    await openWelcomeScreen(page, journey.stack.webUrl);
     const first = nextBalance(page);
     await logInThroughScreens(page, user);
     const welcome = await first;
@@ -230,11 +214,8 @@ test('with the route turned off: the methods, no section, no error', async () =>
     backendSettings: { ACTIVITY_ROUTE: 'off' },
   });
   try {
-    const user = await createEmulatorUser(settings.authUrl);
     const { page, problems, context } = await openWatchedPage(journey.browser);
-    await page.goto(off.webUrl);
-    await page.locator('[data-testid="welcome-screen"]').waitFor();
-    await logInThroughScreens(page, user);
+    await logInNewUser(page, off.webUrl, settings.authUrl);
     const refused = page.waitForResponse(
       r => r.url().startsWith(`${off.apiUrl}/users/activity?`),
       { timeout: WAIT },

@@ -7,41 +7,25 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../../src/testing/backendServer';
-import { createEmulatorUser } from '../support/authUsers';
 import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
 import { seriousAxeFindings } from '../support/surveyJourney';
 import { isolate } from '../../src/localization/bidi';
 import { recordingJourney } from '../support/journeyHooks';
+import { logInNewUser } from '../support/signedInPage';
+import {
+  answerSignInCalls,
+  payPalBalanceReply,
+} from '../support/recordingStack';
 
 const settings = journeySettings();
 const ACTIVITY = 'GET /users/activity';
 const VOUCHER = 'POST /users/withdraw/voucher';
 const WAIT = 20_000;
-const PAYPAL = {
-  id: 'paypal-10',
-  name: 'PayPal',
-  amount: 10,
-  text: '$10.00',
-  image: 'paypal.png',
-};
 
 const journey = recordingJourney(backend => {
-  backend.setDefault('GET /users/balance', {
-    json: {
-      appMinVer: 0,
-      localBalance: 50,
-      localizedBalanceString: '$50.00',
-      withdrawalOptions: {
-        minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
-        methods: [PAYPAL],
-      },
-    },
-  });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: { success: true } });
-  backend.setDefault('POST /users/register', { json: { success: true } });
+  backend.setDefault('GET /users/balance', { json: payPalBalanceReply() });
+  answerSignInCalls(backend);
 });
 
 const bearerOf = (request: RecordedRequest) =>
@@ -49,10 +33,7 @@ const bearerOf = (request: RecordedRequest) =>
 
 /** Signed in as a new user, on the Withdraw tab. */
 async function onWithdrawTab(page: Page): Promise<void> {
-  const user = await createEmulatorUser(settings.authUrl);
-  await page.goto(journey.web.url);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
-  await logInThroughScreens(page, user);
+  await logInNewUser(page, journey.web.url, settings.authUrl);
   await page
     .locator('[data-testid="balance"]')
     .filter({ hasText: '$50.00' })

@@ -7,10 +7,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { createEmulatorUser, type EmulatorUser } from '../support/authUsers';
-import { openWatchedPage } from '../support/browser';
+import { openWatchedPage, servePicturesHere } from '../support/browser';
 import { journeySettings } from '../support/settings';
 import { logInThroughScreens } from '../support/signInScreens';
-import { waitForBalance } from '../support/signedInPage';
+import { waitForBalance, logInNewUser } from '../support/signedInPage';
 import { localStackJourney } from '../support/journeyHooks';
 
 const settings = journeySettings();
@@ -35,17 +35,10 @@ async function pathBecomes(page: Page, path: string) {
   });
 }
 
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 /** A fresh page whose method pictures by address load from here. */
 async function freshPage() {
   const watched = await openWatchedPage(journey.browser);
-  await watched.page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
-    route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
-  );
+  await servePicturesHere(watched.page);
   return watched;
 }
 
@@ -56,11 +49,8 @@ const screen = (page: Page, id: string) =>
 async function signedIn(
   credit = false,
 ): Promise<{ page: Page; user: EmulatorUser; problems: string[] }> {
-  const user = await createEmulatorUser(settings.authUrl);
   const { page, problems } = await freshPage();
-  await page.goto(journey.stack.webUrl);
-  await screen(page, 'welcome-screen').waitFor({ timeout: WAIT });
-  await logInThroughScreens(page, user);
+  const user = await logInNewUser(page, journey.stack.webUrl, settings.authUrl);
   await waitForBalance(page);
   if (credit) {
     await journey.stack.admin('credit', user.uid, '50.00', 'journey');

@@ -6,20 +6,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createEmulatorUser } from '../support/authUsers';
 import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
 import { recordingJourney } from '../support/journeyHooks';
+import { logInNewUser } from '../support/signedInPage';
+import { answerSignInCalls } from '../support/recordingStack';
 
 const settings = journeySettings();
 const OVERRIDE = '\u202e';
 
 const journey = recordingJourney(backend => {
   backend.setDefault('GET /users/balance', { json: balanceReply('') });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: { success: true } });
-  backend.setDefault('POST /users/register', { json: { success: true } });
+  answerSignInCalls(backend);
 });
 
 /** A balance below the minimum, with the override in two backend texts. */
@@ -81,10 +79,7 @@ function letterPositions(
 
 test('a right-to-left override in a backend text leaves the words after it in order', async () => {
   const { page, problems, context } = await openWatchedPage(journey.browser);
-  const user = await createEmulatorUser(settings.authUrl);
-  await page.goto(journey.web.url);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
-  await logInThroughScreens(page, user);
+  await logInNewUser(page, journey.web.url, settings.authUrl);
   // German puts a word of ours after the minimum.
   journey.backend.setDefault('GET /users/balance', {
     json: balanceReply('de'),

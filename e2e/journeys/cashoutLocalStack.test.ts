@@ -9,7 +9,10 @@ import type { Page, Request } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
 import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
+import {
+  logInThroughScreens,
+  openWelcomeScreen,
+} from '../support/signInScreens';
 import { isolate } from '../../src/localization/bidi';
 import { localStackJourney } from '../support/journeyHooks';
 
@@ -121,8 +124,7 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
       pictures.push(response.url());
     }
   });
-  await page.goto(journey.stack.webUrl);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await openWelcomeScreen(page, journey.stack.webUrl);
   const first = nextBalance(page);
   await logInThroughScreens(page, user);
   const fresh = await first;

@@ -4,46 +4,28 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createEmulatorUser } from '../support/authUsers';
 import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
 import { isolate } from '../../src/localization/bidi';
 import { recordingJourney } from '../support/journeyHooks';
+import { logInNewUser } from '../support/signedInPage';
+import {
+  answerSignInCalls,
+  payPalBalanceReply,
+  PAYPAL_METHOD,
+} from '../support/recordingStack';
 
 const settings = journeySettings();
 const VOUCHER = 'POST /users/withdraw/voucher';
-const PAYPAL = {
-  id: 'paypal-10',
-  name: 'PayPal',
-  amount: 10,
-  text: '$10.00',
-  image: 'paypal.png',
-};
 
 const journey = recordingJourney(backend => {
-  backend.setDefault('GET /users/balance', {
-    json: {
-      appMinVer: 0,
-      localBalance: 50,
-      localizedBalanceString: '$50.00',
-      withdrawalOptions: {
-        minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
-        methods: [PAYPAL],
-      },
-    },
-  });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: { success: true } });
-  backend.setDefault('POST /users/register', { json: { success: true } });
+  backend.setDefault('GET /users/balance', { json: payPalBalanceReply() });
+  answerSignInCalls(backend);
 });
 
 /** Signed in, on the PayPal form with a valid address typed. */
 async function openPayPalForm(page: Page): Promise<void> {
-  const user = await createEmulatorUser(settings.authUrl);
-  await page.goto(journey.web.url);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
-  await logInThroughScreens(page, user);
+  await logInNewUser(page, journey.web.url, settings.authUrl);
   await page
     .locator('[data-testid="balance"]')
     .filter({ hasText: '$50.00' })
@@ -96,7 +78,7 @@ test('a reply held for 6 s: three presses 2.5 s apart send one request', async (
   assert.equal(journey.backend.requestsTo(VOUCHER).length, sent + 1);
   assert.deepEqual(journey.backend.requestsTo(VOUCHER).at(-1)?.body, {
     email: 'me@example.com',
-    method: PAYPAL,
+    method: PAYPAL_METHOD,
   });
   assert.deepEqual(problems, []);
   await context.close();
@@ -169,7 +151,7 @@ test('the address travels as typed: spaces around it or a non-ASCII domain are r
   await dialog.getByText('On its way.', { exact: true }).waitFor();
   assert.deepEqual(journey.backend.requestsTo(VOUCHER).at(-1)?.body, {
     email: 'Me.Me@Example.com',
-    method: PAYPAL,
+    method: PAYPAL_METHOD,
   });
   assert.deepEqual(problems, []);
   await context.close();

@@ -10,8 +10,8 @@ import { emulatorDeleteUser } from '../../scripts/authEmulatorRest';
 import { createEmulatorUser, type EmulatorUser } from '../support/authUsers';
 import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
-import { waitForBalance } from '../support/signedInPage';
+import { openWelcomeScreen } from '../support/signInScreens';
+import { waitForBalance, logInNewUser } from '../support/signedInPage';
 import { seriousAxeFindings } from '../support/surveyJourney';
 import { localStackJourney } from '../support/journeyHooks';
 
@@ -31,13 +31,8 @@ async function loggedIn(): Promise<{
   user: EmulatorUser;
   problems: string[];
 }> {
-  const user = await createEmulatorUser(settings.authUrl);
   const { page, problems } = await openWatchedPage(journey.browser);
-  await page.goto(journey.stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
-  await logInThroughScreens(page, user);
+  const user = await logInNewUser(page, journey.stack.webUrl, settings.authUrl);
   return { page, user, problems };
 }
 
@@ -104,10 +99,7 @@ test('an account deleted in the Auth emulator: signed out with an alert in the u
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', error => problems.push(error.message));
-  await page.goto(journey.stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  await openWelcomeScreen(page, journey.stack.webUrl);
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
   await page.getByRole('textbox', { name: 'E-Mail' }).fill(user.email);
   await page.getByLabel('Passwort', { exact: true }).fill(user.password);
@@ -147,7 +139,6 @@ const INBRAIN_NOTICE = 'InBrain surveys open in the Pelmora phone app.';
 
 test('InBrain pressed before the balance reply waits for it and opens once', async () => {
   const { page, problems } = await openWatchedPage(journey.browser);
-  const user = await createEmulatorUser(settings.authUrl);
   let release: () => void = () => undefined;
   const released = new Promise<void>(resolve => {
     release = resolve;
@@ -158,11 +149,7 @@ test('InBrain pressed before the balance reply waits for it and opens once', asy
     await released;
     await route.continue();
   });
-  await page.goto(journey.stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
-  await logInThroughScreens(page, user);
+  await logInNewUser(page, journey.stack.webUrl, settings.authUrl);
   const inbrainTile = page.locator('[data-testid="survey-inbrain-wall/2"]');
   await inbrainTile.waitFor({ timeout: WAIT });
   assert.equal(await balance(page).innerText(), '...');

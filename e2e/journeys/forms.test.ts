@@ -6,17 +6,14 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
-import { openWatchedPage } from '../support/browser';
+import { openWatchedPage, servePicturesHere } from '../support/browser';
 import { journeySettings } from '../support/settings';
 import { waitForBalance } from '../support/signedInPage';
 import { localStackJourney } from '../support/journeyHooks';
+import { openWelcomeScreen } from '../support/signInScreens';
 
 const settings = journeySettings();
 const WAIT = 30_000;
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const journey = localStackJourney();
 
@@ -36,13 +33,8 @@ const button = (page: Page, name: string) =>
 
 async function welcomePage() {
   const watched = await openWatchedPage(journey.browser);
-  await watched.page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
-    route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
-  );
-  await watched.page.goto(journey.stack.webUrl);
-  await watched.page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  await servePicturesHere(watched.page);
+  await openWelcomeScreen(watched.page, journey.stack.webUrl);
   return watched;
 }
 

@@ -12,6 +12,7 @@ import {
   signUpNewUser,
 } from '../support/surveyJourney';
 import { localStackJourney } from '../support/journeyHooks';
+import { openWelcomeScreen } from '../support/signInScreens';
 
 const WAIT = 30_000;
 
@@ -110,10 +111,7 @@ async function newcomer(
     ({ context, page, problems } = await openWatchedPage(journey.browser));
   }
   const traffic = new Traffic(page, journey.stack.apiUrl);
-  await page.goto(journey.stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  await openWelcomeScreen(page, journey.stack.webUrl);
   await signUpNewUser(page);
   await tiles(page).first().waitFor({ timeout: WAIT });
   await traffic.until(() => traffic.balances.length > 0, 'the first balance');

@@ -10,8 +10,9 @@ import { openWatchedPage } from '../support/browser';
 import {
   logInThroughScreens,
   signUpAnonymously,
+  openWelcomeScreen,
 } from '../support/signInScreens';
-import { seriousAxeFindings } from '../support/surveyJourney';
+import { seriousAxeFindings, takeDemoSurvey } from '../support/surveyJourney';
 import { isolate } from '../../src/localization/bidi';
 import { localStackJourney } from '../support/journeyHooks';
 
@@ -26,8 +27,6 @@ const tab = (page: Page, label: string) =>
 const profile = (page: Page) => page.locator('[data-testid="profile-screen"]');
 const form = (page: Page) => page.locator('[data-testid="add-email-form"]');
 const balance = (page: Page) => page.locator('[data-testid="balance"]');
-const survey = (page: Page) =>
-  page.frameLocator('[data-testid="survey-page"] iframe');
 
 interface Balance {
   localBalance: number;
@@ -57,25 +56,6 @@ async function until(check: () => boolean, what: string) {
     }
     await new Promise(resolve => setTimeout(resolve, 50));
   }
-}
-
-/** The demo survey "102" to its end, and back on Home. */
-async function takeDemoSurvey(page: Page) {
-  await page.locator('[data-testid="survey-102/1"]').click({ timeout: WAIT });
-  const answers = ['Every week', 'TV', 'From a friend'];
-  for (const [index, label] of answers.entries()) {
-    const step = index + 1;
-    await survey(page)
-      .getByText(`Question ${step} of 3`)
-      .waitFor({ timeout: WAIT });
-    await survey(page).getByText(label).click();
-    await survey(page)
-      .getByRole('button', { name: step === 3 ? 'Finish' : 'Next' })
-      .click();
-  }
-  await survey(page).getByText('Thank you!').waitFor({ timeout: WAIT });
-  await survey(page).getByRole('link', { name: 'Back to the app' }).click();
-  await balance(page).waitFor({ timeout: WAIT });
 }
 
 /** What the Withdraw tab's activity shows, row by row, without glyphs. */
@@ -111,10 +91,7 @@ test(
   async () => {
     const { page, problems, context } = await openWatchedPage(journey.browser);
     const seen = balances(page);
-    await page.goto(journey.stack.webUrl);
-    await page
-      .locator('[data-testid="welcome-screen"]')
-      .waitFor({ timeout: WAIT });
+    await openWelcomeScreen(page, journey.stack.webUrl);
     await signUpAnonymously(page);
     await until(() => seen.length > 0, 'the first balance');
     const welcome = seen.at(-1)!.localBalance;

@@ -5,24 +5,20 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { createEmulatorUser } from '../support/authUsers';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
 import { seriousAxeFindings } from '../support/surveyJourney';
 import { isolate } from '../../src/localization/bidi';
 import { recordingJourney } from '../support/journeyHooks';
+import { logInNewUser } from '../support/signedInPage';
+import {
+  answerSignInCalls,
+  payPalBalanceReply,
+} from '../support/recordingStack';
 
 const settings = journeySettings();
 const WAIT = 30_000;
 const SCREEN = { width: 320, height: 640 };
 const VOUCHER = 'POST /users/withdraw/voucher';
-const PAYPAL = {
-  id: 'paypal-10',
-  name: 'PayPal',
-  amount: 10,
-  text: '$10.00',
-  image: 'paypal.png',
-};
 // Words and one long unbroken run, as a backend might send.
 const LONG_BALANCE = `$50.00 ${'earned from surveys and games '.repeat(4)}${'9'.repeat(60)}`;
 const LONG_RATE = `$0.10 ${'for every hundred coins you collect '.repeat(4)}${'C'.repeat(60)}`;
@@ -30,20 +26,12 @@ const LONG_REFUSAL = 'Your request cannot be handled right now. '.repeat(75);
 
 const journey = recordingJourney(backend => {
   backend.setDefault('GET /users/balance', {
-    json: {
-      appMinVer: 0,
-      localBalance: 50,
+    json: payPalBalanceReply({
       localizedBalanceString: LONG_BALANCE,
       gamesRateString: LONG_RATE,
-      withdrawalOptions: {
-        minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
-        methods: [PAYPAL],
-      },
-    },
+    }),
   });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: { success: true } });
-  backend.setDefault('POST /users/register', { json: { success: true } });
+  answerSignInCalls(backend);
   backend.setDefault(VOUCHER, {
     json: { messageCode: 'REFUSED', messageText: LONG_REFUSAL },
   });
@@ -64,11 +52,7 @@ async function signedInOnPhone(): Promise<Page> {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.goto(journey.web.url);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
-  await logInThroughScreens(page, await createEmulatorUser(settings.authUrl));
+  await logInNewUser(page, journey.web.url, settings.authUrl);
   await page
     .locator('[data-testid="balance"]')
     .filter({ hasText: '$50.00' })

@@ -10,6 +10,7 @@ import { journeySettings } from '../support/settings';
 import {
   logInThroughScreens,
   signUpAnonymously,
+  openWelcomeScreen,
 } from '../support/signInScreens';
 import { isolate } from '../../src/localization/bidi';
 import { localStackJourney } from '../support/journeyHooks';
@@ -43,8 +44,7 @@ test('an e-mail user copies the support address and the id, then signs out', asy
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: journey.stack.webUrl,
   });
-  await page.goto(journey.stack.webUrl);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await openWelcomeScreen(page, journey.stack.webUrl);
   // As an earlier sign-up on this device left it.
   await page.evaluate(key => window.localStorage.setItem(key, 'true'), FLAG);
   await logInThroughScreens(page, user);
@@ -82,8 +82,7 @@ test('an anonymous user removes the account: "No" keeps it, "Yes" deletes it on 
       deletions.push(request);
     }
   });
-  await page.goto(journey.stack.webUrl);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await openWelcomeScreen(page, journey.stack.webUrl);
   await signUpAnonymously(page);
   await page.locator('[data-testid="balance"]').waitFor();
   await page.waitForFunction(

@@ -5,7 +5,10 @@ import { test } from 'node:test';
 import { createEmulatorUser } from '../support/authUsers';
 import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
+import {
+  logInThroughScreens,
+  openWelcomeScreen,
+} from '../support/signInScreens';
 import { recordingJourney } from '../support/journeyHooks';
 
 const settings = journeySettings();
@@ -32,8 +35,7 @@ const journey = recordingJourney(backend => {
 test('a 503 removal shows the error and keeps the user signed in and registered', async () => {
   const user = await createEmulatorUser(settings.authUrl);
   const { page, problems, context } = await openWatchedPage(journey.browser);
-  await page.goto(journey.web.url);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await openWelcomeScreen(page, journey.web.url);
   await page.evaluate(key => window.localStorage.setItem(key, 'true'), FLAG);
   await logInThroughScreens(page, user);
   await page.locator('[data-testid="balance"]').waitFor();

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openWatchedPage } from '../support/browser';
 import { analyticsEvents, signUpNewUser } from '../support/surveyJourney';
 import { recordingJourney } from '../support/journeyHooks';
+import { openWelcomeScreen } from '../support/signInScreens';
 
 const WAIT = 20_000;
 const NOTICE = 'No surveys available at the moment';
@@ -25,10 +26,7 @@ beforeEach(() => {
 });
 
 async function signedIn(page: Page): Promise<void> {
-  await page.goto(journey.web.url);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  await openWelcomeScreen(page, journey.web.url);
   await signUpNewUser(page);
   await page
     .locator('[data-testid="balance"]')

@@ -27,35 +27,52 @@ export interface RecordingJourney {
   readonly web: WebServer;
 }
 
-function started<T>(value: T | undefined, what: string): T {
-  if (value === undefined) {
-    throw new Error(`${what} is not started: use it inside a test or hook`);
-  }
-  return value;
+/**
+ * Registers the hooks that start Chromium and `start`'s service before the
+ * file's tests and close both after them; the getters read what started.
+ */
+function browserAnd<S extends { close(): Promise<void> }>(
+  what: string,
+  start: () => Promise<S>,
+  setUp: (service: S) => void = () => undefined,
+): { readonly browser: Browser; readonly service: S } {
+  let browser: Browser | undefined;
+  let service: S | undefined;
+  before(async () => {
+    [browser, service] = await Promise.all([launchChromium(), start()]);
+    setUp(service);
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  const started = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) {
+      throw new Error(`${name} is not started: use it inside a test or hook`);
+    }
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser, 'the browser');
+    },
+    get service() {
+      return started(service, what);
+    },
+  };
 }
 
 /** Starts Chromium and a local stack before the file's tests. */
 export function localStackJourney(
   options: LocalStackOptions = {},
 ): LocalStackJourney {
-  let browser: Browser | undefined;
-  let stack: LocalStack | undefined;
-  before(async () => {
-    [browser, stack] = await Promise.all([
-      launchChromium(),
-      startLocalStack(options),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const hooks = browserAnd('the local stack', () => startLocalStack(options));
   return {
     get browser() {
-      return started(browser, 'the browser');
+      return hooks.browser;
     },
     get stack() {
-      return started(stack, 'the local stack');
+      return hooks.service;
     },
   };
 }
@@ -69,31 +86,23 @@ export function localStackJourney(
 export function recordingJourney(
   setUp: (backend: TestBackend) => void = () => undefined,
 ): RecordingJourney {
-  let browser: Browser | undefined;
-  let stack: RecordingStack | undefined;
-  before(async () => {
-    [browser, stack] = await Promise.all([
-      launchChromium(),
-      startRecordingStack(journeySettings()),
-    ]);
-    setUp(stack.backend);
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const hooks = browserAnd(
+    'the recording stack',
+    () => startRecordingStack(journeySettings()),
+    stack => setUp(stack.backend),
+  );
   return {
     get browser() {
-      return started(browser, 'the browser');
+      return hooks.browser;
     },
     get stack() {
-      return started(stack, 'the recording stack');
+      return hooks.service;
     },
     get backend() {
-      return started(stack, 'the recording stack').backend;
+      return hooks.service.backend;
     },
     get web() {
-      return started(stack, 'the recording stack').web;
+      return hooks.service.web;
     },
   };
 }

@@ -16,7 +16,7 @@ import {
 import { journeySettings } from '../support/settings';
 import { localStackJourney } from '../support/journeyHooks';
 import { takeDemoSurvey } from '../support/surveyJourney';
-import { logInNewUser } from '../support/signedInPage';
+import { logInNewUser, nextBalanceReply } from '../support/signedInPage';
 
 const settings = journeySettings();
 const WAIT = 30_000;
@@ -34,16 +34,8 @@ const cashout = (page: Page) => page.locator('[data-testid="cashout-screen"]');
 const rows = (page: Page) =>
   cashout(page).locator('[data-testid="activity-row"]');
 
-function nextBalance(page: Page): Promise<Balance> {
-  return page
-    .waitForResponse(
-      r =>
-        r.request().method() === 'GET' &&
-        r.url() === `${journey.stack.apiUrl}/users/balance`,
-      { timeout: WAIT },
-    )
-    .then(r => r.json() as Promise<Balance>);
-}
+const nextBalance = (page: Page) =>
+  nextBalanceReply<Balance>(page, journey.stack.apiUrl);
 
 function nextActivity(page: Page) {
   return page.waitForResponse(

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { openWatchedPage } from '../support/browser';
 import { signUpThroughScreens } from '../support/signInScreens';
 import { localStackJourney } from '../support/journeyHooks';
+import { nextBalanceReply } from '../support/signedInPage';
 
 const PAGE_MS = 30_000;
 // The web build's number unless the build says otherwise.
@@ -33,16 +34,12 @@ async function onlyUser(): Promise<string> {
 
 /** Tab labels drawn, in order, once a reload has fetched the balance again. */
 async function tabsAfterReload(page: Page): Promise<string[]> {
-  const balance = page.waitForResponse(
-    r =>
-      r.request().method() === 'GET' &&
-      r.url() === `${journey.stack.apiUrl}/users/balance`,
-    { timeout: PAGE_MS },
+  const balance = nextBalanceReply<{ localizedBalanceString: string }>(
+    page,
+    journey.stack.apiUrl,
   );
   await page.reload();
-  const reply = (await (await balance).json()) as {
-    localizedBalanceString: string;
-  };
+  const reply = await balance;
   // The reply's flags are drawn together with its balance text.
   await page
     .getByText(reply.localizedBalanceString, { exact: true })

@@ -15,6 +15,7 @@ import {
 } from '../support/signInScreens';
 import { isolate } from '../../src/localization/bidi';
 import { localStackJourney } from '../support/journeyHooks';
+import { nextBalanceReply } from '../support/signedInPage';
 
 const settings = journeySettings();
 const WAIT_MS = 30_000;
@@ -43,16 +44,8 @@ function recordLongTasks(page: Page) {
   });
 }
 
-function nextBalance(page: Page): Promise<BalanceReply> {
-  return page
-    .waitForResponse(
-      r =>
-        r.request().method() === 'GET' &&
-        r.url() === `${journey.stack.apiUrl}/users/balance`,
-      { timeout: WAIT_MS },
-    )
-    .then(r => r.json() as Promise<BalanceReply>);
-}
+const nextBalance = (page: Page) =>
+  nextBalanceReply<BalanceReply>(page, journey.stack.apiUrl);
 
 /** What the platform reports when the page is hidden and shown again. */
 async function backToForeground(page: Page) {

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openWatchedPage } from '../support/browser';
 import { localStackJourney } from '../support/journeyHooks';
+import { nextBalanceReply } from '../support/signedInPage';
 
 const PAGE_MS = 30_000;
 
@@ -57,18 +58,14 @@ test('a newcomer signs up, lands on the tabs and sees the backend balance', asyn
       r.url() === `${journey.stack.apiUrl}/users/register`,
     { timeout: PAGE_MS },
   );
-  const balance = page.waitForResponse(
-    r =>
-      r.request().method() === 'GET' &&
-      r.url() === `${journey.stack.apiUrl}/users/balance`,
-    { timeout: PAGE_MS },
+  const balance = nextBalanceReply<{ localizedBalanceString: string }>(
+    page,
+    journey.stack.apiUrl,
   );
   await button(page, 'Sign Up').click();
 
   assert.equal((await registration).status(), 200);
-  const reply = (await (await balance).json()) as {
-    localizedBalanceString: string;
-  };
+  const reply = await balance;
   assert.ok(reply.localizedBalanceString.length > 0);
   await page
     .getByText(reply.localizedBalanceString, { exact: true })

@@ -38,6 +38,20 @@ export async function openSignedInPage(
   return { ...watched, user };
 }
 
+/** The next balance reply the page gets from the backend at `apiUrl`. */
+export function nextBalanceReply<Reply>(
+  page: Page,
+  apiUrl: string,
+): Promise<Reply> {
+  return page
+    .waitForResponse(
+      r =>
+        r.request().method() === 'GET' && r.url() === `${apiUrl}/users/balance`,
+      { timeout: 30_000 },
+    )
+    .then(r => r.json() as Promise<Reply>);
+}
+
 /** Waits until Home shows a balance from the backend. */
 export async function waitForBalance(page: Page): Promise<void> {
   await page

@@ -1,10 +1,10 @@
-import { applyMoneyChange, readBalanceCents } from '../accounts/ledger';
+import { applyAdjustment, readBalanceCents } from '../accounts/ledger';
 import type { Database } from '../db/database';
 
 /**
- * One operator adjustment of `cents` (credit or debit) in a transaction of
- * its own, as the operator tool makes it. A test that sets up a balance
- * must not go on when it was refused, so a refusal throws.
+ * One operator adjustment of `cents` (credit or debit), as the operator
+ * tool makes it. A test that sets up a balance must not go on when it was
+ * refused, so a refusal throws.
  */
 export async function adjustBalance(
   db: Database,
@@ -13,16 +13,12 @@ export async function adjustBalance(
   now: number = Date.now(),
   note?: string,
 ): Promise<void> {
-  const balance = await db.transaction(tx =>
-    applyMoneyChange(tx, {
-      uid,
-      amountCents: cents,
-      kind: 'adjustment',
-      ref: null,
-      note,
-      now,
-    }),
-  );
+  const balance = await applyAdjustment(db, {
+    uid,
+    amountCents: cents,
+    note,
+    now,
+  });
   if (balance === null) {
     throw new Error(`adjustBalance(): refused for ${uid} (${cents} cents)`);
   }

@@ -4,28 +4,24 @@
 // refused, the balance comes back once and a refund shows. A backend with
 // the route turned off shows no section and no error.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
-import { logInThroughScreens } from '../support/signInScreens';
+import { openWatchedPage } from '../support/browser';
+import { startLocalStack } from '../support/localStack';
+import {
+  logInThroughScreens,
+  openWelcomeScreen,
+} from '../support/signInScreens';
 import { journeySettings } from '../support/settings';
+import { localStackJourney } from '../support/journeyHooks';
+import { takeDemoSurvey } from '../support/surveyJourney';
+import { logInNewUser, nextBalanceReply } from '../support/signedInPage';
 
 const settings = journeySettings();
 const WAIT = 30_000;
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 interface Balance {
   localBalance: number;
@@ -37,25 +33,15 @@ const tab = (page: Page, label: string) =>
 const cashout = (page: Page) => page.locator('[data-testid="cashout-screen"]');
 const rows = (page: Page) =>
   cashout(page).locator('[data-testid="activity-row"]');
-const survey = (page: Page) =>
-  page.frameLocator('[data-testid="survey-page"] iframe');
 
-function nextBalance(page: Page): Promise<Balance> {
-  return page
-    .waitForResponse(
-      r =>
-        r.request().method() === 'GET' &&
-        r.url() === `${stack.apiUrl}/users/balance`,
-      { timeout: WAIT },
-    )
-    .then(r => r.json() as Promise<Balance>);
-}
+const nextBalance = (page: Page) =>
+  nextBalanceReply<Balance>(page, journey.stack.apiUrl);
 
 function nextActivity(page: Page) {
   return page.waitForResponse(
     r =>
       r.request().method() === 'GET' &&
-      r.url().startsWith(`${stack.apiUrl}/users/activity?`),
+      r.url().startsWith(`${journey.stack.apiUrl}/users/activity?`),
     { timeout: WAIT },
   );
 }
@@ -83,24 +69,6 @@ async function rowTexts(page: Page): Promise<string[]> {
   );
 }
 
-async function takeDemoSurvey(page: Page) {
-  await page.locator('[data-testid="survey-102/1"]').click({ timeout: WAIT });
-  const answers = ['Every week', 'TV', 'From a friend'];
-  for (const [index, label] of answers.entries()) {
-    const step = index + 1;
-    await survey(page)
-      .getByText(`Question ${step} of 3`)
-      .waitFor({ timeout: WAIT });
-    await survey(page).getByText(label).click();
-    await survey(page)
-      .getByRole('button', { name: step === 3 ? 'Finish' : 'Next' })
-      .click();
-  }
-  await survey(page).getByText('Thank you!').waitFor({ timeout: WAIT });
-  await survey(page).getByRole('link', { name: 'Back to the app' }).click();
-  await page.locator('[data-testid="balance"]').waitFor({ timeout: WAIT });
-}
-
 /** Requests a PayPal voucher from the list and dismisses the answer. */
 async function requestPayPal(page: Page, address: string) {
   await cashout(page)
@@ -119,7 +87,7 @@ async function requestPayPal(page: Page, address: string) {
 
 /** The id of the user's one pending withdrawal, from the operator tool. */
 async function pendingWithdrawal(uid: string): Promise<string> {
-  const lines = (await stack.admin('withdrawals'))
+  const lines = (await journey.stack.admin('withdrawals'))
     .split('\n')
     .filter(line => line.split('\t')[2] === uid);
   assert.equal(lines.length, 1, `one pending payout of ${uid}`);
@@ -131,9 +99,8 @@ test(
   { timeout: 240_000 },
   async () => {
     const user = await createEmulatorUser(settings.authUrl);
-    const { page, problems, context } = await openWatchedPage(browser);
-    await page.goto(stack.webUrl);
-    await page.locator('[data-testid="welcome-screen"]').waitFor();
+    const { page, problems, context } = await openWatchedPage(journey.browser);
+    await openWelcomeScreen(page, journey.stack.webUrl);
     const first = nextBalance(page);
     await logInThroughScreens(page, user);
     const welcome = await first;
@@ -144,7 +111,7 @@ test(
     const earned = await earnedReply;
     assert.ok(earned.localBalance > welcome.localBalance);
     // Enough for two $10 vouchers.
-    await stack.admin('credit', user.uid, '15.00', 'journey');
+    await journey.stack.admin('credit', user.uid, '15.00', 'journey');
     const creditedReply = nextBalance(page);
     await backToForeground(page);
     const credited = await creditedReply;
@@ -179,7 +146,7 @@ test(
 
     // The operator pays it; Refresh shows it paid.
     const paid = await pendingWithdrawal(user.uid);
-    await stack.admin('withdrawal', 'pay', paid);
+    await journey.stack.admin('withdrawal', 'pay', paid);
     const refreshed = nextActivity(page);
     await cashout(page).getByRole('button', { name: 'Refresh' }).click();
     await refreshed;
@@ -196,14 +163,20 @@ test(
       .filter({ hasText: 'Pending' })
       .waitFor({ timeout: WAIT });
     const refused = await pendingWithdrawal(user.uid);
-    await stack.admin('withdrawal', 'refuse', refused, 'address', 'unknown');
+    await journey.stack.admin(
+      'withdrawal',
+      'refuse',
+      refused,
+      'address',
+      'unknown',
+    );
     // Once only, however often the operator runs it.
     assert.match(
-      await stack.admin('withdrawal', 'refuse', refused),
+      await journey.stack.admin('withdrawal', 'refuse', refused),
       /refused already; nothing changed and nothing was refunded again/,
     );
     await assert.rejects(
-      stack.admin('withdrawal', 'pay', refused),
+      journey.stack.admin('withdrawal', 'pay', refused),
       /cannot be paid/,
     );
     const backReply = nextBalance(page);
@@ -233,11 +206,8 @@ test('with the route turned off: the methods, no section, no error', async () =>
     backendSettings: { ACTIVITY_ROUTE: 'off' },
   });
   try {
-    const user = await createEmulatorUser(settings.authUrl);
-    const { page, problems, context } = await openWatchedPage(browser);
-    await page.goto(off.webUrl);
-    await page.locator('[data-testid="welcome-screen"]').waitFor();
-    await logInThroughScreens(page, user);
+    const { page, problems, context } = await openWatchedPage(journey.browser);
+    await logInNewUser(page, off.webUrl, settings.authUrl);
     const refused = page.waitForResponse(
       r => r.url().startsWith(`${off.apiUrl}/users/activity?`),
       { timeout: WAIT },

@@ -4,61 +4,28 @@
 // with bad fields with its fallbacks, and puts a new payout on top after a
 // request.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../../src/testing/backendServer';
-import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import {
-  startRecordingStack,
-  type RecordingStack,
-} from '../support/recordingStack';
+import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
 import { seriousAxeFindings } from '../support/surveyJourney';
 import { isolate } from '../../src/localization/bidi';
+import { recordingJourney } from '../support/journeyHooks';
+import { logInNewUser } from '../support/signedInPage';
+import {
+  answerSignInCalls,
+  payPalBalanceReply,
+} from '../support/recordingStack';
 
 const settings = journeySettings();
 const ACTIVITY = 'GET /users/activity';
 const VOUCHER = 'POST /users/withdraw/voucher';
 const WAIT = 20_000;
-const PAYPAL = {
-  id: 'paypal-10',
-  name: 'PayPal',
-  amount: 10,
-  text: '$10.00',
-  image: 'paypal.png',
-};
 
-let browser: Browser;
-let stack: RecordingStack;
-let backend: RecordingStack['backend'];
-
-before(async () => {
-  [browser, stack] = await Promise.all([
-    launchChromium(),
-    startRecordingStack(settings),
-  ]);
-  backend = stack.backend;
-  backend.setDefault('GET /users/balance', {
-    json: {
-      appMinVer: 0,
-      localBalance: 50,
-      localizedBalanceString: '$50.00',
-      withdrawalOptions: {
-        minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
-        methods: [PAYPAL],
-      },
-    },
-  });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: { success: true } });
-  backend.setDefault('POST /users/register', { json: { success: true } });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
+const journey = recordingJourney(backend => {
+  backend.setDefault('GET /users/balance', { json: payPalBalanceReply() });
+  answerSignInCalls(backend);
 });
 
 const bearerOf = (request: RecordedRequest) =>
@@ -66,10 +33,7 @@ const bearerOf = (request: RecordedRequest) =>
 
 /** Signed in as a new user, on the Withdraw tab. */
 async function onWithdrawTab(page: Page): Promise<void> {
-  const user = await createEmulatorUser(settings.authUrl);
-  await page.goto(stack.web.url);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
-  await logInThroughScreens(page, user);
+  await logInNewUser(page, journey.web.url, settings.authUrl);
   await page
     .locator('[data-testid="balance"]')
     .filter({ hasText: '$50.00' })
@@ -93,14 +57,14 @@ const survey = (n: number): Entry => ({
 });
 
 test('a backend without the activity route: the methods, no section, no error', async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
-  backend.setDefault(ACTIVITY, {
+  const { page, problems, context } = await openWatchedPage(journey.browser);
+  journey.backend.setDefault(ACTIVITY, {
     status: 404,
     json: { message: 'Route GET:/users/activity not found', statusCode: 404 },
   });
-  const asked = backend.requestsTo(ACTIVITY).length;
+  const asked = journey.backend.requestsTo(ACTIVITY).length;
   await onWithdrawTab(page);
-  await backend.waitFor(ACTIVITY, asked + 1, WAIT);
+  await journey.backend.waitFor(ACTIVITY, asked + 1, WAIT);
   await page.waitForTimeout(500);
   await cashout(page)
     .locator('[data-testid="withdraw-method"]')
@@ -115,13 +79,13 @@ test('a backend without the activity route: the methods, no section, no error', 
   await page.getByRole('tab', { name: 'Surveys', exact: true }).click();
   await page.getByRole('tab', { name: 'Withdraw', exact: true }).click();
   await page.waitForTimeout(500);
-  assert.equal(backend.requestsTo(ACTIVITY).length, asked + 1);
+  assert.equal(journey.backend.requestsTo(ACTIVITY).length, asked + 1);
   assert.deepEqual(problems, []);
   await context.close();
 });
 
 test('pages: the newest, the next on scroll, bad fields with fallbacks, a new payout on top after a request', async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
+  const { page, problems, context } = await openWatchedPage(journey.browser);
   // One user's pages, by cursor; the voucher request adds a pending payout.
   let requested = false;
   const first = Array.from({ length: 20 }, (_, i) => survey(i + 1));
@@ -142,7 +106,7 @@ test('pages: the newest, the next on scroll, bad fields with fallbacks, a new pa
     status: 'pending',
     createdAt: '2025-03-29T09:00:00Z',
   };
-  backend.setDefault(ACTIVITY, (request: RecordedRequest) => {
+  journey.backend.setDefault(ACTIVITY, (request: RecordedRequest) => {
     const query = new URLSearchParams(request.query);
     const cursor = query.get('before');
     if (cursor === null) {
@@ -163,13 +127,13 @@ test('pages: the newest, the next on scroll, bad fields with fallbacks, a new pa
     }
     return { status: 400, json: { message: 'not our cursor' } };
   });
-  backend.setDefault(VOUCHER, () => {
+  journey.backend.setDefault(VOUCHER, () => {
     requested = true;
     return {
       json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
     };
   });
-  const asked = backend.requestsTo(ACTIVITY).length;
+  const asked = journey.backend.requestsTo(ACTIVITY).length;
   await onWithdrawTab(page);
 
   // The newest page, under the methods.
@@ -209,7 +173,7 @@ test('pages: the newest, the next on scroll, bad fields with fallbacks, a new pa
   // Survey 20 came on both pages: one row.
   assert.equal(await rows(page).count(), 22);
   assert.equal(await rows(page).filter({ hasText: 'Survey 20' }).count(), 1);
-  const queries = backend
+  const queries = journey.backend
     .requestsTo(ACTIVITY)
     .slice(asked)
     .map(r => r.query);
@@ -217,7 +181,7 @@ test('pages: the newest, the next on scroll, bad fields with fallbacks, a new pa
     'limit=20',
     `before=${encodeURIComponent('after s20/+')}&limit=20`,
   ]);
-  for (const request of backend.requestsTo(ACTIVITY).slice(asked)) {
+  for (const request of journey.backend.requestsTo(ACTIVITY).slice(asked)) {
     assert.match(bearerOf(request), /^Bearer ey/);
   }
 

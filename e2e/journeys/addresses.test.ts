@@ -4,29 +4,19 @@
 // signed in, crafted addresses open nothing, and the browser's Back on a
 // survey page acts as Exit.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 import { createEmulatorUser, type EmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { openWatchedPage, servePicturesHere } from '../support/browser';
 import { journeySettings } from '../support/settings';
 import { logInThroughScreens } from '../support/signInScreens';
-import { waitForBalance } from '../support/signedInPage';
+import { waitForBalance, logInNewUser } from '../support/signedInPage';
+import { localStackJourney } from '../support/journeyHooks';
 
 const settings = journeySettings();
 const WAIT = 30_000;
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: label, exact: true });
@@ -45,17 +35,10 @@ async function pathBecomes(page: Page, path: string) {
   });
 }
 
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 /** A fresh page whose method pictures by address load from here. */
 async function freshPage() {
-  const watched = await openWatchedPage(browser);
-  await watched.page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
-    route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
-  );
+  const watched = await openWatchedPage(journey.browser);
+  await servePicturesHere(watched.page);
   return watched;
 }
 
@@ -66,14 +49,11 @@ const screen = (page: Page, id: string) =>
 async function signedIn(
   credit = false,
 ): Promise<{ page: Page; user: EmulatorUser; problems: string[] }> {
-  const user = await createEmulatorUser(settings.authUrl);
   const { page, problems } = await freshPage();
-  await page.goto(stack.webUrl);
-  await screen(page, 'welcome-screen').waitFor({ timeout: WAIT });
-  await logInThroughScreens(page, user);
+  const user = await logInNewUser(page, journey.stack.webUrl, settings.authUrl);
   await waitForBalance(page);
   if (credit) {
-    await stack.admin('credit', user.uid, '50.00', 'journey');
+    await journey.stack.admin('credit', user.uid, '50.00', 'journey');
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   }
   return { page, user, problems };
@@ -82,7 +62,7 @@ async function signedIn(
 function vouchersOf(page: Page): Request[] {
   const sent: Request[] = [];
   page.on('request', request => {
-    if (request.url().startsWith(`${stack.apiUrl}/users/withdraw`)) {
+    if (request.url().startsWith(`${journey.stack.apiUrl}/users/withdraw`)) {
       sent.push(request);
     }
   });
@@ -107,12 +87,12 @@ test('each tab has its address: pressed, reloaded or typed, the same tab shows',
     assert.equal(pathOf(page), path);
   }
   for (const [label, path] of TABS) {
-    await page.goto(`${stack.webUrl}${path}`);
+    await page.goto(`${journey.stack.webUrl}${path}`);
     await tabShown(page, label);
     assert.equal(pathOf(page), path);
   }
   // An address naming no screen shows Home, and says so.
-  await page.goto(`${stack.webUrl}/nowhere/at/all`);
+  await page.goto(`${journey.stack.webUrl}/nowhere/at/all`);
   await tabShown(page, 'Surveys');
   await pathBecomes(page, '/home');
   assert.deepEqual(problems, []);
@@ -161,7 +141,7 @@ test('Back from the form shows the list, Back from the list the tab before; the 
 test('a signed-out visitor to a signed-in address sees Welcome, then lands there after logging in', async () => {
   const user = await createEmulatorUser(settings.authUrl);
   const { page, problems } = await freshPage();
-  await page.goto(`${stack.webUrl}/account`);
+  await page.goto(`${journey.stack.webUrl}/account`);
   await screen(page, 'welcome-screen').waitFor({ timeout: WAIT });
   await pathBecomes(page, '/welcome');
   assert.equal(await screen(page, 'profile-screen').count(), 0);
@@ -226,7 +206,7 @@ test('crafted addresses send nothing, open nothing and fill nothing', async () =
     ['/account?uid=someone-else&screen=WithdrawScreen', 'Help & Account'],
   ] as const;
   for (const [address, shown] of crafted) {
-    await page.goto(`${stack.webUrl}${address}`);
+    await page.goto(`${journey.stack.webUrl}${address}`);
     await tabShown(page, shown);
     await page.waitForTimeout(300);
     assert.equal(await screen(page, 'withdraw-screen').count(), 0, address);
@@ -247,7 +227,7 @@ test('Back on a survey page asks as Exit does: Cancel keeps the page and the add
   const { page, problems } = await signedIn();
   const balances: string[] = [];
   page.on('request', request => {
-    if (request.url() === `${stack.apiUrl}/users/balance`) {
+    if (request.url() === `${journey.stack.apiUrl}/users/balance`) {
       balances.push(request.method());
     }
   });

@@ -3,31 +3,22 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWatchedPage } from '../support/browser';
 import { signUpThroughScreens } from '../support/signInScreens';
+import { localStackJourney } from '../support/journeyHooks';
+import { nextBalanceReply } from '../support/signedInPage';
 
 const PAGE_MS = 30_000;
 // The web build's number unless the build says otherwise.
 const WEB_BUILD_NUMBER = 100;
 const TABS = ['Surveys', 'Games', 'Withdraw', 'Help & Account'];
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 async function signUp(page: Page): Promise<void> {
-  await page.goto(stack.webUrl);
+  await page.goto(journey.stack.webUrl);
   await signUpThroughScreens(page, {
     email: `update-${randomUUID()}@example.com`,
     password: `pw-${randomUUID()}`,
@@ -36,23 +27,19 @@ async function signUp(page: Page): Promise<void> {
 
 /** The one user of this stack, as the operator tool lists it. */
 async function onlyUser(): Promise<string> {
-  const lines = (await stack.admin('users')).trim().split('\n');
+  const lines = (await journey.stack.admin('users')).trim().split('\n');
   assert.equal(lines.at(-1), '1 user(s)');
   return (lines[0] ?? '').split('\t')[0] ?? '';
 }
 
 /** Tab labels drawn, in order, once a reload has fetched the balance again. */
 async function tabsAfterReload(page: Page): Promise<string[]> {
-  const balance = page.waitForResponse(
-    r =>
-      r.request().method() === 'GET' &&
-      r.url() === `${stack.apiUrl}/users/balance`,
-    { timeout: PAGE_MS },
+  const balance = nextBalanceReply<{ localizedBalanceString: string }>(
+    page,
+    journey.stack.apiUrl,
   );
   await page.reload();
-  const reply = (await (await balance).json()) as {
-    localizedBalanceString: string;
-  };
+  const reply = await balance;
   // The reply's flags are drawn together with its balance text.
   await page
     .getByText(reply.localizedBalanceString, { exact: true })
@@ -68,7 +55,7 @@ async function tabsAfterReload(page: Page): Promise<string[]> {
 }
 
 test('a minimum above the build shows only the update screen; set back, the tabs', async () => {
-  const { page, context, problems } = await openWatchedPage(browser);
+  const { page, context, problems } = await openWatchedPage(journey.browser);
   // Store pages are outside the local stack: answer them here.
   const opened: string[] = [];
   await context.route(
@@ -81,7 +68,12 @@ test('a minimum above the build shows only the update screen; set back, the tabs
   await signUp(page);
   const uid = await onlyUser();
 
-  await stack.admin('set', uid, 'appMinVer', String(WEB_BUILD_NUMBER + 1));
+  await journey.stack.admin(
+    'set',
+    uid,
+    'appMinVer',
+    String(WEB_BUILD_NUMBER + 1),
+  );
   await page.reload();
   const update = page.getByRole('button', {
     name: 'Update App from Google Play',
@@ -114,19 +106,19 @@ test('a minimum above the build shows only the update screen; set back, the tabs
     'com.quorvex.polls',
   );
 
-  await stack.admin('set', uid, 'appMinVer', String(WEB_BUILD_NUMBER));
+  await journey.stack.admin('set', uid, 'appMinVer', String(WEB_BUILD_NUMBER));
   assert.deepEqual(await tabsAfterReload(page), TABS);
   assert.deepEqual(problems, []);
   await context.close();
 });
 
 test('with games disabled there are exactly three tabs', async () => {
-  const { page, context } = await openWatchedPage(browser);
+  const { page, context } = await openWatchedPage(journey.browser);
   await signUp(page);
-  const users = (await stack.admin('users')).trim().split('\n');
+  const users = (await journey.stack.admin('users')).trim().split('\n');
   // The newest user is this test's: the list runs by creation time.
   const uid = (users.at(-2) ?? '').split('\t')[0] ?? '';
-  await stack.admin('set', uid, 'gamesDisabled', 'true');
+  await journey.stack.admin('set', uid, 'gamesDisabled', 'true');
   assert.deepEqual(await tabsAfterReload(page), [
     'Surveys',
     'Withdraw',

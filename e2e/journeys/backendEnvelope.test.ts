@@ -12,7 +12,10 @@ import {
   type TestBackend,
 } from '../../src/testing/backendServer';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
+import {
+  logInThroughScreens,
+  openWelcomeScreen,
+} from '../support/signInScreens';
 
 const settings = journeySettings();
 const appVersion: string = JSON.parse(
@@ -73,10 +76,7 @@ after(async () => {
 test('a signed-in user loads balance and surveys with the full envelope', async () => {
   const user = await createEmulatorUser(settings.authUrl);
   const { page, problems, context } = await openWatchedPage(browser);
-  await page.goto(settings.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: 15000 });
+  await openWelcomeScreen(page, settings.webUrl);
 
   await logInThroughScreens(page, user);
 
@@ -148,10 +148,7 @@ async function until(condition: () => boolean, what: string) {
 test('coming back to the foreground fetches again, past the HTTP cache', async () => {
   const user = await createEmulatorUser(settings.authUrl);
   const { page, problems, context } = await openWatchedPage(browser);
-  await page.goto(settings.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: 15000 });
+  await openWelcomeScreen(page, settings.webUrl);
   const counted = {
     balance: count('GET /users/balance'),
     surveys: count('GET /users/surveys'),

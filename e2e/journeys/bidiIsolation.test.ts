@@ -4,33 +4,20 @@
 // app puts after them ("Gutschein", "erreichst") must still be drawn in
 // their own order, not mirrored by the override.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import {
-  startRecordingStack,
-  type RecordingStack,
-} from '../support/recordingStack';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
+import { recordingJourney } from '../support/journeyHooks';
+import { logInNewUser } from '../support/signedInPage';
+import { answerSignInCalls } from '../support/recordingStack';
 
 const settings = journeySettings();
 const OVERRIDE = '\u202e';
 
-let browser: Browser;
-let stack: RecordingStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([
-    launchChromium(),
-    startRecordingStack(settings),
-  ]);
-  const { backend } = stack;
+const journey = recordingJourney(backend => {
   backend.setDefault('GET /users/balance', { json: balanceReply('') });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: { success: true } });
-  backend.setDefault('POST /users/register', { json: { success: true } });
+  answerSignInCalls(backend);
 });
 
 /** A balance below the minimum, with the override in two backend texts. */
@@ -57,11 +44,6 @@ function balanceReply(language: string) {
     },
   };
 }
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 /**
  * Where the first and the last letter of `word` are drawn, left to right,
@@ -96,13 +78,12 @@ function letterPositions(
 }
 
 test('a right-to-left override in a backend text leaves the words after it in order', async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
-  const user = await createEmulatorUser(settings.authUrl);
-  await page.goto(stack.web.url);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
-  await logInThroughScreens(page, user);
+  const { page, problems, context } = await openWatchedPage(journey.browser);
+  await logInNewUser(page, journey.web.url, settings.authUrl);
   // German puts a word of ours after the minimum.
-  stack.backend.setDefault('GET /users/balance', { json: balanceReply('de') });
+  journey.backend.setDefault('GET /users/balance', {
+    json: balanceReply('de'),
+  });
   await page.locator('[data-testid="balance-refresh"]').click();
   await page.getByRole('tab', { name: 'Auszahlen', exact: true }).click();
   const warning = '[data-testid="withdraw-warning"]';

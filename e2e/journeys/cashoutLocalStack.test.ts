@@ -4,29 +4,23 @@
 // as the balance reply had it and the balance drops by the method's amount.
 import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
+import {
+  logInThroughScreens,
+  openWelcomeScreen,
+} from '../support/signInScreens';
 import { isolate } from '../../src/localization/bidi';
+import { localStackJourney } from '../support/journeyHooks';
+import { nextBalanceReply } from '../support/signedInPage';
 
 const settings = journeySettings();
 const WAIT_MS = 30_000;
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 interface BalanceReply {
   localBalance: number;
@@ -50,16 +44,8 @@ function recordLongTasks(page: Page) {
   });
 }
 
-function nextBalance(page: Page): Promise<BalanceReply> {
-  return page
-    .waitForResponse(
-      r =>
-        r.request().method() === 'GET' &&
-        r.url() === `${stack.apiUrl}/users/balance`,
-      { timeout: WAIT_MS },
-    )
-    .then(r => r.json() as Promise<BalanceReply>);
-}
+const nextBalance = (page: Page) =>
+  nextBalanceReply<BalanceReply>(page, journey.stack.apiUrl);
 
 /** What the platform reports when the page is hidden and shown again. */
 async function backToForeground(page: Page) {
@@ -107,13 +93,13 @@ async function seriousViolations(page: Page, screenId: string) {
 
 test('a voucher by e-mail: locked, credited, refused address, one request, balance down', async () => {
   const user = await createEmulatorUser(settings.authUrl);
-  const { page, problems, context } = await openWatchedPage(browser);
+  const { page, problems, context } = await openWatchedPage(journey.browser);
   await recordLongTasks(page);
   const vouchers: Request[] = [];
   page.on('request', request => {
     if (
       request.method() === 'POST' &&
-      request.url() === `${stack.apiUrl}/users/withdraw/voucher`
+      request.url() === `${journey.stack.apiUrl}/users/withdraw/voucher`
     ) {
       vouchers.push(request);
     }
@@ -124,15 +110,14 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
   const pictures: string[] = [];
   page.on('response', response => {
     if (
-      response.url().startsWith(`${stack.apiUrl}/pictures/`) &&
+      response.url().startsWith(`${journey.stack.apiUrl}/pictures/`) &&
       response.ok() &&
       response.headers()['content-type'] === 'image/png'
     ) {
       pictures.push(response.url());
     }
   });
-  await page.goto(stack.webUrl);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await openWelcomeScreen(page, journey.stack.webUrl);
   const first = nextBalance(page);
   await logInThroughScreens(page, user);
   const fresh = await first;
@@ -171,7 +156,7 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
   }
 
   // Credited by the operator and refreshed: PayPal opens.
-  await stack.admin('credit', user.uid, '20.00', 'journey');
+  await journey.stack.admin('credit', user.uid, '20.00', 'journey');
   const refreshed = nextBalance(page);
   await backToForeground(page);
   const credited = await refreshed;
@@ -205,7 +190,7 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
   const reply = page.waitForResponse(
     r =>
       r.request().method() === 'POST' &&
-      r.url() === `${stack.apiUrl}/users/withdraw/voucher`,
+      r.url() === `${journey.stack.apiUrl}/users/withdraw/voucher`,
   );
   const reloaded = nextBalance(page);
   await button.click();

@@ -2,66 +2,30 @@
 // be slowed down or lost: one request per press run, and a lost reply told
 // as an unknown outcome with the balance loaded again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import {
-  startRecordingStack,
-  type RecordingStack,
-} from '../support/recordingStack';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
 import { isolate } from '../../src/localization/bidi';
+import { recordingJourney } from '../support/journeyHooks';
+import { logInNewUser } from '../support/signedInPage';
+import {
+  answerSignInCalls,
+  payPalBalanceReply,
+  PAYPAL_METHOD,
+} from '../support/recordingStack';
 
 const settings = journeySettings();
 const VOUCHER = 'POST /users/withdraw/voucher';
-const PAYPAL = {
-  id: 'paypal-10',
-  name: 'PayPal',
-  amount: 10,
-  text: '$10.00',
-  image: 'paypal.png',
-};
 
-let browser: Browser;
-let stack: RecordingStack;
-let backend: RecordingStack['backend'];
-let web: RecordingStack['web'];
-
-before(async () => {
-  [browser, stack] = await Promise.all([
-    launchChromium(),
-    startRecordingStack(settings),
-  ]);
-  ({ backend, web } = stack);
-  backend.setDefault('GET /users/balance', {
-    json: {
-      appMinVer: 0,
-      localBalance: 50,
-      localizedBalanceString: '$50.00',
-      withdrawalOptions: {
-        minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
-        methods: [PAYPAL],
-      },
-    },
-  });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: { success: true } });
-  backend.setDefault('POST /users/register', { json: { success: true } });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
+const journey = recordingJourney(backend => {
+  backend.setDefault('GET /users/balance', { json: payPalBalanceReply() });
+  answerSignInCalls(backend);
 });
 
 /** Signed in, on the PayPal form with a valid address typed. */
 async function openPayPalForm(page: Page): Promise<void> {
-  const user = await createEmulatorUser(settings.authUrl);
-  await page.goto(web.url);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
-  await logInThroughScreens(page, user);
+  await logInNewUser(page, journey.web.url, settings.authUrl);
   await page
     .locator('[data-testid="balance"]')
     .filter({ hasText: '$50.00' })
@@ -79,9 +43,9 @@ async function openPayPalForm(page: Page): Promise<void> {
  * `sent` is how many voucher requests came before.
  */
 async function openFormWithHeldReply() {
-  const watched = await openWatchedPage(browser);
-  const sent = backend.requestsTo(VOUCHER).length;
-  backend.enqueue(VOUCHER, {
+  const watched = await openWatchedPage(journey.browser);
+  const sent = journey.backend.requestsTo(VOUCHER).length;
+  journey.backend.enqueue(VOUCHER, {
     delayMs: 6000,
     json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
   });
@@ -98,7 +62,7 @@ const withdrawButton = (page: Page) =>
 test('a reply held for 6 s: three presses 2.5 s apart send one request', async () => {
   const { page, problems, context, sent } = await openFormWithHeldReply();
   await withdrawButton(page).click();
-  await backend.waitFor(VOUCHER, sent + 1, 5000);
+  await journey.backend.waitFor(VOUCHER, sent + 1, 5000);
   assert.equal(
     await withdrawButton(page).getAttribute('aria-disabled'),
     'true',
@@ -111,19 +75,19 @@ test('a reply held for 6 s: three presses 2.5 s apart send one request', async (
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.getByText('On its way.', { exact: true }).waitFor();
   await page.locator('[data-testid="cashout-screen"]').waitFor();
-  assert.equal(backend.requestsTo(VOUCHER).length, sent + 1);
-  assert.deepEqual(backend.requestsTo(VOUCHER).at(-1)?.body, {
+  assert.equal(journey.backend.requestsTo(VOUCHER).length, sent + 1);
+  assert.deepEqual(journey.backend.requestsTo(VOUCHER).at(-1)?.body, {
     email: 'me@example.com',
-    method: PAYPAL,
+    method: PAYPAL_METHOD,
   });
   assert.deepEqual(problems, []);
   await context.close();
 });
 
 test('a lost reply: the outcome is unknown, the balance loads again, the form stays', async () => {
-  const { page, context } = await openWatchedPage(browser);
-  const sent = backend.requestsTo(VOUCHER).length;
-  backend.enqueue(VOUCHER, {
+  const { page, context } = await openWatchedPage(journey.browser);
+  const sent = journey.backend.requestsTo(VOUCHER).length;
+  journey.backend.enqueue(VOUCHER, {
     json: { messageCode: 'SUCCESS_PENDING', messageText: 'Taken.' },
   });
   // The backend takes the request; its reply never reaches the page.
@@ -135,7 +99,7 @@ test('a lost reply: the outcome is unknown, the balance loads again, the form st
     return route.abort('connectionreset');
   });
   await openPayPalForm(page);
-  const balances = backend.requestsTo('GET /users/balance').length;
+  const balances = journey.backend.requestsTo('GET /users/balance').length;
   await withdrawButton(page).click();
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.getByText('We could not confirm your request').waitFor();
@@ -143,8 +107,8 @@ test('a lost reply: the outcome is unknown, the balance loads again, the form st
     await dialog.innerText(),
     /Your balance will show whether it did/,
   );
-  assert.equal(backend.requestsTo(VOUCHER).length, sent + 1);
-  await backend.waitFor('GET /users/balance', balances + 1, 10_000);
+  assert.equal(journey.backend.requestsTo(VOUCHER).length, sent + 1);
+  await journey.backend.waitFor('GET /users/balance', balances + 1, 10_000);
   await dialog.getByRole('button', { name: 'OK' }).click();
   assert.equal(
     await page.getByLabel('Input your PayPal email:').inputValue(),
@@ -155,8 +119,8 @@ test('a lost reply: the outcome is unknown, the balance loads again, the form st
 });
 
 test('the address travels as typed: spaces around it or a non-ASCII domain are refused, not trimmed or rewritten', async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
-  const sent = backend.requestsTo(VOUCHER).length;
+  const { page, problems, context } = await openWatchedPage(journey.browser);
+  const sent = journey.backend.requestsTo(VOUCHER).length;
   await openPayPalForm(page);
   const field = page.getByLabel('Input your PayPal email:');
   const dialog = page.locator('[data-testid="alert-dialog"]');
@@ -176,18 +140,18 @@ test('the address travels as typed: spaces around it or a non-ASCII domain are r
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
   }
-  assert.equal(backend.requestsTo(VOUCHER).length, sent);
+  assert.equal(journey.backend.requestsTo(VOUCHER).length, sent);
 
-  backend.enqueue(VOUCHER, {
+  journey.backend.enqueue(VOUCHER, {
     json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
   });
   await field.fill('Me.Me@Example.com');
   await page.waitForTimeout(2100);
   await withdrawButton(page).click();
   await dialog.getByText('On its way.', { exact: true }).waitFor();
-  assert.deepEqual(backend.requestsTo(VOUCHER).at(-1)?.body, {
+  assert.deepEqual(journey.backend.requestsTo(VOUCHER).at(-1)?.body, {
     email: 'Me.Me@Example.com',
-    method: PAYPAL,
+    method: PAYPAL_METHOD,
   });
   assert.deepEqual(problems, []);
   await context.close();
@@ -196,7 +160,7 @@ test('the address travels as typed: spaces around it or a non-ASCII domain are r
 test('a form opened again while a reply is held sends nothing until that reply', async () => {
   const { page, problems, context, sent } = await openFormWithHeldReply();
   await withdrawButton(page).click();
-  await backend.waitFor(VOUCHER, sent + 1, 3000);
+  await journey.backend.waitFor(VOUCHER, sent + 1, 3000);
 
   // Away and back: the list again, and the form opened once more.
   await page.getByRole('tab', { name: 'Surveys', exact: true }).click();
@@ -216,7 +180,7 @@ test('a form opened again while a reply is held sends nothing until that reply',
 
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.getByText('On its way.', { exact: true }).waitFor();
-  assert.equal(backend.requestsTo(VOUCHER).length, sent + 1);
+  assert.equal(journey.backend.requestsTo(VOUCHER).length, sent + 1);
   assert.deepEqual(problems, []);
   await context.close();
 });

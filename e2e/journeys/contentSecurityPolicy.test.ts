@@ -4,31 +4,20 @@
 // (whose Firebase Auth would reach for Google's script loader), and nothing
 // the page does breaks the policy.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
 import { journeySettings } from '../support/settings';
 import { waitForBalance } from '../support/signedInPage';
 import { logInThroughScreens } from '../support/signInScreens';
+import { localStackJourney } from '../support/journeyHooks';
 
 const settings = journeySettings();
 const TIMEOUT = 30_000;
 const PHONE =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 declare global {
   var __cspViolations: string[] | undefined;
@@ -52,7 +41,7 @@ for (const [device, options] of [
 ] as const) {
   test(`in ${device} the app signs in and opens a survey page without breaking its policy`, async () => {
     const user = await createEmulatorUser(settings.authUrl);
-    const context = await browser.newContext(options);
+    const context = await journey.browser.newContext(options);
     await watchViolations(context);
     const page = await context.newPage();
     const problems: string[] = [];
@@ -68,7 +57,7 @@ for (const [device, options] of [
       problems.push(`page error: ${error.message}`),
     );
 
-    const response = await page.goto(stack.webUrl);
+    const response = await page.goto(journey.stack.webUrl);
     assert.match(
       response?.headers()['content-security-policy'] ?? '',
       /script-src 'self'/,
@@ -81,7 +70,9 @@ for (const [device, options] of [
     await waitForBalance(page);
 
     // The page may ask for the location.
-    await context.grantPermissions(['geolocation'], { origin: stack.webUrl });
+    await context.grantPermissions(['geolocation'], {
+      origin: journey.stack.webUrl,
+    });
     await context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
     const latitude = await page.evaluate(
       () =>

@@ -3,34 +3,24 @@
 // app's back, an InBrain press before the balance reply, and the copy rows'
 // notice.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { PROJECT_ID } from '../../scripts/authEmulator';
 import { emulatorDeleteUser } from '../../scripts/authEmulatorRest';
 import { createEmulatorUser, type EmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
-import { waitForBalance } from '../support/signedInPage';
+import { openWelcomeScreen } from '../support/signInScreens';
+import { waitForBalance, logInNewUser } from '../support/signedInPage';
 import { seriousAxeFindings } from '../support/surveyJourney';
+import { localStackJourney } from '../support/journeyHooks';
 
 const settings = journeySettings();
 const WAIT = 30_000;
 const FAILURE =
   'Your balance and surveys could not be loaded. Check your connection and try again.';
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 const balance = (page: Page) => page.locator('[data-testid="balance"]');
 const notice = (page: Page) => page.locator('[data-testid="refresh-failure"]');
@@ -41,13 +31,8 @@ async function loggedIn(): Promise<{
   user: EmulatorUser;
   problems: string[];
 }> {
-  const user = await createEmulatorUser(settings.authUrl);
-  const { page, problems } = await openWatchedPage(browser);
-  await page.goto(stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
-  await logInThroughScreens(page, user);
+  const { page, problems } = await openWatchedPage(journey.browser);
+  const user = await logInNewUser(page, journey.stack.webUrl, settings.authUrl);
   return { page, user, problems };
 }
 
@@ -69,7 +54,7 @@ test(
       (globalThis as { __sameDocument?: boolean }).__sameDocument = true;
     });
 
-    await stack.stopBackend();
+    await journey.stack.stopBackend();
     try {
       await page.getByRole('button', { name: 'Refresh', exact: true }).click();
       await notice(page).waitFor({ timeout: WAIT });
@@ -87,7 +72,7 @@ test(
       await page.waitForTimeout(1500);
       assert.equal(await notice(page).count(), 1);
     } finally {
-      await stack.startBackend();
+      await journey.stack.startBackend();
     }
 
     await page.waitForTimeout(1100);
@@ -110,14 +95,11 @@ test(
 
 test('an account deleted in the Auth emulator: signed out with an alert in the user’s language, on Welcome', async () => {
   const user = await createEmulatorUser(settings.authUrl);
-  const context = await browser.newContext({ locale: 'de-DE' });
+  const context = await journey.browser.newContext({ locale: 'de-DE' });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', error => problems.push(error.message));
-  await page.goto(stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  await openWelcomeScreen(page, journey.stack.webUrl);
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
   await page.getByRole('textbox', { name: 'E-Mail' }).fill(user.email);
   await page.getByLabel('Passwort', { exact: true }).fill(user.password);
@@ -156,23 +138,18 @@ test('an account deleted in the Auth emulator: signed out with an alert in the u
 const INBRAIN_NOTICE = 'InBrain surveys open in the Pelmora phone app.';
 
 test('InBrain pressed before the balance reply waits for it and opens once', async () => {
-  const { page, problems } = await openWatchedPage(browser);
-  const user = await createEmulatorUser(settings.authUrl);
+  const { page, problems } = await openWatchedPage(journey.browser);
   let release: () => void = () => undefined;
   const released = new Promise<void>(resolve => {
     release = resolve;
   });
   let balances = 0;
-  await page.route(`${stack.apiUrl}/users/balance`, async route => {
+  await page.route(`${journey.stack.apiUrl}/users/balance`, async route => {
     balances += 1;
     await released;
     await route.continue();
   });
-  await page.goto(stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
-  await logInThroughScreens(page, user);
+  await logInNewUser(page, journey.stack.webUrl, settings.authUrl);
   const inbrainTile = page.locator('[data-testid="survey-inbrain-wall/2"]');
   await inbrainTile.waitFor({ timeout: WAIT });
   assert.equal(await balance(page).innerText(), '...');
@@ -196,7 +173,7 @@ test('InBrain pressed before the balance reply waits for it and opens once', asy
 test('a copy row says "Copied" for a moment', async () => {
   const { page, user, problems } = await loggedIn();
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: stack.webUrl,
+    origin: journey.stack.webUrl,
   });
   await page.getByRole('tab', { name: 'Help & Account', exact: true }).click();
   const row = page.getByRole('button', { name: user.uid, exact: true });

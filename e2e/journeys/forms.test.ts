@@ -3,32 +3,19 @@
 // Enter twice sends one request.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { openWatchedPage, servePicturesHere } from '../support/browser';
 import { journeySettings } from '../support/settings';
 import { waitForBalance } from '../support/signedInPage';
+import { localStackJourney } from '../support/journeyHooks';
+import { openWelcomeScreen } from '../support/signInScreens';
 
 const settings = journeySettings();
 const WAIT = 30_000;
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 /** Requests whose address holds `part`, as they are sent. */
 function requestsTo(page: Page, part: string): Request[] {
@@ -45,14 +32,9 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true });
 
 async function welcomePage() {
-  const watched = await openWatchedPage(browser);
-  await watched.page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
-    route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
-  );
-  await watched.page.goto(stack.webUrl);
-  await watched.page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  const watched = await openWatchedPage(journey.browser);
+  await servePicturesHere(watched.page);
+  await openWelcomeScreen(watched.page, journey.stack.webUrl);
   return watched;
 }
 
@@ -145,7 +127,7 @@ test('the withdrawal form by keyboard: Enter twice sends one request', async () 
   await typeCredentials(page, user.email, user.password);
   await tabs(page);
   await waitForBalance(page);
-  await stack.admin('credit', user.uid, '50.00', 'journey');
+  await journey.stack.admin('credit', user.uid, '50.00', 'journey');
   await button(page, 'Refresh').click();
   await page.getByRole('tab', { name: 'Withdraw', exact: true }).click();
   await page

@@ -3,29 +3,20 @@
 // Home shows the credited balance.
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { openWatchedPage } from '../support/browser';
 import {
   analyticsEvents,
   seriousAxeFindings,
   signUpNewUser,
 } from '../support/surveyJourney';
+import { localStackJourney } from '../support/journeyHooks';
+import { openWelcomeScreen } from '../support/signInScreens';
 
 const WAIT = 30_000;
 
-let stack: LocalStack;
-let browser: Browser;
-
-before(async () => {
-  [stack, browser] = await Promise.all([startLocalStack(), launchChromium()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 interface Offer {
   id: string | number;
@@ -111,19 +102,16 @@ async function newcomer(
   let page: Page;
   let problems: string[] = [];
   if (contextOptions) {
-    context = await browser.newContext(contextOptions);
+    context = await journey.browser.newContext(contextOptions);
     page = await context.newPage();
     page.on('pageerror', error =>
       problems.push(`page error: ${error.message}`),
     );
   } else {
-    ({ context, page, problems } = await openWatchedPage(browser));
+    ({ context, page, problems } = await openWatchedPage(journey.browser));
   }
-  const traffic = new Traffic(page, stack.apiUrl);
-  await page.goto(stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  const traffic = new Traffic(page, journey.stack.apiUrl);
+  await openWelcomeScreen(page, journey.stack.webUrl);
   await signUpNewUser(page);
   await tiles(page).first().waitFor({ timeout: WAIT });
   await traffic.until(() => traffic.balances.length > 0, 'the first balance');
@@ -363,7 +351,7 @@ test(
     assert.equal(report!.longitude, 13.4);
     assert.equal(
       report!.signature,
-      createHmac('sha256', stack.sharedSecret)
+      createHmac('sha256', journey.stack.sharedSecret)
         .update(`52.5|13.4|${report!.timestamp}`)
         .digest('hex'),
     );

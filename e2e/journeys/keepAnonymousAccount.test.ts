@@ -4,40 +4,29 @@
 // uid, balance and activity.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWatchedPage } from '../support/browser';
 import {
   logInThroughScreens,
   signUpAnonymously,
+  openWelcomeScreen,
 } from '../support/signInScreens';
-import { seriousAxeFindings } from '../support/surveyJourney';
+import { seriousAxeFindings, takeDemoSurvey } from '../support/surveyJourney';
 import { isolate } from '../../src/localization/bidi';
+import { localStackJourney } from '../support/journeyHooks';
 
 const WAIT = 30_000;
 
 const KEEP = 'Keep your balance: add an e-mail';
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: label, exact: true });
 const profile = (page: Page) => page.locator('[data-testid="profile-screen"]');
 const form = (page: Page) => page.locator('[data-testid="add-email-form"]');
 const balance = (page: Page) => page.locator('[data-testid="balance"]');
-const survey = (page: Page) =>
-  page.frameLocator('[data-testid="survey-page"] iframe');
 
 interface Balance {
   localBalance: number;
@@ -50,7 +39,7 @@ function balances(page: Page): Balance[] {
   page.on('response', async response => {
     if (
       response.request().method() === 'GET' &&
-      response.url() === `${stack.apiUrl}/users/balance` &&
+      response.url() === `${journey.stack.apiUrl}/users/balance` &&
       response.status() === 200
     ) {
       seen.push((await response.json()) as Balance);
@@ -69,29 +58,10 @@ async function until(check: () => boolean, what: string) {
   }
 }
 
-/** The demo survey "102" to its end, and back on Home. */
-async function takeDemoSurvey(page: Page) {
-  await page.locator('[data-testid="survey-102/1"]').click({ timeout: WAIT });
-  const answers = ['Every week', 'TV', 'From a friend'];
-  for (const [index, label] of answers.entries()) {
-    const step = index + 1;
-    await survey(page)
-      .getByText(`Question ${step} of 3`)
-      .waitFor({ timeout: WAIT });
-    await survey(page).getByText(label).click();
-    await survey(page)
-      .getByRole('button', { name: step === 3 ? 'Finish' : 'Next' })
-      .click();
-  }
-  await survey(page).getByText('Thank you!').waitFor({ timeout: WAIT });
-  await survey(page).getByRole('link', { name: 'Back to the app' }).click();
-  await balance(page).waitFor({ timeout: WAIT });
-}
-
 /** What the Withdraw tab's activity shows, row by row, without glyphs. */
 async function activityRows(page: Page): Promise<string[]> {
   const answered = page.waitForResponse(
-    r => r.url().startsWith(`${stack.apiUrl}/users/activity`),
+    r => r.url().startsWith(`${journey.stack.apiUrl}/users/activity`),
     { timeout: WAIT },
   );
   await tab(page, 'Withdraw').click();
@@ -119,12 +89,9 @@ test(
   'a guest earns, adds an e-mail, signs out, logs in with it and finds the same balance and activity',
   { timeout: 240_000 },
   async () => {
-    const { page, problems, context } = await openWatchedPage(browser);
+    const { page, problems, context } = await openWatchedPage(journey.browser);
     const seen = balances(page);
-    await page.goto(stack.webUrl);
-    await page
-      .locator('[data-testid="welcome-screen"]')
-      .waitFor({ timeout: WAIT });
+    await openWelcomeScreen(page, journey.stack.webUrl);
     await signUpAnonymously(page);
     await until(() => seen.length > 0, 'the first balance');
     const welcome = seen.at(-1)!.localBalance;

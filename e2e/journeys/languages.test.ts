@@ -16,6 +16,7 @@ import {
   launchChromium,
   openWatchedPage,
   type WatchedPage,
+  servePicturesHere,
 } from '../support/browser';
 import {
   LANGUAGES,
@@ -27,7 +28,10 @@ import {
 import { startLocalStack, type LocalStack } from '../support/localStack';
 import { splitWords, visibleTexts } from '../support/pageTexts';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
+import {
+  logInThroughScreens,
+  openWelcomeScreen,
+} from '../support/signInScreens';
 import { waitForBalance } from '../support/signedInPage';
 import { seriousAxeFindings } from '../support/surveyJourney';
 
@@ -42,10 +46,6 @@ const SUPPORT_EMAIL = 'help@pelmora.example';
 // method names and amounts, and the user's own address and id.
 const BRAND = ['Pelmora', 'PayPal', 'Amazon', 'Google Play', 'Visa'];
 const AMOUNT = /[$€£]?\d[\d.,]*\s?[$€£]?/g;
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** Every text the backend sent the page, as received. */
 const backendTexts = new Set<string>();
@@ -111,15 +111,9 @@ before(async () => {
       response.json().then(collectTexts, () => undefined);
     }
   });
-  // The seed's picture host is not reachable from here.
-  await page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
-    route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
-  );
+  await servePicturesHere(page);
   await page.setViewportSize(WIDE);
-  await page.goto(stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  await openWelcomeScreen(page, stack.webUrl);
   await logInThroughScreens(page, user);
   await waitForBalance(page);
 });

@@ -3,68 +3,38 @@
 // wraps beside its coin, and a 3,000-character refusal keeps its alert's
 // button in reach.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium } from '../support/browser';
-import {
-  startRecordingStack,
-  type RecordingStack,
-} from '../support/recordingStack';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
 import { seriousAxeFindings } from '../support/surveyJourney';
 import { isolate } from '../../src/localization/bidi';
+import { recordingJourney } from '../support/journeyHooks';
+import { logInNewUser } from '../support/signedInPage';
+import {
+  answerSignInCalls,
+  payPalBalanceReply,
+} from '../support/recordingStack';
 
 const settings = journeySettings();
 const WAIT = 30_000;
 const SCREEN = { width: 320, height: 640 };
 const VOUCHER = 'POST /users/withdraw/voucher';
-const PAYPAL = {
-  id: 'paypal-10',
-  name: 'PayPal',
-  amount: 10,
-  text: '$10.00',
-  image: 'paypal.png',
-};
 // Words and one long unbroken run, as a backend might send.
 const LONG_BALANCE = `$50.00 ${'earned from surveys and games '.repeat(4)}${'9'.repeat(60)}`;
 const LONG_RATE = `$0.10 ${'for every hundred coins you collect '.repeat(4)}${'C'.repeat(60)}`;
 const LONG_REFUSAL = 'Your request cannot be handled right now. '.repeat(75);
 
-let browser: Browser;
-let stack: RecordingStack;
-let backend: RecordingStack['backend'];
-
-before(async () => {
-  [browser, stack] = await Promise.all([
-    launchChromium(),
-    startRecordingStack(settings),
-  ]);
-  ({ backend } = stack);
+const journey = recordingJourney(backend => {
   backend.setDefault('GET /users/balance', {
-    json: {
-      appMinVer: 0,
-      localBalance: 50,
+    json: payPalBalanceReply({
       localizedBalanceString: LONG_BALANCE,
       gamesRateString: LONG_RATE,
-      withdrawalOptions: {
-        minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
-        methods: [PAYPAL],
-      },
-    },
+    }),
   });
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  backend.setDefault('POST /users/updateData', { json: { success: true } });
-  backend.setDefault('POST /users/register', { json: { success: true } });
+  answerSignInCalls(backend);
   backend.setDefault(VOUCHER, {
     json: { messageCode: 'REFUSED', messageText: LONG_REFUSAL },
   });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 /** Wholly inside the screen, so a person can see and press it. */
@@ -76,17 +46,13 @@ async function assertOnScreen(what: string, element: Locator) {
 }
 
 async function signedInOnPhone(): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: SCREEN,
     isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.goto(stack.web.url);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
-  await logInThroughScreens(page, await createEmulatorUser(settings.authUrl));
+  await logInNewUser(page, journey.web.url, settings.authUrl);
   await page
     .locator('[data-testid="balance"]')
     .filter({ hasText: '$50.00' })
@@ -102,9 +68,9 @@ test('a long balance wraps beside Refresh, and Refresh can still be pressed', as
   const box = await balance.boundingBox();
   assert.ok(box && box.x >= 0 && box.x + box.width <= SCREEN.width);
   assert.ok(box.height > 100, 'the balance takes several lines');
-  const asked = backend.requestsTo('GET /users/balance').length;
+  const asked = journey.backend.requestsTo('GET /users/balance').length;
   await refresh.tap();
-  await backend.waitFor('GET /users/balance', asked + 1, WAIT);
+  await journey.backend.waitFor('GET /users/balance', asked + 1, WAIT);
   await page.context().close();
 });
 

@@ -2,36 +2,24 @@
 // Sign Out, and the removal of an anonymous account after its confirmation.
 import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
 import {
   logInThroughScreens,
   signUpAnonymously,
+  openWelcomeScreen,
 } from '../support/signInScreens';
 import { isolate } from '../../src/localization/bidi';
+import { localStackJourney } from '../support/journeyHooks';
 
 const settings = journeySettings();
 const FLAG = 'quorvex.store.userRegisteredOnServer';
 const SUPPORT_EMAIL = 'help@pelmora.example';
 
-let browser: Browser;
-let stack: LocalStack;
-
-before(async () => {
-  [browser, stack] = await Promise.all([
-    launchChromium(),
-    startLocalStack({ settings: { SUPPORT_EMAIL } }),
-  ]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney({ settings: { SUPPORT_EMAIL } });
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: label, exact: true });
@@ -52,12 +40,11 @@ async function seriousViolations(page: Page) {
 
 test('an e-mail user copies the support address and the id, then signs out', async () => {
   const user = await createEmulatorUser(settings.authUrl);
-  const { page, problems, context } = await openWatchedPage(browser);
+  const { page, problems, context } = await openWatchedPage(journey.browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: stack.webUrl,
+    origin: journey.stack.webUrl,
   });
-  await page.goto(stack.webUrl);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await openWelcomeScreen(page, journey.stack.webUrl);
   // As an earlier sign-up on this device left it.
   await page.evaluate(key => window.localStorage.setItem(key, 'true'), FLAG);
   await logInThroughScreens(page, user);
@@ -85,18 +72,17 @@ test('an e-mail user copies the support address and the id, then signs out', asy
 });
 
 test('an anonymous user removes the account: "No" keeps it, "Yes" deletes it on the backend', async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
+  const { page, problems, context } = await openWatchedPage(journey.browser);
   const deletions: Request[] = [];
   page.on('request', request => {
     if (
       request.method() === 'POST' &&
-      request.url() === `${stack.apiUrl}/users/deleteAccount`
+      request.url() === `${journey.stack.apiUrl}/users/deleteAccount`
     ) {
       deletions.push(request);
     }
   });
-  await page.goto(stack.webUrl);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  await openWelcomeScreen(page, journey.stack.webUrl);
   await signUpAnonymously(page);
   await page.locator('[data-testid="balance"]').waitFor();
   await page.waitForFunction(
@@ -146,7 +132,7 @@ test('an anonymous user removes the account: "No" keeps it, "Yes" deletes it on 
   const reply = page.waitForResponse(
     r =>
       r.request().method() === 'POST' &&
-      r.url() === `${stack.apiUrl}/users/deleteAccount`,
+      r.url() === `${journey.stack.apiUrl}/users/deleteAccount`,
   );
   await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
   assert.equal((await reply).status(), 200);
@@ -165,7 +151,7 @@ test('an anonymous user removes the account: "No" keeps it, "Yes" deletes it on 
     '',
   );
   assert.ok(token);
-  const stale = await fetch(`${stack.apiUrl}/users/balance`, {
+  const stale = await fetch(`${journey.stack.apiUrl}/users/balance`, {
     headers: { Authorization: `Bearer ${token}`, 'X-App': settings.xApp },
   });
   assert.equal(stale.status, 401);

@@ -1,33 +1,22 @@
 // Account removal against the recording test backend: a deletion the
 // backend could not finish keeps the user signed in and registered.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { createEmulatorUser } from '../support/authUsers';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import {
-  startRecordingStack,
-  type RecordingStack,
-} from '../support/recordingStack';
+import { openWatchedPage } from '../support/browser';
 import { journeySettings } from '../support/settings';
-import { logInThroughScreens } from '../support/signInScreens';
+import {
+  logInThroughScreens,
+  openWelcomeScreen,
+} from '../support/signInScreens';
+import { recordingJourney } from '../support/journeyHooks';
 
 const settings = journeySettings();
 const FLAG = 'quorvex.store.userRegisteredOnServer';
 const INCOMPLETE =
   'Your data has been removed, but your sign-in could not be removed yet. Please try again later.';
 
-let browser: Browser;
-let stack: RecordingStack;
-let backend: RecordingStack['backend'];
-let web: RecordingStack['web'];
-
-before(async () => {
-  [browser, stack] = await Promise.all([
-    launchChromium(),
-    startRecordingStack(settings),
-  ]);
-  ({ backend, web } = stack);
+const journey = recordingJourney(backend => {
   backend.setDefault('GET /users/balance', {
     json: { appMinVer: 0, localBalance: 5, localizedBalanceString: '$5.00' },
   });
@@ -43,16 +32,10 @@ before(async () => {
   });
 });
 
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 test('a 503 removal shows the error and keeps the user signed in and registered', async () => {
   const user = await createEmulatorUser(settings.authUrl);
-  const { page, problems, context } = await openWatchedPage(browser);
-  await page.goto(web.url);
-  await page.locator('[data-testid="welcome-screen"]').waitFor();
+  const { page, problems, context } = await openWatchedPage(journey.browser);
+  await openWelcomeScreen(page, journey.web.url);
   await page.evaluate(key => window.localStorage.setItem(key, 'true'), FLAG);
   await logInThroughScreens(page, user);
   await page.locator('[data-testid="balance"]').waitFor();
@@ -63,7 +46,7 @@ test('a 503 removal shows the error and keeps the user signed in and registered'
     .click();
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
-  await backend.waitFor('POST /users/deleteAccount', 1, 10_000);
+  await journey.backend.waitFor('POST /users/deleteAccount', 1, 10_000);
   await dialog.getByText(INCOMPLETE, { exact: true }).waitFor();
   assert.match(await dialog.innerText(), /^Error\n/);
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
@@ -76,7 +59,10 @@ test('a 503 removal shows the error and keeps the user signed in and registered'
     await page.evaluate(key => window.localStorage.getItem(key), FLAG),
     'true',
   );
-  assert.equal(backend.requestsTo('POST /users/deleteAccount').length, 1);
+  assert.equal(
+    journey.backend.requestsTo('POST /users/deleteAccount').length,
+    1,
+  );
   // The browser reports the 503 itself; nothing else went wrong.
   assert.deepEqual(
     problems.filter(p => !/status of 503/.test(p)),

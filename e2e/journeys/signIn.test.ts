@@ -3,28 +3,20 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import { startLocalStack, type LocalStack } from '../support/localStack';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWatchedPage } from '../support/browser';
+import { localStackJourney } from '../support/journeyHooks';
+import { nextBalanceReply } from '../support/signedInPage';
 
 const PAGE_MS = 30_000;
 
-let browser: Browser;
-let stack: LocalStack;
 const newcomer = {
   email: `newcomer-${randomUUID()}@example.com`,
   password: `pw-${randomUUID()}`,
 };
 
-before(async () => {
-  [browser, stack] = await Promise.all([launchChromium(), startLocalStack()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = localStackJourney();
 
 /** Critical and serious findings of an axe scan of what the page shows. */
 async function accessibilityProblems(page: Page): Promise<string[]> {
@@ -35,7 +27,7 @@ async function accessibilityProblems(page: Page): Promise<string[]> {
 }
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto(stack.webUrl);
+  await page.goto(journey.stack.webUrl);
   await page
     .getByRole('heading', { name: 'Pelmora: Surveys for Money' })
     .waitFor({ timeout: PAGE_MS });
@@ -52,7 +44,7 @@ async function fillForm(page: Page, email: string, password?: string) {
 }
 
 test('a newcomer signs up, lands on the tabs and sees the backend balance', async () => {
-  const { page, problems, context } = await openWatchedPage(browser);
+  const { page, problems, context } = await openWatchedPage(journey.browser);
   await openApp(page);
   assert.deepEqual(await accessibilityProblems(page), [], 'welcome screen');
 
@@ -63,21 +55,17 @@ test('a newcomer signs up, lands on the tabs and sees the backend balance', asyn
   const registration = page.waitForResponse(
     r =>
       r.request().method() === 'POST' &&
-      r.url() === `${stack.apiUrl}/users/register`,
+      r.url() === `${journey.stack.apiUrl}/users/register`,
     { timeout: PAGE_MS },
   );
-  const balance = page.waitForResponse(
-    r =>
-      r.request().method() === 'GET' &&
-      r.url() === `${stack.apiUrl}/users/balance`,
-    { timeout: PAGE_MS },
+  const balance = nextBalanceReply<{ localizedBalanceString: string }>(
+    page,
+    journey.stack.apiUrl,
   );
   await button(page, 'Sign Up').click();
 
   assert.equal((await registration).status(), 200);
-  const reply = (await (await balance).json()) as {
-    localizedBalanceString: string;
-  };
+  const reply = await balance;
   assert.ok(reply.localizedBalanceString.length > 0);
   await page
     .getByText(reply.localizedBalanceString, { exact: true })
@@ -89,13 +77,13 @@ test('a newcomer signs up, lands on the tabs and sees the backend balance', asyn
     localStorage.getItem('quorvex.store.userRegisteredOnServer'),
   );
   assert.equal(flag, 'true');
-  assert.match(await stack.admin('users'), /^1 user\(s\)$/m);
+  assert.match(await journey.stack.admin('users'), /^1 user\(s\)$/m);
   assert.deepEqual(problems, []);
   await context.close();
 });
 
 test('signing up again with the same address shows "Email is already used."', async () => {
-  const { page, context } = await openWatchedPage(browser);
+  const { page, context } = await openWatchedPage(journey.browser);
   await openApp(page);
   await button(page, 'Sign Up').click();
   await fillForm(page, newcomer.email, `other-${randomUUID()}`);
@@ -105,7 +93,7 @@ test('signing up again with the same address shows "Email is already used."', as
 });
 
 test('a wrong password shows "Please enter a valid email and password."', async () => {
-  const { page, context } = await openWatchedPage(browser);
+  const { page, context } = await openWatchedPage(journey.browser);
   await openApp(page);
   await button(page, 'Log In').click();
   await page.getByText('Welcome back!').waitFor();
@@ -119,7 +107,7 @@ test('a wrong password shows "Please enter a valid email and password."', async 
 });
 
 test('Reset Password with an unknown address says so', async () => {
-  const { page, context } = await openWatchedPage(browser);
+  const { page, context } = await openWatchedPage(journey.browser);
   await openApp(page);
   await button(page, 'Log In').click();
   // The link follows Enter, as a link should.
@@ -136,9 +124,9 @@ test('Reset Password with an unknown address says so', async () => {
 });
 
 test('the validator texts are German under a German browser', async () => {
-  const context = await browser.newContext({ locale: 'de-DE' });
+  const context = await journey.browser.newContext({ locale: 'de-DE' });
   const page = await context.newPage();
-  await page.goto(stack.webUrl);
+  await page.goto(journey.stack.webUrl);
   await page
     .getByRole('heading', { name: 'Pelmora: Geld für Umfragen' })
     .waitFor({ timeout: PAGE_MS });
@@ -154,7 +142,7 @@ test('the validator texts are German under a German browser', async () => {
     ],
   ] as const) {
     // A fresh form each time: a second press within 2 s would be dropped.
-    await page.goto(stack.webUrl);
+    await page.goto(journey.stack.webUrl);
     await button(page, 'Anmelden').click({ timeout: PAGE_MS });
     await page.getByRole('textbox', { name: 'E-Mail' }).fill(email);
     await page.getByLabel('Passwort', { exact: true }).fill(password);

@@ -2,50 +2,31 @@
 // list's loading and empty states, addresses that must open nothing, and
 // messages that must not close the view.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openWatchedPage } from '../support/browser';
-import {
-  startRecordingStack,
-  type RecordingStack,
-} from '../support/recordingStack';
-import { journeySettings } from '../support/settings';
+import { beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openWatchedPage } from '../support/browser';
 import { analyticsEvents, signUpNewUser } from '../support/surveyJourney';
+import { recordingJourney } from '../support/journeyHooks';
+import { openWelcomeScreen } from '../support/signInScreens';
 
 const WAIT = 20_000;
-const settings = journeySettings();
 const NOTICE = 'No surveys available at the moment';
 
-let browser: Browser;
-let stack: RecordingStack;
-let backend: RecordingStack['backend'];
-let web: RecordingStack['web'];
-
-before(async () => {
-  stack = await startRecordingStack(settings);
-  ({ backend, web } = stack);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = recordingJourney();
 
 beforeEach(() => {
-  backend.setDefault('GET /users/balance', {
+  journey.backend.setDefault('GET /users/balance', {
     json: { localBalance: 3, localizedBalanceString: '$3.00', appMinVer: 0 },
   });
-  backend.setDefault('POST /users/register', { json: {} });
-  backend.setDefault('POST /users/updateData', { json: {} });
-  backend.setDefault('POST /users/surveys/start', { json: { success: true } });
+  journey.backend.setDefault('POST /users/register', { json: {} });
+  journey.backend.setDefault('POST /users/updateData', { json: {} });
+  journey.backend.setDefault('POST /users/surveys/start', {
+    json: { success: true },
+  });
 });
 
 async function signedIn(page: Page): Promise<void> {
-  await page.goto(web.url);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: WAIT });
+  await openWelcomeScreen(page, journey.web.url);
   await signUpNewUser(page);
   await page
     .locator('[data-testid="balance"]')
@@ -64,8 +45,8 @@ const offer = (id: number, url: string | undefined) => ({
 });
 
 test('an empty list shows the notice', async () => {
-  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
-  const { page, context, problems } = await openWatchedPage(browser);
+  journey.backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
+  const { page, context, problems } = await openWatchedPage(journey.browser);
   await signedIn(page);
   await page.getByText(NOTICE).waitFor({ timeout: WAIT });
   assert.deepEqual(problems, []);
@@ -73,25 +54,28 @@ test('an empty list shows the notice', async () => {
 });
 
 test('a list reply held back shows an empty grid and no notice', async () => {
-  backend.setDefault('GET /users/surveys', {
+  journey.backend.setDefault('GET /users/surveys', {
     hold: true,
     json: { surveys: [offer(7, 'https://surveys.example/7')] },
   });
-  const { page, context } = await openWatchedPage(browser);
-  const heldBefore = backend.held.length;
+  const { page, context } = await openWatchedPage(journey.browser);
+  const heldBefore = journey.backend.held.length;
   await signedIn(page);
   const deadline = Date.now() + WAIT;
-  while (backend.held.length === heldBefore && Date.now() < deadline) {
+  while (journey.backend.held.length === heldBefore && Date.now() < deadline) {
     await page.waitForTimeout(50);
   }
-  assert.ok(backend.held.length > heldBefore, 'the list request is held');
+  assert.ok(
+    journey.backend.held.length > heldBefore,
+    'the list request is held',
+  );
   await page.waitForTimeout(300);
   assert.equal(await page.getByText(NOTICE).count(), 0);
   assert.equal(
     await page.getByRole('button', { name: /Start Survey/ }).count(),
     0,
   );
-  for (const hold of backend.held.splice(heldBefore)) {
+  for (const hold of journey.backend.held.splice(heldBefore)) {
     hold.release();
   }
   await page
@@ -102,7 +86,7 @@ test('a list reply held back shows an empty grid and no notice', async () => {
 });
 
 test('tiles with javascript:, data: and empty addresses open nothing', async () => {
-  backend.setDefault('GET /users/surveys', {
+  journey.backend.setDefault('GET /users/surveys', {
     json: {
       surveys: [
         offer(1, 'javascript:alert(document.domain)'), // eslint-disable-line no-script-url
@@ -112,14 +96,14 @@ test('tiles with javascript:, data: and empty addresses open nothing', async () 
       ],
     },
   });
-  const { page, context, problems } = await openWatchedPage(browser);
+  const { page, context, problems } = await openWatchedPage(journey.browser);
   const dialogs: string[] = [];
   page.on('dialog', dialog => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
   await signedIn(page);
-  const starts = backend.requestsTo('POST /users/surveys/start').length;
+  const starts = journey.backend.requestsTo('POST /users/surveys/start').length;
   const tiles = page.getByRole('button', { name: /Start Survey/ });
   await tiles.nth(3).waitFor({ timeout: WAIT });
   for (let i = 0; i < 4; i += 1) {
@@ -131,7 +115,10 @@ test('tiles with javascript:, data: and empty addresses open nothing', async () 
     0,
   );
   assert.equal(await page.locator('iframe').count(), 0);
-  assert.equal(backend.requestsTo('POST /users/surveys/start').length, starts);
+  assert.equal(
+    journey.backend.requestsTo('POST /users/surveys/start').length,
+    starts,
+  );
   assert.deepEqual(
     (await analyticsEvents(page)).filter(e => e.name === 'button_startSurvey'),
     [],
@@ -151,14 +138,14 @@ const FRAME_PAGE = `<!doctype html>
 </body></html>`;
 
 test('only the loaded frame can close the view; a forged message cannot; Refresh reloads', async () => {
-  backend.setDefault('GET /frame-page', {
+  journey.backend.setDefault('GET /frame-page', {
     raw: FRAME_PAGE,
     contentType: 'text/html; charset=utf-8',
   });
-  backend.setDefault('GET /users/surveys', {
-    json: { surveys: [offer(9, `${backend.url}/frame-page`)] },
+  journey.backend.setDefault('GET /users/surveys', {
+    json: { surveys: [offer(9, `${journey.backend.url}/frame-page`)] },
   });
-  const { page, context, problems } = await openWatchedPage(browser);
+  const { page, context, problems } = await openWatchedPage(journey.browser);
   await signedIn(page);
   await page
     .getByRole('button', { name: /Start Survey/ })
@@ -176,37 +163,37 @@ test('only the loaded frame can close the view; a forged message cannot; Refresh
   // The app's own window, claiming the frame's origin in the address.
   await page.evaluate(closeUrl => {
     window.postMessage({ type: 'survey-navigation', url: closeUrl }, '*');
-  }, `${backend.url}/closeScreen`);
+  }, `${journey.backend.url}/closeScreen`);
   // The frame, with one member too many.
   await framed.getByRole('button', { name: 'Odd shape' }).click();
   await page.waitForTimeout(500);
   assert.equal(await view.count(), 1, 'the view stays');
 
   // Refresh asks, then loads the page now shown again.
-  const loads = backend.requestsTo('GET /frame-page').length;
+  const loads = journey.backend.requestsTo('GET /frame-page').length;
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page
     .locator('[data-testid="alert-dialog"]')
     .getByRole('button', { name: 'YES' })
     .click();
-  await backend.waitFor('GET /frame-page', loads + 1, WAIT);
+  await journey.backend.waitFor('GET /frame-page', loads + 1, WAIT);
   await framed.getByText('Framed survey').first().waitFor({ timeout: WAIT });
 
-  const balances = backend.requestsTo('GET /users/balance').length;
+  const balances = journey.backend.requestsTo('GET /users/balance').length;
   await framed.getByRole('button', { name: 'Finish' }).click();
   await view.waitFor({ state: 'detached', timeout: WAIT });
-  await backend.waitFor('GET /users/balance', balances + 1, WAIT);
+  await journey.backend.waitFor('GET /users/balance', balances + 1, WAIT);
   assert.deepEqual(problems, []);
   await context.close();
 });
 
 test('on a narrow screen the hairline spans it, a lone last tile is as wide as the others, and refresh is square', async () => {
-  backend.setDefault('GET /users/surveys', {
+  journey.backend.setDefault('GET /users/surveys', {
     json: {
       surveys: [1, 2, 3].map(id => offer(id, `https://surveys.example/${id}`)),
     },
   });
-  const { page, context, problems } = await openWatchedPage(browser);
+  const { page, context, problems } = await openWatchedPage(journey.browser);
   await page.setViewportSize({ width: 320, height: 568 });
   await signedIn(page);
   const tiles = page.getByRole('button', { name: /Start Survey/ });

@@ -32,6 +32,21 @@ export function isActivityRouteRefusal(message: ConsoleMessage): boolean {
   );
 }
 
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * Method pictures by address load from here: the seed's picture host is
+ * not reachable from this machine, so each of its pictures is one pixel.
+ */
+export async function servePicturesHere(page: Page): Promise<void> {
+  await page.route(/^https:\/\/cdn\.pelmora\.example\//, route =>
+    route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
+  );
+}
+
 /** A page in a fresh profile that records everything that went wrong. */
 export async function openWatchedPage(browser: Browser): Promise<WatchedPage> {
   const context = await browser.newContext();

@@ -6,6 +6,42 @@ import {
 } from '../../src/testing/backendServer';
 import type { JourneySettings } from './settings';
 
+/** The PayPal method that the recording journeys' balance replies offer. */
+export const PAYPAL_METHOD = {
+  id: 'paypal-10',
+  name: 'PayPal',
+  amount: 10,
+  text: '$10.00',
+  image: 'paypal.png',
+};
+
+/**
+ * A balance reply of $50.00 over a $10.00 minimum, offering the PayPal
+ * method; `fields` adds or replaces top-level fields.
+ */
+export function payPalBalanceReply(fields: Record<string, unknown> = {}) {
+  return {
+    appMinVer: 0,
+    localBalance: 50,
+    localizedBalanceString: '$50.00',
+    withdrawalOptions: {
+      minimumWithdrawal: { amount: 10, currency: 'USD', text: '$10.00' },
+      methods: [PAYPAL_METHOD],
+    },
+    ...fields,
+  };
+}
+
+/**
+ * Replies to what a sign-in asks besides the balance: no surveys, and the
+ * device data and the registration taken.
+ */
+export function answerSignInCalls(backend: TestBackend): void {
+  backend.setDefault('GET /users/surveys', { json: { surveys: [] } });
+  backend.setDefault('POST /users/updateData', { json: { success: true } });
+  backend.setDefault('POST /users/register', { json: { success: true } });
+}
+
 /** The recording test backend and a page served for it alone. */
 export interface RecordingStack {
   backend: TestBackend;

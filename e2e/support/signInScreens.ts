@@ -12,6 +12,17 @@ async function waitForTabs(page: Page): Promise<void> {
     .waitFor({ timeout: SCREEN_MS });
 }
 
+/** Opens the app at `url` and waits for the welcome screen. */
+export async function openWelcomeScreen(
+  page: Page,
+  url: string,
+): Promise<void> {
+  await page.goto(url);
+  await page
+    .locator('[data-testid="welcome-screen"]')
+    .waitFor({ timeout: SCREEN_MS });
+}
+
 /** Logs in from the welcome screen as a person would, then waits for the tabs. */
 export async function logInThroughScreens(
   page: Page,

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createEmulatorUser, type EmulatorUser } from './authUsers';
 import { openWatchedPage, type WatchedPage } from './browser';
 import type { LocalStack } from './localStack';
-import { logInThroughScreens } from './signInScreens';
+import { logInThroughScreens, openWelcomeScreen } from './signInScreens';
 
 /** A fresh user signed in on the stack's page, with Home showing. */
 export interface SignedInPage extends WatchedPage {
@@ -11,22 +11,45 @@ export interface SignedInPage extends WatchedPage {
 
 const TIMEOUT = 20000;
 
+/**
+ * Opens the app at `url` and logs a fresh e-mail user in through the
+ * screens; resolves once the tabs show.
+ */
+export async function logInNewUser(
+  page: Page,
+  url: string,
+  authUrl: string,
+): Promise<EmulatorUser> {
+  const user = await createEmulatorUser(authUrl);
+  await openWelcomeScreen(page, url);
+  await logInThroughScreens(page, user);
+  return user;
+}
+
 /** Logs a fresh user in through the screens and waits for the balance. */
 export async function openSignedInPage(
   browser: Browser,
   stack: LocalStack,
   authUrl: string,
 ): Promise<SignedInPage> {
-  const user = await createEmulatorUser(authUrl);
   const watched = await openWatchedPage(browser);
-  const { page } = watched;
-  await page.goto(stack.webUrl);
-  await page
-    .locator('[data-testid="welcome-screen"]')
-    .waitFor({ timeout: TIMEOUT });
-  await logInThroughScreens(page, user);
-  await waitForBalance(page);
+  const user = await logInNewUser(watched.page, stack.webUrl, authUrl);
+  await waitForBalance(watched.page);
   return { ...watched, user };
+}
+
+/** The next balance reply the page gets from the backend at `apiUrl`. */
+export function nextBalanceReply<Reply>(
+  page: Page,
+  apiUrl: string,
+): Promise<Reply> {
+  return page
+    .waitForResponse(
+      r =>
+        r.request().method() === 'GET' && r.url() === `${apiUrl}/users/balance`,
+      { timeout: 30_000 },
+    )
+    .then(r => r.json() as Promise<Reply>);
 }
 
 /** Waits until Home shows a balance from the backend. */

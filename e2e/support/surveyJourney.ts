@@ -16,6 +16,33 @@ export async function signUpNewUser(page: Page): Promise<void> {
   });
 }
 
+const SURVEY_MS = 30_000;
+
+/**
+ * Takes the seed's demo survey "102" to its end in the app's frame, and
+ * waits for Home's balance once back.
+ */
+export async function takeDemoSurvey(page: Page): Promise<void> {
+  const survey = page.frameLocator('[data-testid="survey-page"] iframe');
+  await page
+    .locator('[data-testid="survey-102/1"]')
+    .click({ timeout: SURVEY_MS });
+  const answers = ['Every week', 'TV', 'From a friend'];
+  for (const [index, label] of answers.entries()) {
+    const step = index + 1;
+    await survey
+      .getByText(`Question ${step} of 3`)
+      .waitFor({ timeout: SURVEY_MS });
+    await survey.getByText(label).click();
+    await survey
+      .getByRole('button', { name: step === 3 ? 'Finish' : 'Next' })
+      .click();
+  }
+  await survey.getByText('Thank you!').waitFor({ timeout: SURVEY_MS });
+  await survey.getByRole('link', { name: 'Back to the app' }).click();
+  await page.locator('[data-testid="balance"]').waitFor({ timeout: SURVEY_MS });
+}
+
 /** The analytics events the page has logged, in order. */
 export function analyticsEvents(page: Page): Promise<RecordedEvent[]> {
   return page.evaluate(

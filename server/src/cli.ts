@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readUser } from './accounts/accountStore';
-import { applyMoneyChange } from './accounts/ledger';
+import { applyAdjustment } from './accounts/ledger';
 import {
   isUserSettingKey,
   parseUserSetting,
@@ -186,16 +186,12 @@ export async function runCli(
       const uid = await requireKnownUser(db, rest[0]);
       const cents = parseAmountCents(rest[1] ?? '');
       const note = rest.slice(2).join(' ') || 'operator';
-      const balance = await db.transaction(tx =>
-        applyMoneyChange(tx, {
-          uid,
-          amountCents: cents,
-          kind: 'adjustment',
-          ref: null,
-          note,
-          now: now(),
-        }),
-      );
+      const balance = await applyAdjustment(db, {
+        uid,
+        amountCents: cents,
+        note,
+        now: now(),
+      });
       if (balance === null) {
         throw new CliError('refused: the balance would go below zero');
       }

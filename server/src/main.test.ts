@@ -9,6 +9,15 @@ import { SERVER_DIR } from './settings';
 
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
 
+/** Runs the server's start to its end with `env` alone (and PATH). */
+const runMain = (env: Record<string, string>) =>
+  spawnSync(TSX, ['src/main.ts'], {
+    cwd: SERVER_DIR,
+    encoding: 'utf8',
+    timeout: 20000,
+    env: { PATH: process.env.PATH ?? '', ...env },
+  });
+
 // A blank value too: Firebase Admin would take it for emulator mode. And a
 // start that forgot NODE_ENV is a production start.
 for (const [emulatorHost, nodeEnv] of [
@@ -21,20 +30,14 @@ for (const [emulatorHost, nodeEnv] of [
       fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-main-')),
       'data',
     );
-    const run = spawnSync(TSX, ['src/main.ts'], {
-      cwd: SERVER_DIR,
-      encoding: 'utf8',
-      timeout: 20000,
-      env: {
-        PATH: process.env.PATH ?? '',
-        ...(nodeEnv ? { NODE_ENV: nodeEnv } : {}),
-        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-        FIREBASE_PROJECT_ID: 'quorvex-prod',
-        APP_SHARED_SECRET: 'a-long-shared-secret',
-        PUBLIC_URL: 'https://api.pelmora.example',
-        PORT: '0',
-        DATA_DIR: dataDir,
-      },
+    const run = runMain({
+      ...(nodeEnv ? { NODE_ENV: nodeEnv } : {}),
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      FIREBASE_PROJECT_ID: 'quorvex-prod',
+      APP_SHARED_SECRET: 'a-long-shared-secret',
+      PUBLIC_URL: 'https://api.pelmora.example',
+      PORT: '0',
+      DATA_DIR: dataDir,
     });
     assert.equal(run.status, 1);
     assert.match(
@@ -55,17 +58,11 @@ test('a PostgreSQL that cannot be reached at start: one line saying so, without 
       probe.close(() => resolve(free));
     });
   });
-  const run = spawnSync(TSX, ['src/main.ts'], {
-    cwd: SERVER_DIR,
-    encoding: 'utf8',
-    timeout: 20000,
-    env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'development',
-      PORT: '0',
-      DATABASE_URL: `postgres://quorvex:pw-not-to-show@127.0.0.1:${port}/quorvex`,
-      DATABASE_TIMEOUT_MS: '1000',
-    },
+  const run = runMain({
+    NODE_ENV: 'development',
+    PORT: '0',
+    DATABASE_URL: `postgres://quorvex:pw-not-to-show@127.0.0.1:${port}/quorvex`,
+    DATABASE_TIMEOUT_MS: '1000',
   });
   assert.equal(run.status, 1);
   const lines = run.stderr.trim().split('\n');

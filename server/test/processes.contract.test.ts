@@ -1,8 +1,10 @@
 import path from 'node:path';
-import { applyMoneyChange, ledgerSumCents } from '../src/accounts/ledger';
+import { ledgerSumCents } from '../src/accounts/ledger';
 import { REPORTS_PER_HOUR } from '../src/accounts/reportCap';
 import { loadSeed } from '../src/seed';
 import { QUESTIONS } from '../src/surveys/surveyPages';
+import { firstOption, postSurveyAnswer } from '../src/testing/surveyAnswers';
+import { adjustBalance } from '../src/testing/testMoney';
 import {
   emulatorSignUp,
   type EmulatorAccount,
@@ -97,29 +99,41 @@ async function startThree(database: ContractDatabase) {
 
 /** Gives the user `cents` on top of what they hold, as the operator tool would. */
 async function credit(database: ContractDatabase, uid: string, cents: number) {
-  const db = await database.open();
-  await db.transaction(tx =>
-    applyMoneyChange(tx, {
-      uid,
-      amountCents: cents,
-      kind: 'adjustment',
-      ref: null,
-      now: Date.now(),
-    }),
-  );
+  await adjustBalance(await database.open(), uid, cents);
 }
 
-describeOnPostgres('three server processes on one PostgreSQL', () => {
-  let database: ContractDatabase;
-  let servers: RunningServer[] = [];
+/**
+ * Three processes on a fresh database of their own, started before the
+ * block's tests and stopped after them; `servers` is filled in place.
+ */
+function threeOnFreshDatabase(): {
+  servers: RunningServer[];
+  readonly database: ContractDatabase;
+} {
+  const servers: RunningServer[] = [];
+  let database: ContractDatabase | undefined;
   beforeAll(async () => {
     database = await freshDatabase();
-    servers = await startThree(database);
+    servers.push(...(await startThree(database)));
   }, 60000);
   afterAll(async () => {
     await Promise.all(servers.map(s => s.stop()));
     await database?.remove();
   });
+  return {
+    servers,
+    get database() {
+      if (!database) {
+        throw new Error('the database is made in beforeAll');
+      }
+      return database;
+    },
+  };
+}
+
+describeOnPostgres('three server processes on one PostgreSQL', () => {
+  const three = threeOnFreshDatabase();
+  const { servers } = three;
 
   /** `count` requests at once, spread over the three processes in turn. */
   const spread = (
@@ -140,7 +154,7 @@ describeOnPostgres('three server processes on one PostgreSQL', () => {
     ).toBe(200);
     // Enough for 11 payouts, and $1.50 over.
     await credit(
-      database,
+      three.database,
       user.uid,
       11 * PAYPAL_CENTS + 150 - seed.welcomeBonusCents,
     );
@@ -153,7 +167,7 @@ describeOnPostgres('three server processes on one PostgreSQL', () => {
     const codes = replies.map(r => r.body.messageCode);
     expect(codes.filter(c => c === 'SUCCESS_PENDING')).toHaveLength(11);
     expect(codes.filter(c => c === 'INSUFFICIENT_BALANCE')).toHaveLength(189);
-    const db = await database.open();
+    const db = await three.database.open();
     const [row] = await servers[0]!.query<{ balance_cents: number; n: number }>(
       'SELECT balance_cents, (SELECT COUNT(*) FROM withdrawals WHERE uid = ?) AS n FROM users WHERE uid = ?',
       user.uid,
@@ -176,15 +190,7 @@ describeOnPostgres('three server processes on one PostgreSQL', () => {
     ).find(o => o.url !== 'inbrain')!;
     const ticketPath = new URL(offer.url).pathname;
     const answer = (server: RunningServer, step: number) =>
-      fetch(`${server.url}${ticketPath}`, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          step: String(step),
-          answer: QUESTIONS[step]!.options[0]!.value,
-        }).toString(),
-      });
+      postSurveyAnswer(`${server.url}${ticketPath}`, step, firstOption(step));
     for (let step = 0; step < QUESTIONS.length - 1; step++) {
       expect((await answer(servers[step % 3]!, step)).status).toBe(303);
     }
@@ -239,22 +245,14 @@ describeOnPostgres('three server processes on one PostgreSQL', () => {
 describeOnPostgres(
   'one of three processes killed (SIGKILL) during a burst',
   () => {
-    let database: ContractDatabase;
-    let servers: RunningServer[] = [];
-    beforeAll(async () => {
-      database = await freshDatabase();
-      servers = await startThree(database);
-    }, 60000);
-    afterAll(async () => {
-      await Promise.all(servers.map(s => s.stop()));
-      await database?.remove();
-    });
+    const three = threeOnFreshDatabase();
+    const { servers } = three;
 
     test('every acknowledged write is in the database, and the other two keep answering', async () => {
       const users = await Promise.all([0, 1, 2, 3].map(() => newUser()));
       for (const user of users) {
         await call(servers[0]!, user.idToken, 'GET', '/users/balance');
-        await credit(database, user.uid, 30 * PAYPAL_CENTS);
+        await credit(three.database, user.uid, 30 * PAYPAL_CENTS);
       }
       const victim = servers[2]!;
       type Sent = {
@@ -345,7 +343,7 @@ describeOnPostgres(
         }
       }
       // Whatever the killed process had half done left no half-written money.
-      const db = await database.open();
+      const db = await three.database.open();
       for (const user of users) {
         const [row] = await servers[1]!.query<{
           balance_cents: number;

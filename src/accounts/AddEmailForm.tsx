@@ -1,17 +1,16 @@
 import { useLingui } from '@lingui/react/macro';
-import React, { useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { Separator } from '../presentation/Separator';
-import { useSubmitGate } from '../presentation/useSubmitGate';
 import { Welcome } from '../presentation/Welcome';
 import { alerts } from '../services/alerts';
 import type { AuthUser } from '../services/auth';
 import { log } from '../services/log/log';
 import { onSubmitAddEmail, type AddEmailForm as FormSetters } from './addEmail';
-import { CredentialFields } from './CredentialFields';
-import { FORM_DEBOUNCE_MS, FormButton } from './FormButton';
+import { CredentialForm } from './CredentialForm';
+import { FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
 import { useFormState } from './useFormState';
 
@@ -31,8 +30,6 @@ export function AddEmailForm({ user, onClose }: AddEmailFormProps) {
   const { styles, meta } = useAppConfig();
   const insets = useSafeAreaInsets();
   const { disabled, message, form } = useFormState();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const title = t`Keep your balance: add an e-mail`;
   const setters = useMemo<FormSetters>(
     () => ({
@@ -48,13 +45,11 @@ export function AddEmailForm({ user, onClose }: AddEmailFormProps) {
     }),
     [form, onClose, t],
   );
-  const submit = () => {
+  const submit = (email: string, password: string) => {
     onSubmitAddEmail(user, email, password, setters).catch((error: unknown) =>
       log.error('onSubmitAddEmail()', error),
     );
   };
-  // Enter in the password field and the button: one window, one request.
-  const gate = useSubmitGate(FORM_DEBOUNCE_MS, disabled, submit);
   return (
     <Modal
       visible
@@ -83,22 +78,12 @@ export function AddEmailForm({ user, onClose }: AddEmailFormProps) {
           />
           <Separator />
           <View style={styles.buttonContainer}>
-            <CredentialFields
+            <CredentialForm
               message={message}
-              email={email}
-              onChangeEmail={setEmail}
-              password={password}
-              onChangePassword={setPassword}
-              passwordKind="newPassword"
-              onSubmit={gate.submit}
-            />
-            <Separator />
-            <FormButton
-              label={t`Add e-mail`}
-              look="main"
               disabled={disabled}
-              onPress={submit}
-              debouncer={gate.debouncer}
+              passwordKind="newPassword"
+              submitLabel={t`Add e-mail`}
+              onSubmit={submit}
             />
             <Separator />
             <FormButton

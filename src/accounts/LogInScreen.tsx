@@ -1,15 +1,13 @@
 import { useLingui } from '@lingui/react/macro';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { Separator } from '../presentation/Separator';
 import { TextLink } from '../presentation/TextLink';
-import { useSubmitGate } from '../presentation/useSubmitGate';
 import { Welcome } from '../presentation/Welcome';
 import { log } from '../services/log/log';
-import { CredentialFields } from './CredentialFields';
-import { FORM_DEBOUNCE_MS, FormButton } from './FormButton';
+import { CredentialForm } from './CredentialForm';
 import { FormFrame } from './FormFrame';
 import { onSubmitLogIn } from './signInForms';
 import { SocialSignInBlocks } from './SocialSignInBlocks';
@@ -23,15 +21,12 @@ export function LogInScreen({
   const { t } = useLingui();
   const { styles, meta } = useAppConfig();
   const { disabled, message, form } = useFormState();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const referrer = route.params?.referrer ?? '';
-  const logIn = () => {
+  const logIn = (email: string, password: string) => {
     onSubmitLogIn(email, password, form).catch((error: unknown) =>
       log.error('onSubmitLogIn()', error),
     );
   };
-  const gate = useSubmitGate(FORM_DEBOUNCE_MS, disabled, logIn);
   return (
     <FormFrame>
       <View style={styles.buttonContainer}>
@@ -42,22 +37,12 @@ export function LogInScreen({
         />
         <Separator />
         <Separator />
-        <CredentialFields
+        <CredentialForm
           message={message}
-          email={email}
-          onChangeEmail={setEmail}
-          password={password}
-          onChangePassword={setPassword}
-          passwordKind="password"
-          onSubmit={gate.submit}
-        />
-        <Separator />
-        <FormButton
-          label={t`Log In`}
-          look="main"
           disabled={disabled}
-          onPress={logIn}
-          debouncer={gate.debouncer}
+          passwordKind="password"
+          submitLabel={t`Log In`}
+          onSubmit={logIn}
         />
         <SocialSignInBlocks
           disabled={disabled}

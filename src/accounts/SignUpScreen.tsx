@@ -1,5 +1,5 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import React, { useState, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
@@ -7,12 +7,11 @@ import { OrSeparator } from '../presentation/OrSeparator';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { TextLink } from '../presentation/TextLink';
-import { useSubmitGate } from '../presentation/useSubmitGate';
 import { Welcome } from '../presentation/Welcome';
 import { linking } from '../services/linking';
 import { log } from '../services/log/log';
-import { CredentialFields } from './CredentialFields';
-import { FORM_DEBOUNCE_MS, FormButton } from './FormButton';
+import { CredentialForm } from './CredentialForm';
+import { FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
 import { onSubmitSignUp, onSubmitSignUpAnonymously } from './signInForms';
 import { SocialSignInBlocks } from './SocialSignInBlocks';
@@ -52,15 +51,12 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
   const { t } = useLingui();
   const { styles, meta } = useAppConfig();
   const { disabled, message, form } = useFormState();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const referrer = route.params?.referrer ?? '';
-  const signUp = () => {
+  const signUp = (email: string, password: string) => {
     onSubmitSignUp(email, password, referrer, form).catch((error: unknown) =>
       log.error('onSubmitSignUp()', error),
     );
   };
-  const gate = useSubmitGate(FORM_DEBOUNCE_MS, disabled, signUp);
   const signUpAnonymously = () => {
     onSubmitSignUpAnonymously(referrer, form).catch((error: unknown) =>
       log.error('onSubmitSignUpAnonymously()', error),
@@ -76,31 +72,20 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
       <Separator />
       <View style={styles.buttonContainer}>
         <Separator />
-        <CredentialFields
+        <CredentialForm
           message={message}
-          email={email}
-          onChangeEmail={setEmail}
-          password={password}
-          onChangePassword={setPassword}
-          passwordKind="newPassword"
-          onSubmit={gate.submit}
-        />
-        <Separator />
-        <Text style={styles.textInForm}>
-          {t`By clicking the button below, you agree to accept our`}
-          <Trans>
-            <PageLink url={PRIVACY_POLICY_PAGE}> Privacy Policy </PageLink> and{' '}
-            <PageLink url={TERMS_PAGE}>Terms and Conditions</PageLink>.
-          </Trans>
-        </Text>
-        <Separator />
-        <FormButton
-          label={t`Sign Up`}
-          look="main"
           disabled={disabled}
-          onPress={signUp}
-          debouncer={gate.debouncer}
-        />
+          passwordKind="newPassword"
+          submitLabel={t`Sign Up`}
+          onSubmit={signUp}>
+          <Text style={styles.textInForm}>
+            {t`By clicking the button below, you agree to accept our`}
+            <Trans>
+              <PageLink url={PRIVACY_POLICY_PAGE}> Privacy Policy </PageLink>{' '}
+              and <PageLink url={TERMS_PAGE}>Terms and Conditions</PageLink>.
+            </Trans>
+          </Text>
+        </CredentialForm>
         <SocialSignInBlocks
           disabled={disabled}
           form={form}

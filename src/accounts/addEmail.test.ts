@@ -5,6 +5,7 @@ import { setLogSink, type LogSink } from '../services/log/log';
 import { fakeKeyValueStore } from '../services/storage/fake';
 import { addEmailFailureText, onSubmitAddEmail } from './addEmail';
 import { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
+import { recordingForm } from './testing/recordingForm';
 
 let lines: string[];
 let previousSink: LogSink;
@@ -24,17 +25,6 @@ beforeEach(() => {
   fakeAuth.reset();
   fakeKeyValueStore.reset();
 });
-
-/** The form's setters, recording every call in order. */
-function form() {
-  const calls: string[] = [];
-  return {
-    calls,
-    setDisabled: (disabled: boolean) => calls.push(`disabled(${disabled})`),
-    setMessage: (message?: string) => calls.push(`message(${message ?? ''})`),
-    setDone: () => calls.push('done'),
-  };
-}
 
 const tick = () => new Promise(resolve => setTimeout(resolve, 5));
 
@@ -65,7 +55,7 @@ test('the same account, now under the address: same uid, listeners told, nobody 
   Storage.setItem(USER_REGISTERED_ON_SERVER, 'true');
   const seen = followState();
   await tick();
-  const f = form();
+  const f = recordingForm();
   await onSubmitAddEmail(user, '  ann@example.com ', 'secret1', f);
   expect(f.calls).toEqual([
     'disabled(true)',
@@ -116,7 +106,7 @@ test.each([
     const seen = followState();
     await tick();
     fakeAuth.failNextLink(code);
-    const f = form();
+    const f = recordingForm();
     await onSubmitAddEmail(user, 'ann@example.com', 'secret1', f);
     expect(f.calls).toEqual([
       'disabled(true)',
@@ -136,7 +126,7 @@ test.each([
 test('an address that has an account already is refused by the service', async () => {
   fakeAuth.addAccount('taken@example.com', 'secret1');
   const user = await anonymous();
-  const f = form();
+  const f = recordingForm();
   await onSubmitAddEmail(user, 'taken@example.com', 'secret1', f);
   expect(f.calls).toContain('message(Email is already used.)');
   expect(auth.currentUser()?.isAnonymous).toBe(true);
@@ -150,7 +140,7 @@ test.each([
   '%j / %j is checked first, as on Sign Up: %s',
   async (email, password, text) => {
     const user = await anonymous();
-    const f = form();
+    const f = recordingForm();
     await onSubmitAddEmail(user, email, password, f);
     expect(f.calls).toEqual([`message(${text})`]);
     expect(fakeAuth.calls).not.toContain('linkWithEmailAndPassword');
@@ -161,7 +151,7 @@ test('a user who is no longer the signed-in one is not linked', async () => {
   const user = await anonymous();
   await auth.signOut();
   await anonymous();
-  const f = form();
+  const f = recordingForm();
   await onSubmitAddEmail(user, 'ann@example.com', 'secret1', f);
   expect(f.calls).toContain('message(Unknown error. Please try again.)');
   expect(auth.currentUser()?.isAnonymous).toBe(true);

@@ -1,11 +1,7 @@
 import { t } from '@lingui/core/macro';
 import { auth, type AuthUser } from '../services/auth';
 import { log } from '../services/log/log';
-import {
-  checkedCredentials,
-  failureCode,
-  type SignInForm,
-} from './signInForms';
+import { submitCredentials, type SignInForm } from './signInForms';
 
 export interface AddEmailForm extends SignInForm {
   /** The address is added: the form has done its work. */
@@ -41,25 +37,19 @@ export async function onSubmitAddEmail(
   password: string,
   form: AddEmailForm,
 ): Promise<void> {
-  const email = checkedCredentials(emailText, password, form);
-  if (email === undefined) {
-    return;
-  }
-  form.setDisabled(true);
-  try {
-    await auth.linkWithEmailAndPassword(user, email, password);
-  } catch (error) {
-    const code = failureCode(error);
-    log.warn('onSubmitAddEmail()', `failed: ${code}`);
-    form.setMessage(addEmailFailureText(code));
-    form.setDisabled(false);
-    return;
-  }
-  log.info(
+  const added = await submitCredentials(
     'onSubmitAddEmail()',
-    'the account keeps its balance under an address now',
+    emailText,
+    password,
+    form,
+    email => auth.linkWithEmailAndPassword(user, email, password),
+    addEmailFailureText,
   );
-  form.setMessage();
-  form.setDisabled(false);
-  form.setDone();
+  if (added) {
+    log.info(
+      'onSubmitAddEmail()',
+      'the account keeps its balance under an address now',
+    );
+    form.setDone();
+  }
 }

@@ -11,6 +11,7 @@ import {
   onSubmitSignUpAnonymously,
 } from './signInForms';
 import { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
+import { recordingForm } from './testing/recordingForm';
 
 let backend: TestBackend;
 
@@ -33,21 +34,10 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** The form's setters, recording every call in order. */
-function form() {
-  const calls: string[] = [];
-  return {
-    calls,
-    setDisabled: (disabled: boolean) => calls.push(`disabled(${disabled})`),
-    setMessage: (message?: string) => calls.push(`message(${message ?? ''})`),
-    setSent: () => calls.push('sent'),
-  };
-}
-
 const flag = () => Storage.getItem(USER_REGISTERED_ON_SERVER);
 
 test('an e-mail sign-up owes the registration first and keeps the form inactive until it is answered', async () => {
-  const f = form();
+  const f = recordingForm();
   let flagWhenCreating: string | null = null;
   const create = auth.createUserWithEmailAndPassword.bind(auth);
   jest
@@ -80,7 +70,7 @@ test.each([
   jest
     .spyOn(auth, 'createUserWithEmailAndPassword')
     .mockRejectedValue(new AuthError(code, 'refused'));
-  const f = form();
+  const f = recordingForm();
   await onSubmitSignUp('ann@example.com', 'secret1', '', f);
   expect(f.calls).toEqual([
     'disabled(true)',
@@ -96,7 +86,7 @@ test('a failed anonymous sign-up shows its text in the active language', async (
   jest
     .spyOn(auth, 'signInAnonymously')
     .mockRejectedValue(new AuthError('auth/operation-not-allowed', 'off'));
-  const f = form();
+  const f = recordingForm();
   await onSubmitSignUpAnonymously('', f);
   expect(f.calls).toEqual([
     'disabled(true)',
@@ -113,7 +103,7 @@ test.each([
   jest
     .spyOn(auth, 'sendPasswordResetEmail')
     .mockRejectedValue(new AuthError(code, 'refused'));
-  const f = form();
+  const f = recordingForm();
   await onSubmitResetPassword('ann@example.com', f);
   expect(f.calls).toEqual([
     'disabled(true)',

@@ -17,7 +17,7 @@ export interface ResetPasswordForm extends SignInForm {
 }
 
 /** The service's failure code, such as "auth/weak-password". */
-export function failureCode(error: unknown): string {
+function failureCode(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'code' in error) {
     const { code } = error as { code: unknown };
     if (typeof code === 'string') {
@@ -43,7 +43,7 @@ function checked(form: SignInForm, checks: (() => boolean)[]): boolean {
 }
 
 /** The trimmed address when it and the password as typed pass, else undefined. */
-export function checkedCredentials(
+function checkedCredentials(
   emailText: string,
   password: string,
   form: SignInForm,
@@ -56,27 +56,55 @@ export function checkedCredentials(
   return valid ? email : undefined;
 }
 
+/**
+ * An address-and-password form's submit: the checks, then `attempt` with
+ * the trimmed address while the form is inactive. A refusal logs its code
+ * under `operation` and shows `failureText` of it. The form is active again
+ * once the service answered; resolves whether it took the request.
+ */
+export async function submitCredentials(
+  operation: string,
+  emailText: string,
+  password: string,
+  form: SignInForm,
+  attempt: (email: string) => Promise<unknown>,
+  failureText: (code: string) => string,
+): Promise<boolean> {
+  const email = checkedCredentials(emailText, password, form);
+  if (email === undefined) {
+    return false;
+  }
+  form.setDisabled(true);
+  try {
+    await attempt(email);
+  } catch (error) {
+    const code = failureCode(error);
+    log.warn(operation, `failed: ${code}`);
+    form.setMessage(failureText(code));
+    form.setDisabled(false);
+    return false;
+  }
+  form.setMessage();
+  form.setDisabled(false);
+  return true;
+}
+
 /** Log In: trimmed address, then the password as typed. */
 export async function onSubmitLogIn(
   emailText: string,
   password: string,
   form: SignInForm,
 ): Promise<void> {
-  const email = checkedCredentials(emailText, password, form);
-  if (email === undefined) {
-    return;
-  }
-  form.setDisabled(true);
-  try {
-    await auth.signInWithEmailAndPassword(email, password);
-    form.setMessage();
-  } catch (error) {
-    log.warn('onSubmitLogIn()', `failed: ${failureCode(error)}`);
+  await submitCredentials(
+    'onSubmitLogIn()',
+    emailText,
+    password,
+    form,
+    email => auth.signInWithEmailAndPassword(email, password),
     // The same text whatever the reason, so the form tells nobody which
     // addresses have accounts.
-    form.setMessage(t`Please enter a valid email and password.`);
-  }
-  form.setDisabled(false);
+    () => t`Please enter a valid email and password.`,
+  );
 }
 
 function signUpFailureText(code: string): string {

@@ -21,6 +21,7 @@ import {
   unknownErrorMessage,
 } from './socialSignIn';
 import { Storage, USER_REGISTERED_ON_SERVER } from './Storage';
+import { recordingForm } from './testing/recordingForm';
 
 const APOLOGY =
   'We apologize, but there was an issue with the sign-in process. Please try a different signing method.';
@@ -54,16 +55,6 @@ beforeEach(() => {
   setLogSink(() => undefined);
 });
 
-/** The screen's two callbacks, recording every call in order. */
-function screen() {
-  const calls: string[] = [];
-  return {
-    calls,
-    setDisabled: (disabled: boolean) => calls.push(`disabled(${disabled})`),
-    setMessage: (message?: string) => calls.push(`message(${message ?? ''})`),
-  };
-}
-
 const flag = () => Storage.getItem(USER_REGISTERED_ON_SERVER);
 
 async function until(condition: () => boolean, what: string) {
@@ -78,7 +69,7 @@ async function until(condition: () => boolean, what: string) {
 
 describe('Google sign-in', () => {
   test('signs in, clears the message and registers the user', async () => {
-    const s = screen();
+    const s = recordingForm();
     await onSubmitSignUpWithGoogle(s.setDisabled, s.setMessage, 'utm_source=x');
     expect(auth.currentUser()?.uid).toBe('google-sub-1');
     expect(flag()).toBe('false');
@@ -93,7 +84,7 @@ describe('Google sign-in', () => {
   test('a failed Firebase sign-in also sets the screen message', async () => {
     // A token without `sub` is refused by the sign-in service.
     fakeGoogleSignIn.setNextSignIn({ idToken: 'not-a-jwt' });
-    const s = screen();
+    const s = recordingForm();
     await onSubmitSignUpWithGoogle(s.setDisabled, s.setMessage, '');
     expect(fakeAlerts.shown).toEqual([
       {
@@ -142,7 +133,7 @@ describe('Google sign-in', () => {
     async ({ arrange, error }) => {
       Storage.setItem(USER_REGISTERED_ON_SERVER, 'true');
       arrange();
-      const s = screen();
+      const s = recordingForm();
       await onSubmitSignUpWithGoogle(s.setDisabled, s.setMessage, '');
       expect(fakeAlerts.last?.message).toBe(`${APOLOGY} \u2068${error}\u2069`);
       expect(fakeAnalytics.events).toEqual([
@@ -157,7 +148,7 @@ describe('Google sign-in', () => {
 
 describe('Sign in with Apple', () => {
   test('signs in and registers, never setting the disabled flag itself', async () => {
-    const s = screen();
+    const s = recordingForm();
     await onAppleButtonPress(s.setDisabled, s.setMessage, '');
     expect(auth.currentUser()?.uid).toBe('apple-sub-1');
     await until(() => flag() === 'true', 'the registration');
@@ -166,7 +157,7 @@ describe('Sign in with Apple', () => {
 
   test('a failed Firebase sign-in is handled like Google', async () => {
     fakeAppleSignIn.setNextLogIn({ identityToken: 'not-a-jwt', nonce: 'n' });
-    const s = screen();
+    const s = recordingForm();
     await onAppleButtonPress(s.setDisabled, s.setMessage, '');
     expect(fakeAlerts.last?.message).toBe(
       `${APOLOGY} \u2068invalid credential\u2069`,
@@ -192,7 +183,7 @@ describe('Sign in with Apple', () => {
     },
   ])('$what rejects and shows nothing', async ({ answer, rejection }) => {
     fakeAppleSignIn.setNextLogIn(answer);
-    const s = screen();
+    const s = recordingForm();
     await expect(
       onAppleButtonPress(s.setDisabled, s.setMessage, ''),
     ).rejects.toThrow(rejection);

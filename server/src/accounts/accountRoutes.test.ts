@@ -13,10 +13,10 @@ import {
   userRoutes,
   type TestServer,
 } from '../testing/testServer';
+import { adjustBalance } from '../testing/testMoney';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import { writeUserSetting } from '../balance/userSettings';
 import { readUser } from './accountStore';
-import { applyMoneyChange } from './ledger';
 
 const registration = {
   deviceId: 'dev-9',
@@ -178,14 +178,11 @@ describe('account endpoints', () => {
     // Enough for the cheapest method, then a payout that is on its way.
     const method = withdrawalOptionsReply(server.seed).methods[0];
     assert.ok(method);
-    await server.db.transaction(tx =>
-      applyMoneyChange(tx, {
-        uid,
-        amountCents: Math.round(method.amount * 100),
-        kind: 'adjustment',
-        ref: null,
-        now: server.clock.now,
-      }),
+    await adjustBalance(
+      server.db,
+      uid,
+      Math.round(method.amount * 100),
+      server.clock.now,
     );
     const payout = await post(uid, '/users/withdraw/voucher', {
       email: 'leaver@example.com',

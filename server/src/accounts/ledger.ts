@@ -60,6 +60,19 @@ export async function applyMoneyChange(
   return row.balance_cents;
 }
 
+/**
+ * The operator's credit (or debit) of a balance, in a transaction of its
+ * own. Gives the new balance, or null when it would go below zero.
+ */
+export function applyAdjustment(
+  db: Database,
+  adjustment: Pick<MoneyChange, 'uid' | 'amountCents' | 'note' | 'now'>,
+): Promise<number | null> {
+  return db.transaction(tx =>
+    applyMoneyChange(tx, { ...adjustment, kind: 'adjustment', ref: null }),
+  );
+}
+
 export async function readBalanceCents(
   db: Database,
   uid: string,

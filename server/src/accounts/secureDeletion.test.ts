@@ -10,7 +10,7 @@ import {
   startTestServer,
   testRegistration,
 } from '../testing/testServer';
-import { applyMoneyChange } from './ledger';
+import { adjustBalance } from '../testing/testMoney';
 
 /**
  * Signs a user up with distinctive facts, requests a payout, removes the
@@ -56,15 +56,7 @@ async function leftInFile(secureDelete: boolean): Promise<string[]> {
       appInstanceId: personal.appInstanceId,
       advertisingId: personal.advertisingId,
     });
-    await db.transaction(tx =>
-      applyMoneyChange(tx, {
-        uid,
-        amountCents: 2000,
-        kind: 'adjustment',
-        ref: null,
-        now: server.clock.now,
-      }),
-    );
+    await adjustBalance(db, uid, 2000, server.clock.now);
     await ok('/users/withdraw/voucher', {
       email: personal.email,
       method: withdrawalOptionsReply(server.seed).methods[0],

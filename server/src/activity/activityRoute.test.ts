@@ -10,6 +10,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { firstOption, postSurveyAnswer } from '../testing/surveyAnswers';
+import { adjustBalance } from '../testing/testMoney';
 import { settleWithdrawal } from '../withdrawals/settlement';
 import type { ActivityEntry, ActivityReply } from './activityReply';
 import { encodeCursor } from './cursor';
@@ -60,15 +62,7 @@ describe('activity', () => {
   ) {
     await activity(uid);
     for (let i = 1; i <= count; i++) {
-      await server.db.transaction(tx =>
-        applyMoneyChange(tx, {
-          uid,
-          amountCents: i,
-          kind: 'adjustment',
-          ref: null,
-          now: time(i),
-        }),
-      );
+      await adjustBalance(server.db, uid, i, time(i));
     }
   }
 
@@ -140,25 +134,14 @@ describe('activity', () => {
     ).surveys.find(s => s.url !== 'inbrain')!;
     tick();
     for (let step = 0; step < QUESTIONS.length; step++) {
-      await fetch(survey.url, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          step: String(step),
-          answer: QUESTIONS[step]!.options[0]!.value,
-        }).toString(),
-      });
+      await postSurveyAnswer(survey.url, step, firstOption(step));
     }
-    await server.db.transaction(tx =>
-      applyMoneyChange(tx, {
-        uid,
-        amountCents: 1500,
-        kind: 'adjustment',
-        ref: null,
-        note: 'internal: support ticket 4711',
-        now: tick(),
-      }),
+    await adjustBalance(
+      server.db,
+      uid,
+      1500,
+      tick(),
+      'internal: support ticket 4711',
     );
     const paypal = withdrawalOptionsReply(server.seed).methods[0]!;
     tick();

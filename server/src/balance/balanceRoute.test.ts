@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { applyMoneyChange, readBalanceCents } from '../accounts/ledger';
 import {
   bearer,
   shippedSeed,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { adjustBalance, setBalance } from '../testing/testMoney';
 import { USER_SETTING_KEYS, writeUserSetting } from './userSettings';
 
 describe('balance', () => {
@@ -96,18 +96,7 @@ describe('balance', () => {
   /** The user's balance set to `cents`, then the methods as the reply lists them. */
   async function methodsAt(uid: string, cents: number) {
     await balance(uid);
-    const current = (await readBalanceCents(server.db, uid)) ?? 0;
-    if (cents !== current) {
-      await server.db.transaction(tx =>
-        applyMoneyChange(tx, {
-          uid,
-          amountCents: cents - current,
-          kind: 'adjustment',
-          ref: null,
-          now: Date.now(),
-        }),
-      );
-    }
+    await setBalance(server.db, uid, cents);
     return (await balance(uid)).withdrawalOptions.methods as {
       name: string;
       missingString?: string;
@@ -155,15 +144,7 @@ describe('balance', () => {
   test('a method sent back with its "to go" text, as listed, is still taken', async () => {
     const [paypal] = await methodsAt('sends-back', 900);
     assert.equal(paypal?.missingString, '$1.00 to go');
-    await server.db.transaction(tx =>
-      applyMoneyChange(tx, {
-        uid: 'sends-back',
-        amountCents: 100,
-        kind: 'adjustment',
-        ref: null,
-        now: Date.now(),
-      }),
-    );
+    await adjustBalance(server.db, 'sends-back', 100);
     const reply = await server.app.inject({
       method: 'POST',
       url: '/users/withdraw/voucher',
@@ -193,15 +174,7 @@ describe('balance: what is missing below the minimum withdrawal', () => {
       const uid = 'small-saver';
       const headers = bearer(server.token(uid));
       await server.app.inject({ url: '/users/balance', headers });
-      await server.db.transaction(tx =>
-        applyMoneyChange(tx, {
-          uid,
-          amountCents: 400 - seed.welcomeBonusCents,
-          kind: 'adjustment',
-          ref: null,
-          now: Date.now(),
-        }),
-      );
+      await adjustBalance(server.db, uid, 400 - seed.welcomeBonusCents);
       const r = await server.app.inject({ url: '/users/balance', headers });
       assert.equal(
         r.json().withdrawalOptions.methods[0].missingString,

@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { firstOption, postSurveyAnswer } from '../testing/surveyAnswers';
 import { QUESTIONS } from './surveyPages';
 import type { SurveyOfferReply } from './surveyRoutes';
 
@@ -27,21 +28,6 @@ describe('surveys', () => {
     assert.equal(r.status, 200);
     return ((await r.json()) as { surveys: SurveyOfferReply[] }).surveys;
   };
-
-  /** Posts one answer as a browser form does, without following the redirect. */
-  const answer = (url: string, step: number, value: string) =>
-    fetch(url, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        step: String(step),
-        answer: value,
-      }).toString(),
-    });
-
-  const firstOption = (step: number) =>
-    QUESTIONS[step]?.options[0]?.value ?? '';
 
   test('the list holds a top survey, a former reward, the InBrain tile and a repeated id', async () => {
     const surveys = await list(server.token('lister'));
@@ -123,7 +109,7 @@ describe('surveys', () => {
     assert.match(await page.text(), /Question 1 of/);
     let location = '';
     for (let step = 0; step < QUESTIONS.length; step++) {
-      const r = await answer(survey.url, step, firstOption(step));
+      const r = await postSurveyAnswer(survey.url, step, firstOption(step));
       assert.equal(r.status, 303);
       location = r.headers.get('location') ?? '';
     }
@@ -141,7 +127,7 @@ describe('surveys', () => {
 
     // Sending the last answer again, or opening the survey again, pays nothing.
     const last = QUESTIONS.length - 1;
-    const again = await answer(survey.url, last, firstOption(last));
+    const again = await postSurveyAnswer(survey.url, last, firstOption(last));
     assert.equal(again.status, 303);
     assert.match(again.headers.get('location') ?? '', /\/success/);
     const reopened = await fetch(survey.url, { redirect: 'manual' });
@@ -160,12 +146,12 @@ describe('surveys', () => {
     assert.ok(survey);
     const initial = (await readBalanceCents(server.db, uid)) ?? 0;
     for (let step = 0; step < QUESTIONS.length - 1; step++) {
-      await answer(survey.url, step, firstOption(step));
+      await postSurveyAnswer(survey.url, step, firstOption(step));
     }
     const last = QUESTIONS.length - 1;
     await Promise.all(
       Array.from({ length: 20 }, () =>
-        answer(survey.url, last, firstOption(last)),
+        postSurveyAnswer(survey.url, last, firstOption(last)),
       ),
     );
     assert.equal(
@@ -186,7 +172,7 @@ describe('surveys', () => {
         s => s.url !== 'inbrain',
       );
       assert.ok(survey);
-      const r = await answer(survey.url, step, value);
+      const r = await postSurveyAnswer(survey.url, step, value);
       assert.equal(r.status, 400);
       assert.match(await r.text(), /Question 1 of/);
     });
@@ -198,7 +184,7 @@ describe('surveys', () => {
     );
     assert.ok(survey);
     const last = QUESTIONS.length - 1;
-    const r = await answer(survey.url, last, firstOption(last));
+    const r = await postSurveyAnswer(survey.url, last, firstOption(last));
     assert.equal(r.status, 303);
     assert.doesNotMatch(r.headers.get('location') ?? '', /success/);
     assert.match(await (await fetch(survey.url)).text(), /Question 1 of/);
@@ -287,7 +273,7 @@ describe('survey pages behind a path prefix', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({
           step: String(step),
-          answer: QUESTIONS[step]?.options[0]?.value ?? '',
+          answer: firstOption(step),
         }).toString(),
       });
       assert.equal(page.status, 200);

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { deleteUser } from '../accounts/accountStore';
-import {
-  applyMoneyChange,
-  ledgerSumCents,
-  readBalanceCents,
-} from '../accounts/ledger';
+import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import { CliError, runCli } from '../cli';
 import {
@@ -15,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { setBalance } from '../testing/testMoney';
 import { settleWithdrawal, type Settlement } from './settlement';
 
 describe('settling withdrawals', () => {
@@ -33,16 +30,7 @@ describe('settling withdrawals', () => {
       url: '/users/balance',
       headers: bearer(server.token(uid)),
     });
-    const current = (await readBalanceCents(server.db, uid)) ?? 0;
-    await server.db.transaction(tx =>
-      applyMoneyChange(tx, {
-        uid,
-        amountCents: cents - current,
-        kind: 'adjustment',
-        ref: null,
-        now: server.clock.now,
-      }),
-    );
+    await setBalance(server.db, uid, cents, server.clock.now);
     for (let i = 0; i < payouts; i++) {
       const r = await postJson(
         server,

@@ -1,10 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  applyMoneyChange,
-  ledgerSumCents,
-  readBalanceCents,
-} from '../accounts/ledger';
+import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import {
   bearer,
@@ -14,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { setBalance } from '../testing/testMoney';
 
 interface VoucherReply {
   messageCode: string;
@@ -31,18 +28,7 @@ describe('withdrawal requests', () => {
   async function userWith(uid: string, cents: number) {
     const token = server.token(uid);
     await server.app.inject({ url: '/users/balance', headers: bearer(token) });
-    const current = (await readBalanceCents(server.db, uid)) ?? 0;
-    if (current !== cents) {
-      await server.db.transaction(tx =>
-        applyMoneyChange(tx, {
-          uid,
-          amountCents: cents - current,
-          kind: 'adjustment',
-          ref: null,
-          now: Date.now(),
-        }),
-      );
-    }
+    await setBalance(server.db, uid, cents);
     return token;
   }
 
@@ -183,16 +169,7 @@ describe('the minimum withdrawal', () => {
   const withdrawWith = async (uid: string, cents: number) => {
     const token = server.token(uid);
     await fetch(`${server.url}/users/balance`, { headers: bearer(token) });
-    const current = (await readBalanceCents(server.db, uid)) ?? 0;
-    await server.db.transaction(tx =>
-      applyMoneyChange(tx, {
-        uid,
-        amountCents: cents - current,
-        kind: 'adjustment',
-        ref: null,
-        now: Date.now(),
-      }),
-    );
+    await setBalance(server.db, uid, cents);
     const method = withdrawalOptionsReply(server.seed).methods.find(
       m => m.id === small.id,
     );

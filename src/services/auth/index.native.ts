@@ -14,55 +14,23 @@ import {
   signInWithEmailAndPassword,
   signOut,
   type User,
-  type UserCredential as SdkCredential,
 } from '@react-native-firebase/auth';
-import {
-  AuthError,
-  authErrorFrom,
-  type AuthService,
-  type UserCredential,
-} from './types';
-import { createStateRelay } from './stateRelay';
-import { createUserWrapper } from './wrapUser';
+import { createSdkCalls } from './sdkCalls';
+import type { AuthService } from './types';
 
-const wrap = createUserWrapper<User>(getIdToken);
-const relay = createStateRelay();
-
-async function credential(
-  signIn: Promise<SdkCredential>,
-): Promise<UserCredential> {
-  try {
-    const result = await signIn;
-    return { user: wrap(result.user) };
-  } catch (error) {
-    throw authErrorFrom(error);
-  }
-}
-
-async function plain(operation: Promise<void>): Promise<void> {
-  try {
-    await operation;
-  } catch (error) {
-    throw authErrorFrom(error);
-  }
-}
+const sdk = createSdkCalls<User>(getIdToken);
 
 export const auth: AuthService = {
   onAuthStateChanged: listener =>
-    relay.follow(listener, entry =>
-      onAuthStateChanged(getAuth(), user => entry(user ? wrap(user) : null)),
-    ),
-  currentUser: () => {
-    const user = getAuth().currentUser;
-    return user ? wrap(user) : null;
-  },
+    sdk.follow(listener, callback => onAuthStateChanged(getAuth(), callback)),
+  currentUser: () => sdk.userOrNull(getAuth().currentUser),
   createUserWithEmailAndPassword: (email, password) =>
-    credential(createUserWithEmailAndPassword(getAuth(), email, password)),
+    sdk.credential(createUserWithEmailAndPassword(getAuth(), email, password)),
   signInWithEmailAndPassword: (email, password) =>
-    credential(signInWithEmailAndPassword(getAuth(), email, password)),
-  signInAnonymously: () => credential(signInAnonymously(getAuth())),
+    sdk.credential(signInWithEmailAndPassword(getAuth(), email, password)),
+  signInAnonymously: () => sdk.credential(signInAnonymously(getAuth())),
   signInWithCredential: given =>
-    credential(
+    sdk.credential(
       signInWithCredential(
         getAuth(),
         given.providerId === 'google.com'
@@ -71,26 +39,16 @@ export const auth: AuthService = {
       ),
     ),
   sendPasswordResetEmail: email =>
-    plain(sendPasswordResetEmail(getAuth(), email)),
-  signOut: () => plain(signOut(getAuth())),
-  revokeToken: code => plain(revokeToken(getAuth(), code)),
+    sdk.plain(sendPasswordResetEmail(getAuth(), email)),
+  signOut: () => sdk.plain(signOut(getAuth())),
+  revokeToken: code => sdk.plain(revokeToken(getAuth(), code)),
   async linkWithEmailAndPassword(user, email, password) {
-    const current = getAuth().currentUser;
-    if (!current || current.uid !== user.uid) {
-      throw new AuthError('auth/user-mismatch', 'not the signed-in user');
-    }
-    try {
-      const result = await linkWithCredential(
+    return sdk.link(getAuth().currentUser, user, current =>
+      linkWithCredential(
         current,
         EmailAuthProvider.credential(email, password),
-      );
-      // The native SDKs report a change of uid only; this one keeps it.
-      const linked = wrap.renew(result.user);
-      relay.changed(linked);
-      return { user: linked };
-    } catch (error) {
-      throw authErrorFrom(error);
-    }
+      ),
+    );
   },
 };
 

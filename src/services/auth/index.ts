@@ -16,17 +16,10 @@ import {
   signOut,
   type Auth,
   type User,
-  type UserCredential as SdkCredential,
 } from 'firebase/auth';
 import { config } from '../config';
-import {
-  AuthError,
-  authErrorFrom,
-  type AuthService,
-  type UserCredential,
-} from './types';
-import { createStateRelay } from './stateRelay';
-import { createUserWrapper } from './wrapUser';
+import { createSdkCalls } from './sdkCalls';
+import { AuthError, type AuthService } from './types';
 
 let instance: Auth | undefined;
 
@@ -56,27 +49,7 @@ function firebaseAuth(): Auth {
   return instance;
 }
 
-const wrap = createUserWrapper<User>(getIdToken);
-const relay = createStateRelay();
-
-async function credential(
-  signIn: Promise<SdkCredential>,
-): Promise<UserCredential> {
-  try {
-    const result = await signIn;
-    return { user: wrap(result.user) };
-  } catch (error) {
-    throw authErrorFrom(error);
-  }
-}
-
-async function plain(operation: Promise<void>): Promise<void> {
-  try {
-    await operation;
-  } catch (error) {
-    throw authErrorFrom(error);
-  }
-}
+const sdk = createSdkCalls<User>(getIdToken);
 
 const notOffered = (what: string) =>
   Promise.reject(
@@ -85,44 +58,30 @@ const notOffered = (what: string) =>
 
 export const auth: AuthService = {
   onAuthStateChanged: listener =>
-    relay.follow(listener, entry =>
-      onAuthStateChanged(firebaseAuth(), user =>
-        entry(user ? wrap(user) : null),
-      ),
+    sdk.follow(listener, callback =>
+      onAuthStateChanged(firebaseAuth(), callback),
     ),
-  currentUser: () => {
-    const user = firebaseAuth().currentUser;
-    return user ? wrap(user) : null;
-  },
+  currentUser: () => sdk.userOrNull(firebaseAuth().currentUser),
   createUserWithEmailAndPassword: (email, password) =>
-    credential(createUserWithEmailAndPassword(firebaseAuth(), email, password)),
+    sdk.credential(
+      createUserWithEmailAndPassword(firebaseAuth(), email, password),
+    ),
   signInWithEmailAndPassword: (email, password) =>
-    credential(signInWithEmailAndPassword(firebaseAuth(), email, password)),
-  signInAnonymously: () => credential(signInAnonymously(firebaseAuth())),
+    sdk.credential(signInWithEmailAndPassword(firebaseAuth(), email, password)),
+  signInAnonymously: () => sdk.credential(signInAnonymously(firebaseAuth())),
   // Google and Apple sign-in are not offered in the browser build.
   signInWithCredential: () => notOffered('signInWithCredential'),
   sendPasswordResetEmail: email =>
-    plain(sendPasswordResetEmail(firebaseAuth(), email)),
-  signOut: () => plain(signOut(firebaseAuth())),
+    sdk.plain(sendPasswordResetEmail(firebaseAuth(), email)),
+  signOut: () => sdk.plain(signOut(firebaseAuth())),
   revokeToken: () => notOffered('revokeToken'),
   async linkWithEmailAndPassword(user, email, password) {
-    const current = firebaseAuth().currentUser;
-    if (!current || current.uid !== user.uid) {
-      throw new AuthError('auth/user-mismatch', 'not the signed-in user');
-    }
-    try {
-      const result = await linkWithCredential(
+    return sdk.link(firebaseAuth().currentUser, user, current =>
+      linkWithCredential(
         current,
         EmailAuthProvider.credential(email, password),
-      );
-      // The SDK changed its user object in place and tells no state
-      // listener, since the uid stays.
-      const linked = wrap.renew(result.user);
-      relay.changed(linked);
-      return { user: linked };
-    } catch (error) {
-      throw authErrorFrom(error);
-    }
+      ),
+    );
   },
 };
 

@@ -1,6 +1,6 @@
 import type { AuthUser } from './types';
 
-interface SdkUser {
+export interface SdkUser {
   uid: string;
   email: string | null;
   isAnonymous: boolean;

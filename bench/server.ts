@@ -414,7 +414,7 @@ export async function runServerBench(
   const print = options.print ?? ((line: string) => console.log(line));
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
-  const db = openSqlite(dataDir);
+  const db = await openSqlite(dataDir);
   const verifier = unsignedTokenVerifier({
     projectId: PROJECT,
     emulatorHost:

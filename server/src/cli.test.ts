@@ -153,7 +153,7 @@ describe('copy-sqlite', () => {
         assert.ok(lines.includes('ledger\t7'));
         assert.match(lines[lines.length - 1] ?? '', /^copied/);
 
-        const source = openSqlite(dir);
+        const source = await openSqlite(dir);
         try {
           for (const table of [
             'users',

@@ -299,7 +299,7 @@ export async function runCli(
           'copy-sqlite copies into PostgreSQL: set DATABASE_URL to the new, empty database',
         );
       }
-      const source = openSqliteFile(file);
+      const source = await openSqliteFile(file);
       try {
         const copied = await copySqliteToPostgres(source, db);
         for (const [what, count] of Object.entries(copied)) {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import { Kysely } from 'kysely';
 import { readUser } from '../accounts/accountStore';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { readUserSettings } from '../balance/userSettings';
@@ -21,8 +22,10 @@ import {
 import { shippedSeed } from '../testing/testServer';
 import { DATABASE_FILE, lockUserRow, openSqlite } from './database';
 import { DatabaseUnavailableError } from './errors';
+import { RELEASED_MIGRATIONS } from './fixtures/releasedMigrations';
 import { migrateSqlite } from './migrate';
 import { MIGRATIONS } from './migrations';
+import { sqliteDialect } from './sqliteDialect';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-db-'));
 
@@ -30,7 +33,7 @@ test('the first start creates the data folder and the schema; later starts keep 
   const root = tempDir();
   const dataDir = path.join(root, 'nested', '.data');
   try {
-    let db = openSqlite(dataDir);
+    let db = await openSqlite(dataDir);
     assert.ok(fs.existsSync(path.join(dataDir, DATABASE_FILE)));
     assert.equal(
       db.sqlite?.pragma('user_version', { simple: true }),
@@ -44,7 +47,7 @@ test('the first start creates the data folder and the schema; later starts keep 
     );
     await db.close();
 
-    db = openSqlite(dataDir);
+    db = await openSqlite(dataDir);
     assert.equal(
       db.sqlite?.pragma('user_version', { simple: true }),
       MIGRATIONS.length,
@@ -63,10 +66,10 @@ test('the first start creates the data folder and the schema; later starts keep 
 test('a database from a newer server is not touched', async () => {
   const root = tempDir();
   try {
-    const db = openSqlite(root);
+    const db = await openSqlite(root);
     db.sqlite?.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     await db.close();
-    assert.throws(() => openSqlite(root), /newer than this server/);
+    await assert.rejects(openSqlite(root), /newer than this server/);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
@@ -85,10 +88,10 @@ test('the balance cannot go below zero, even by a direct write', async () => {
   }
 });
 
-test('a database of the first schema keeps its money rows through the later ones', () => {
+test('a database of the first schema keeps its money rows through the later ones', async () => {
   const db = new BetterSqlite3(':memory:');
   db.pragma('foreign_keys = ON');
-  db.exec(MIGRATIONS[0]?.sqlite ?? '');
+  db.exec(RELEASED_MIGRATIONS[0]?.sqlite ?? '');
   db.pragma('user_version = 1');
   db.exec(`
     INSERT INTO users (uid, balance_cents, created_at) VALUES ('old', 500, 1);
@@ -99,8 +102,9 @@ test('a database of the first schema keeps its money rows through the later ones
       VALUES ('w-1', 'old', 'paypal-10', 'PayPal', 1000, 'old@example.com', 2);
     INSERT INTO deleted_users (uid_hash, deleted_at) VALUES ('h', 3);
   `);
-  migrateSqlite(db);
+  await migrateSqlite(new Kysely({ dialect: sqliteDialect(db) }), db);
   assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
+  assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
   assert.deepEqual(db.pragma('foreign_key_check'), []);
   const all = (sql: string) =>
     db
@@ -167,7 +171,7 @@ test('a file made by an earlier server opens at the current schema with every ro
     const earlier = snapshot(before);
     before.close();
 
-    const db = openSqlite(root);
+    const db = await openSqlite(root);
     try {
       assert.equal(
         db.sqlite?.pragma('user_version', { simple: true }),
@@ -251,7 +255,7 @@ test('processes opening one new SQLite file at once apply each migration once', 
       assert.equal(run.code, 0, run.output);
       assert.match(run.output, /0 user\(s\)/);
     }
-    const db = openSqlite(root);
+    const db = await openSqlite(root);
     assert.equal(
       db.sqlite?.pragma('user_version', { simple: true }),
       MIGRATIONS.length,

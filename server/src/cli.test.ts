@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { deleteUser } from './accounts/accountStore';
 import { readBalanceCents } from './accounts/ledger';
 import { withdrawalOptionsReply } from './balance/balanceReply';
+import { MAX_BALANCE_CENTS } from './money';
+import { setBalance } from './testing/testMoney';
 import { CliError, runCli } from './cli';
 import { DATABASE_FILE, openSqlite } from './db/database';
 import {
@@ -69,6 +71,26 @@ describe('operator tool', () => {
     assert.equal(await readBalanceCents(server.db, 'op-user'), start + 225);
     await assert.rejects(() => run('credit', 'op-user', '-100000'), CliError);
     assert.equal(await readBalanceCents(server.db, 'op-user'), start + 225);
+  });
+
+  test('credit past the cap is refused with the cap named, and changes nothing', async () => {
+    await setBalance(server.db, 'op-user', MAX_BALANCE_CENTS - 100);
+    await run('credit', 'op-user', '1.00');
+    lines = [];
+    await assert.rejects(
+      () => run('credit', 'op-user', '0.01'),
+      (e: Error) =>
+        e instanceof CliError &&
+        /above \$1,000,000,000,000\.00, the most an account may hold/.test(
+          e.message,
+        ),
+    );
+    assert.equal(
+      await readBalanceCents(server.db, 'op-user'),
+      MAX_BALANCE_CENTS,
+    );
+    await run('show', 'op-user');
+    assert.equal(lines[0], 'balance\t$1,000,000,000,000.00');
   });
 
   test('withdrawals lists the pending payouts, a removed account’s without its address', async () => {

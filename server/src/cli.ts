@@ -19,7 +19,7 @@ import {
   openSqliteFile,
   type Database,
 } from './db/database';
-import { formatMoney } from './money';
+import { formatMoney, MAX_BALANCE_CENTS } from './money';
 import { settleWithdrawal } from './withdrawals/settlement';
 import { loadSeed, type Seed } from './seed';
 import { dataLocations } from './settings';
@@ -186,16 +186,25 @@ export async function runCli(
       const uid = await requireKnownUser(db, rest[0]);
       const cents = parseAmountCents(rest[1] ?? '');
       const note = rest.slice(2).join(' ') || 'operator';
-      const balance = await applyAdjustment(db, {
+      const outcome = await applyAdjustment(db, {
         uid,
         amountCents: cents,
         note,
         now: now(),
       });
-      if (balance === null) {
-        throw new CliError('refused: the balance would go below zero');
+      if (outcome.kind === 'noAccount') {
+        throw new CliError(`no user ${uid}: the account was removed`);
       }
-      out(`balance of ${uid} is now ${formatMoney(balance, seed.currency)}`);
+      if (outcome.kind === 'refused') {
+        throw new CliError(
+          outcome.reason === 'belowZero'
+            ? 'refused: the balance would go below zero'
+            : `refused: the balance would go above ${formatMoney(MAX_BALANCE_CENTS, seed.currency)}, the most an account may hold`,
+        );
+      }
+      out(
+        `balance of ${uid} is now ${formatMoney(outcome.balanceCents, seed.currency)}`,
+      );
       return;
     }
     case 'withdrawals': {
@@ -250,6 +259,10 @@ export async function runCli(
       switch (outcome.kind) {
         case 'unknown':
           throw new CliError(`no withdrawal ${id} (see "withdrawals")`);
+        case 'refundRefused':
+          throw new CliError(
+            `withdrawal ${id} cannot be refused: its refund would take the balance of ${formatMoney(outcome.balanceCents, seed.currency)} above ${formatMoney(MAX_BALANCE_CENTS, seed.currency)}; nothing changed`,
+          );
         case 'conflict':
           throw new CliError(
             `withdrawal ${id} was ${outcome.status} already: a ${outcome.status} withdrawal cannot be ${decision}`,

@@ -30,8 +30,11 @@ export class CopyRefusedError extends Error {}
 
 type Loose = Kysely<Record<string, Record<string, unknown>>>;
 
-/** Row counts and the money totals that must agree after a copy. */
-async function tally(db: Database): Promise<Record<string, number>> {
+/**
+ * Row counts and the money totals that must agree after a copy. The totals
+ * are compared as texts: a sum of many balances may pass 2^53.
+ */
+async function tally(db: Database): Promise<Record<string, number | string>> {
   const counts: Record<string, number> = {};
   for (const table of TABLES) {
     const row = await db.kysely
@@ -43,21 +46,19 @@ async function tally(db: Database): Promise<Record<string, number>> {
   const sums = await db.kysely
     .selectFrom('ledger')
     .select(
-      sql<number>`CAST(COALESCE(SUM(amount_cents), 0) AS BIGINT)`.as('ledger'),
+      sql<string>`CAST(COALESCE(SUM(amount_cents), 0) AS TEXT)`.as('ledger'),
     )
     .executeTakeFirstOrThrow();
   const balances = await db.kysely
     .selectFrom('users')
     .select(
-      sql<number>`CAST(COALESCE(SUM(balance_cents), 0) AS BIGINT)`.as(
-        'balances',
-      ),
+      sql<string>`CAST(COALESCE(SUM(balance_cents), 0) AS TEXT)`.as('balances'),
     )
     .executeTakeFirstOrThrow();
   return {
     ...counts,
-    'ledger total (cents)': Number(sums.ledger),
-    'balances total (cents)': Number(balances.balances),
+    'ledger total (cents)': String(sums.ledger),
+    'balances total (cents)': String(balances.balances),
   };
 }
 
@@ -71,7 +72,7 @@ async function tally(db: Database): Promise<Record<string, number>> {
 export async function copySqliteToPostgres(
   source: Database,
   target: Database,
-): Promise<Record<string, number>> {
+): Promise<Record<string, number | string>> {
   if (source.engine !== 'sqlite' || !source.sqlite) {
     throw new CopyRefusedError('the source must be a SQLite file');
   }

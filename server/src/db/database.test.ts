@@ -9,6 +9,7 @@ import { Kysely } from 'kysely';
 import { readUser } from '../accounts/accountStore';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { readUserSettings } from '../balance/userSettings';
+import { MAX_BALANCE_CENTS } from '../money';
 import { SERVER_DIR } from '../settings';
 import {
   adminPool,
@@ -300,21 +301,22 @@ test(
   async () => {
     const { db, close } = await openTestDatabase('postgres');
     try {
+      // Not a balance: those stop at the cap, far below.
       const big = Number.MAX_SAFE_INTEGER - 1;
       await rows(
         db,
         'INSERT INTO users (uid, balance_cents, created_at) VALUES (?, ?, ?)',
-        'rich',
+        'old',
+        MAX_BALANCE_CENTS,
         big,
-        1,
       );
-      assert.equal(await readBalanceCents(db, 'rich'), big);
-      assert.equal(typeof (await readUser(db, 'rich'))?.created_at, 'number');
+      assert.equal(await readBalanceCents(db, 'old'), MAX_BALANCE_CENTS);
+      assert.equal((await readUser(db, 'old'))?.created_at, big);
       await rows(
         db,
-        "UPDATE users SET balance_cents = balance_cents + 10 WHERE uid = 'rich'",
+        "UPDATE users SET created_at = created_at + 10 WHERE uid = 'old'",
       );
-      await assert.rejects(readBalanceCents(db, 'rich'), /not an exact number/);
+      await assert.rejects(readUser(db, 'old'), /not an exact number/);
     } finally {
       await close();
     }

@@ -182,6 +182,9 @@ export async function surveyPageRoutes(
         case 'next':
         case 'outOfOrder':
           return reply.redirect(`${base()}/${t.ticket}`, 303);
+        case 'creditRefused':
+          request.log.warn('completeSurvey() refused: the balance is full');
+          return missing(reply, 409);
         case 'unknown':
           return missing(reply);
       }

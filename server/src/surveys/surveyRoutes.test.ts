@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { writeUserSetting } from '../balance/userSettings';
+import { MAX_BALANCE_CENTS } from '../money';
+import { setBalance } from '../testing/testMoney';
 import {
   bearer,
   rows,
@@ -157,6 +159,28 @@ describe('surveys', () => {
     assert.equal(
       await readBalanceCents(server.db, uid),
       initial + Math.round(survey.price * 100),
+    );
+  });
+
+  test('a reward the balance cannot take (past the cap) shows the not-available page and moves nothing', async () => {
+    const uid = 'full-up';
+    const survey = (await list(server.token(uid))).find(
+      s => s.url !== 'inbrain',
+    );
+    assert.ok(survey);
+    await setBalance(server.db, uid, MAX_BALANCE_CENTS - 1);
+    for (let step = 0; step < QUESTIONS.length - 1; step++) {
+      await postSurveyAnswer(survey.url, step, firstOption(step));
+    }
+    const last = QUESTIONS.length - 1;
+    const r = await postSurveyAnswer(survey.url, last, firstOption(last));
+    assert.equal(r.status, 409);
+    assert.match(r.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await r.text(), /This survey is not available/);
+    assert.equal(await readBalanceCents(server.db, uid), MAX_BALANCE_CENTS - 1);
+    assert.match(
+      await (await fetch(survey.url)).text(),
+      new RegExp(`Question ${QUESTIONS.length} of`),
     );
   });
 

@@ -4,6 +4,8 @@ import { deleteUser } from '../accounts/accountStore';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import { CliError, runCli } from '../cli';
+import { openPostgres, type Database } from '../db/database';
+import { adminPool, TEST_DATABASE_URL } from '../testing/testDatabase';
 import {
   bearer,
   postJson,
@@ -11,6 +13,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { MAX_BALANCE_CENTS } from '../money';
 import { setBalance } from '../testing/testMoney';
 import { settleWithdrawal, type Settlement } from './settlement';
 
@@ -248,6 +251,47 @@ describe('settling withdrawals', () => {
     assert.equal(await refunds(first!), 1);
   });
 
+  test('a refund the balance cannot take (past the cap) is refused, and the payout stays pending', async () => {
+    const uid = 'refund-full';
+    const [id] = await userWithPayouts(uid, 2000, 1);
+    await setBalance(server.db, uid, MAX_BALANCE_CENTS - PAYPAL + 1);
+    assert.deepEqual(
+      await settleWithdrawal(server.db, id!, 'refused', null, server.clock.now),
+      { kind: 'refundRefused', balanceCents: MAX_BALANCE_CENTS - PAYPAL + 1 },
+    );
+    await assert.rejects(
+      runCli(['withdrawal', 'refuse', id!], {
+        db: server.db,
+        seed: server.seed,
+        out: () => {},
+      }),
+      (e: Error) =>
+        e instanceof CliError &&
+        /cannot be refused: its refund/.test(e.message),
+    );
+    assert.equal(await balance(uid), MAX_BALANCE_CENTS - PAYPAL + 1);
+    assert.equal(await refunds(id!), 0);
+    assert.deepEqual(
+      await rows(server.db, 'SELECT status FROM withdrawals WHERE id = ?', id),
+      [{ status: 'pending' }],
+    );
+    // Once there is room, it goes through.
+    await setBalance(server.db, uid, MAX_BALANCE_CENTS - PAYPAL);
+    assert.equal(
+      (
+        await settleWithdrawal(
+          server.db,
+          id!,
+          'refused',
+          null,
+          server.clock.now,
+        )
+      ).kind,
+      'settled',
+    );
+    assert.equal(await balance(uid), MAX_BALANCE_CENTS);
+  });
+
   test('the operator tool pays and refuses, and says what it did or why not', async () => {
     const [toPay, toRefuse] = await userWithPayouts('by-hand', 3000, 2);
     const run = async (...args: string[]) => {
@@ -302,3 +346,126 @@ describe('settling withdrawals', () => {
     assert.doesNotMatch(pending, new RegExp(`${toPay}|${toRefuse}`));
   });
 });
+
+describe(
+  'refusing payouts of one removed account at the same moment',
+  { skip: TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
+  () => {
+    let server: TestServer;
+    /** Three pools on the server's schema, as three operator processes would have. */
+    let processes: Database[];
+    before(async () => {
+      server = await startTestServer({ listen: true });
+      processes = await Promise.all(
+        [0, 1, 2].map(() =>
+          openPostgres({
+            engine: 'postgres',
+            url: TEST_DATABASE_URL,
+            searchPath: server.database.schema,
+            poolSize: 4,
+          }),
+        ),
+      );
+    });
+    after(async () => {
+      await Promise.all(processes.map(p => p.close()));
+      await server.close();
+    });
+
+    for (const count of [2, 4]) {
+      test(`${count} refusals at once keep the running balance of its detached books chained`, async () => {
+        const uid = `gone-at-once-${count}`;
+        await server.app.inject({
+          url: '/users/balance',
+          headers: bearer(server.token(uid)),
+        });
+        await setBalance(server.db, uid, count * 1000 + 500, server.clock.now);
+        const method = withdrawalOptionsReply(server.seed).methods[0];
+        for (let i = 0; i < count; i++) {
+          const r = await postJson(
+            server,
+            server.token(uid),
+            '/users/withdraw/voucher',
+            {
+              email: `${uid}@example.com`,
+              method,
+            },
+          );
+          assert.equal(r.status, 202);
+        }
+        const ids = (
+          await rows<{ id: string }>(
+            server.db,
+            'SELECT id FROM withdrawals WHERE uid = ?',
+            uid,
+          )
+        ).map(w => w.id);
+        await deleteUser(server.db, uid, server.clock.now);
+
+        // The payouts are held until every refusal waits for them, so that
+        // all of them go at the same moment.
+        const holder = await adminPool().connect();
+        try {
+          await holder.query('BEGIN');
+          await holder.query(
+            `SELECT id FROM ${server.database.schema}.withdrawals WHERE id = ANY($1) FOR UPDATE`,
+            [ids],
+          );
+          const [{ pid }] = (
+            await holder.query<{ pid: number }>(
+              'SELECT pg_backend_pid() AS pid',
+            )
+          ).rows as [{ pid: number }];
+          let ended = 0;
+          const refusals = ids.map((id, i) =>
+            settleWithdrawal(
+              processes[i % processes.length]!,
+              id,
+              'refused',
+              null,
+              server.clock.now,
+            ).finally(() => ended++),
+          );
+          for (;;) {
+            assert.equal(ended, 0, 'a refusal ended before all of them waited');
+            const {
+              rows: [waiting],
+            } = await holder.query<{ n: number }>(
+              // pg_locks, not pg_stat_activity: that view is read once per transaction.
+              'SELECT COUNT(*)::int AS n FROM pg_locks WHERE NOT granted AND $1 = ANY (pg_blocking_pids(pid))',
+              [pid],
+            );
+            if (waiting!.n >= count) {
+              break;
+            }
+            await new Promise(resolve => setTimeout(resolve, 10));
+          }
+          await holder.query('COMMIT');
+          const outcomes = await Promise.all(refusals);
+          assert.ok(outcomes.every(o => o.kind === 'settled'));
+        } finally {
+          holder.release();
+        }
+
+        const books = await rows<{
+          amount_cents: number;
+          balance_after_cents: number;
+        }>(
+          server.db,
+          'SELECT amount_cents, balance_after_cents FROM ledger WHERE removed_account = (SELECT removed_account FROM withdrawals WHERE id = ?) ORDER BY id',
+          ids[0],
+        );
+        let running = 0;
+        for (const entry of books) {
+          running += entry.amount_cents;
+          assert.equal(
+            entry.balance_after_cents,
+            running,
+            JSON.stringify(books),
+          );
+        }
+        assert.equal(running, count * 1000 + 500);
+      });
+    }
+  },
+);

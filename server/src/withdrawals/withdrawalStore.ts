@@ -35,7 +35,7 @@ export async function requestWithdrawal(
       return { accepted: false, reason: 'minimum', balanceCents: current };
     }
     const id = crypto.randomUUID();
-    const balance = await applyMoneyChange(tx, {
+    const debit = await applyMoneyChange(tx, {
       uid,
       amountCents: -method.amountCents,
       kind: 'withdrawal',
@@ -43,7 +43,7 @@ export async function requestWithdrawal(
       note: method.name,
       now,
     });
-    if (balance === null) {
+    if (debit.kind !== 'applied') {
       return { accepted: false, reason: 'amount', balanceCents: current };
     }
     await tx.kysely
@@ -58,6 +58,6 @@ export async function requestWithdrawal(
         created_at: now,
       })
       .execute();
-    return { accepted: true, id, balanceCents: balance };
+    return { accepted: true, id, balanceCents: debit.balanceCents };
   });
 }

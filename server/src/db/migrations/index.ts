@@ -3,6 +3,7 @@ import * as tables from './001-tables';
 import * as removedAccounts from './002-removed-accounts';
 import * as reportCapIndexes from './003-report-cap-indexes';
 import * as settlement from './004-settlement';
+import * as balanceCap from './005-balance-cap';
 
 /**
  * The schema steps in order: step N brings the schema version from N to
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   removedAccounts,
   reportCapIndexes,
   settlement,
+  balanceCap,
 ];

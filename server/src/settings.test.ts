@@ -89,6 +89,16 @@ const refused: [string, Record<string, string>, RegExp][] = [
     { ...production, PUBLIC_URL: '' },
     /PUBLIC_URL/,
   ],
+  ...[
+    'https://example.com/api?x=1',
+    'https://example.com/api?',
+    'https://example.com/api#top',
+    'https://example.com/#',
+  ].map((url): [string, Record<string, string>, RegExp] => [
+    `a public address with a query or fragment (${url})`,
+    { ...local, PUBLIC_URL: url },
+    /PUBLIC_URL/,
+  ]),
   ['a wildcard web origin', { ...local, WEB_ORIGIN: '*' }, /WEB_ORIGIN/],
   [
     'a web origin with a path',

@@ -111,6 +111,10 @@ function origin(raw: string, key: string): string {
   return url.origin;
 }
 
+/**
+ * "scheme://host[:port][/path]": the survey pages' addresses are this, then
+ * their own path, so a query or a fragment would end up in the middle.
+ */
 function baseUrl(raw: string, key: string): string {
   let url: URL;
   try {
@@ -120,6 +124,11 @@ function baseUrl(raw: string, key: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`${key} must be an absolute http(s) address`);
+  }
+  if (/[?#]/.test(raw)) {
+    throw new SettingsError(
+      `${key} must be an address without a query or fragment, such as https://example.com/api`,
+    );
   }
   return url.href.replace(/\/+$/, '');
 }

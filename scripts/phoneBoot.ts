@@ -25,6 +25,12 @@ function platformReport(
   const lines = [
     `phone boot ${platform}: native modules touched at start-up: ${union(r => r.outcome.touched).join(', ')}`,
   ];
+  const after = union(r => r.outcome.touchedAfter);
+  if (after.length > 0) {
+    lines.push(
+      `phone boot ${platform}: and by the push messages after it: ${after.join(', ')}`,
+    );
+  }
   const absent = union(r => r.outcome.absent);
   if (absent.length > 0) {
     lines.push(
@@ -64,7 +70,7 @@ async function main(): Promise<void> {
     const name = runName(result);
     if (failures.length === 0) {
       console.log(
-        `phone boot ${name}: Welcome after ${outcome.virtualMs} ms device time ` +
+        `phone boot ${name}: Welcome after ${outcome.settledMs} ms device time ` +
           `(${outcome.wallMs} ms here), ${outcome.commits.length} commits, ` +
           `${outcome.calls.filter(call => call.module !== 'host' && call.module !== 'nativeFabricUIManager').length} native calls, ` +
           `laid out ${result.device.isRTL ? 'right to left' : 'left to right'}`,

@@ -3,6 +3,7 @@
 // tree committed to the surface.
 import type { BootOutcome, NativeCall } from './host';
 import { labels, walk, type ShadowNode } from './fabric';
+import { PUSH_PROBES } from './firebaseModules';
 
 export type Direction = 'ltr' | 'rtl';
 
@@ -28,13 +29,23 @@ const describeCall = (call: NativeCall | undefined) =>
     ? `${call.module}.${call.method}(${JSON.stringify(call.args).slice(1, -1).slice(0, 120)}) at ${call.at} ms`
     : 'none';
 
+// The runtime's own machinery, which every task touches, and the crash
+// report itself: neither is where a start stopped.
+const NOT_WHERE_IT_STOPPED = new Set([
+  'host',
+  'nativeFabricUIManager',
+  'NativeMicrotasksCxx',
+  'NativeIdleCallbacksCxx',
+  'NativePerformanceCxx',
+  'NativeReactNativeFeatureFlagsCxx',
+  'ExceptionsManager',
+]);
+
 /** The last native call before the run stopped: where a hang sits. */
 export function lastNativeCall(outcome: BootOutcome): NativeCall | undefined {
   return [...outcome.calls]
     .reverse()
-    .find(
-      call => call.module !== 'nativeFabricUIManager' && call.module !== 'host',
-    );
+    .find(call => !NOT_WHERE_IT_STOPPED.has(call.module));
 }
 
 interface Step {
@@ -52,16 +63,6 @@ export function startupSteps(
   calls: NativeCall[],
   expectation: BootExpectation,
 ): Step[] {
-  const messagingListener = (event: string) =>
-    indexOf(
-      calls,
-      call =>
-        call.module === 'NativeRNFBTurboApp' &&
-        call.method === 'eventsAddListener' &&
-        call.args[0] === event,
-    );
-  const received = messagingListener('messaging_message_received');
-  const opened = messagingListener('messaging_notification_opened');
   const configure = indexOf(
     calls,
     call =>
@@ -97,10 +98,12 @@ export function startupSteps(
         'no I18nManager.forceRTL call: the direction of the active language was never asked for',
     },
     {
+      // The handlers themselves are JavaScript: the push messages the host
+      // sends after start-up show whether they were set.
       name: 'push handlers set',
-      at: received < 0 || opened < 0 ? -1 : Math.max(received, opened),
+      at: indexOf(calls, call => call.module === 'NativeRNFBTurboMessaging'),
       missing:
-        'nothing listens for push messages (no eventsAddListener for messaging_message_received and messaging_notification_opened)',
+        'Firebase Messaging was never set up (no NativeRNFBTurboMessaging call)',
     },
     {
       name: 'notification permission asked',
@@ -157,14 +160,20 @@ export function checkBoot(
       failures.push(`start-up step missing: ${step.name}: ${step.missing}`);
     }
   }
-  const ran = steps.filter(step => step.at >= 0);
-  for (let index = 1; index < ran.length; index++) {
-    if (ran[index].at < ran[index - 1].at) {
+  // A step that ran before one listed ahead of it is out of place.
+  steps.forEach((step, index) => {
+    if (step.at < 0) {
+      return;
+    }
+    const overtaken = steps
+      .slice(0, index)
+      .find(earlier => earlier.at > step.at);
+    if (overtaken) {
       failures.push(
-        `start-up steps out of order: "${ran[index].name}" (${describeCall(outcome.calls[ran[index].at])}) ran before "${ran[index - 1].name}" (${describeCall(outcome.calls[ran[index - 1].at])})`,
+        `start-up steps out of order: "${step.name}" (${describeCall(outcome.calls[step.at])}) ran before "${overtaken.name}" (${describeCall(outcome.calls[overtaken.at])})`,
       );
     }
-  }
+  });
   const withDsn = outcome.calls.filter(
     call =>
       call.module === 'RNSentry' &&
@@ -192,7 +201,7 @@ export function checkBoot(
 
   failures.push(...checkTree(outcome.lastTree, expectation));
   failures.push(...checkDirection(outcome, expectation));
-  failures.push(...checkPushProbe(outcome));
+  failures.push(...checkPushProbes(outcome));
   return failures;
 }
 
@@ -251,27 +260,34 @@ function checkDirection(
   return failures;
 }
 
-/** The push message the host sent after Welcome reached the app's handler. */
-function checkPushProbe(outcome: BootOutcome): string[] {
-  const sent = outcome.calls.findIndex(
-    call => call.module === 'host' && call.method === 'push message',
-  );
-  if (sent < 0) {
-    return outcome.stop === 'settled'
-      ? ['the host could not send a push message after start-up']
-      : [];
+/** Each push message the host sent after Welcome reached the app's handler. */
+function checkPushProbes(outcome: BootOutcome): string[] {
+  if (outcome.stop !== 'settled') {
+    return [];
   }
-  const handled = outcome.calls
-    .slice(sent)
-    .some(
-      call =>
-        call.module === 'NativeRNFBTurboAnalytics' &&
-        call.method === 'logEvent' &&
-        call.args[0] === 'fbMessage_foreground',
+  const notes = outcome.calls
+    .map((call, index) => ({ call, index }))
+    .filter(
+      ({ call }) => call.module === 'host' && call.method === 'push message',
     );
-  return handled
-    ? []
-    : [
-        'a push message sent after start-up reached no handler (no "fbMessage_foreground" analytics event)',
-      ];
+  return PUSH_PROBES.flatMap((probe, at) => {
+    const note = notes.find(({ call }) => call.args[0] === probe.kind);
+    if (!note) {
+      return [`the host never sent ${probe.kind}`];
+    }
+    const until = notes[at + 1]?.index ?? outcome.calls.length;
+    const handled = outcome.calls
+      .slice(note.index, until)
+      .some(
+        call =>
+          call.module === 'NativeRNFBTurboAnalytics' &&
+          call.method === 'logEvent' &&
+          call.args[0] === probe.event,
+      );
+    return handled
+      ? []
+      : [
+          `push handlers not set: ${probe.kind} reached no handler (no "${probe.event}" analytics event)`,
+        ];
+  });
 }

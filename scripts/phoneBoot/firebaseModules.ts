@@ -45,21 +45,59 @@ function send(host: HostApi, name: string, body: unknown) {
   }
 }
 
-/**
- * A data message arriving while the app is in the foreground, as Firebase
- * Messaging hands it over.
- */
-export function sendPushMessage(host: HostApi) {
-  host.note('push message');
-  send(host, 'messaging_message_received', {
-    messageId: '0:1767603600000000%stand-in',
-    from: '000000000000',
-    sentTime: 1767603600000,
-    ttl: 2419200,
-    data: { surveyId: 'stand-in' },
-    priority: 'high',
-  });
-}
+const message = (kind: string) => ({
+  messageId: `0:1767603600000000%stand-in-${kind}`,
+  from: '000000000000',
+  sentTime: 1767603600000,
+  ttl: 2419200,
+  priority: 'high',
+  data: {},
+});
+
+/** Push messages and what the app's handler reports on each (its analytics event). */
+export const PUSH_PROBES: ReadonlyArray<{
+  kind: string;
+  event: string;
+  deliver: (host: HostApi) => void;
+}> = [
+  {
+    kind: 'a message while the app is in the foreground',
+    event: 'fbMessage_foreground',
+    deliver: host =>
+      send(host, 'messaging_message_received', message('foreground')),
+  },
+  {
+    kind: 'a tap on a notification',
+    event: 'notification_clicked',
+    deliver: host =>
+      send(host, 'messaging_notification_opened', {
+        ...message('opened'),
+        notification: { title: 'Pelmora', body: 'A new survey' },
+      }),
+  },
+  {
+    // Android wakes a headless task; iOS sends an event of its own.
+    kind: 'a message while the app is in the background',
+    event: 'fbMessage_background',
+    deliver: host =>
+      host.platform === 'android'
+        ? host.startHeadlessTask(
+            'ReactNativeFirebaseMessagingHeadlessTask',
+            message('background'),
+          )
+        : send(
+            host,
+            'messaging_message_received_background',
+            message('background'),
+          ),
+  },
+];
+
+/** The probes as the host runs them after start-up, each noted first. */
+export const pushProbes = PUSH_PROBES.map(probe => (host: HostApi) => {
+  host.note('push message', probe.kind);
+  probe.deliver(host);
+});
 
 export function firebaseModules(
   device: DeviceProfile,

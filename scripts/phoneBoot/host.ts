@@ -70,6 +70,11 @@ export interface HostApi {
   later(ms: number, label: string, work: () => void): void;
   /** Runs `work` as the next native reply (callbacks, events). */
   reply(label: string, work: () => void): void;
+  /**
+   * Starts a headless JS task, as Android's HeadlessJsTaskService does for
+   * work that arrives in the background.
+   */
+  startHeadlessTask(taskKey: string, data: unknown): void;
   /** Records something the host itself did, among the native calls. */
   note(what: string, detail?: unknown): void;
   /** Queues `work` on the runtime's microtask queue, as Hermes does. */
@@ -108,8 +113,12 @@ export interface BootOutcome {
   /** Why driving stopped. */
   stop: 'settled' | 'idle' | 'out of time' | 'wall clock' | 'fatal';
   calls: NativeCall[];
-  /** Modules the bundle asked the proxy for, in first-asked order. */
+  /** Modules the bundle asked the proxy for up to Welcome, in first-asked order. */
   touched: string[];
+  /** Modules first asked for by the app's work after Welcome (the push probes). */
+  touchedAfter: string[];
+  /** Device time when the screen settled, in ms; -1 when it never did. */
+  settledMs: number;
   /** Modules asked for that the host has no device answers for. */
   unknown: string[];
   /** Modules asked for that this platform's build does not link. */
@@ -146,10 +155,11 @@ export interface BootOptions {
     config: (name: string) => Record<string, unknown> | null;
   };
   /**
-   * What the device does once the screen has settled (a push message
-   * arriving); the host then runs the thread until it is quiet again.
+   * What the device does once the screen has settled (push messages
+   * arriving), one after another; after each the host runs the thread
+   * until it is quiet again.
    */
-  afterSettle?: (host: HostApi) => void;
+  afterSettle?: ReadonlyArray<(host: HostApi) => void>;
   /** Called once per native view newly mounted (insets, layout events). */
   onMount?: (node: ShadowNode, host: MountApi) => void;
   /** Virtual time the start-up may take. */
@@ -193,6 +203,15 @@ function safeCopy(value: unknown, depth = 0): unknown {
 }
 
 function errorText(error: unknown): string {
+  // A task stopped at its time limit: the error is the host's, its stack
+  // the host's (it is made in the bundle's realm, so no instanceof).
+  const { code, message } = (error ?? {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  if (code === 'ERR_SCRIPT_EXECUTION_TIMEOUT') {
+    return String(message);
+  }
   if (error && typeof error === 'object' && 'stack' in error) {
     const stack = String((error as { stack: unknown }).stack);
     return stack.split('\n').slice(0, 6).join('\n');
@@ -212,6 +231,7 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
   const callableModules = new Map<string, () => unknown>();
   let fatal = false;
   let seq = 0;
+  let headlessTasks = 0;
 
   const record = (module: string, method: string, args: unknown[]) => {
     calls.push({
@@ -268,7 +288,10 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
   const runTask = (task: LoopTask) => {
     current = task;
     try {
-      taskScript.runInContext(context, { timeout: options.taskLimitMs });
+      taskScript.runInContext(context, {
+        timeout: options.taskLimitMs,
+        displayErrors: false,
+      });
     } catch (error) {
       fatal = true;
       problems.push({
@@ -321,6 +344,15 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
     },
     requestIdle(work) {
       return loop.requestIdle(work);
+    },
+    startHeadlessTask(taskKey, data) {
+      const taskId = ++headlessTasks;
+      loop.post(`headless task ${taskKey}`, () => {
+        const registry = guest.global.RN$AppRegistry as
+          | { startHeadlessTask(id: number, key: string, data: unknown): void }
+          | undefined;
+        registry?.startHeadlessTask(taskId, taskKey, toGuest(data));
+      });
     },
     note(what, detail) {
       record('host', what, detail === undefined ? [] : [detail]);
@@ -766,17 +798,26 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
   const onHandled = (promise: Promise<unknown>) => {
     rejected.delete(promise);
   };
+  // While the bundle runs, its rejections are the host's to judge, not the
+  // process's (a test runner would take them for its own).
+  const held = {
+    unhandledRejection: process.rawListeners('unhandledRejection'),
+    rejectionHandled: process.rawListeners('rejectionHandled'),
+  };
+  process.removeAllListeners('unhandledRejection');
+  process.removeAllListeners('rejectionHandled');
   process.on('unhandledRejection', onUnhandled);
   process.on('rejectionHandled', onHandled);
 
   // --- run -------------------------------------------------------------------
   let appKeys: string[] = [];
+  let settleMark = { settledMs: -1, touchedBySettle: Infinity };
   let stop: BootOutcome['stop'] = 'idle';
   try {
     const script = new vm.Script(options.code, { filename: options.filename });
     runTask({
       label: 'bundle entry',
-      run: () => script.runInContext(context),
+      run: () => script.runInContext(context, { displayErrors: false }),
     });
     // Native replies and events the entry caused, before the host starts
     // the surface (the host starts it once the bundle has loaded).
@@ -818,8 +859,11 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
           () => options.settled(fabric.lastCommit(SURFACE_ID)?.children ?? []),
           started,
         );
-    if (stop === 'settled' && options.afterSettle) {
-      options.afterSettle(host);
+    const settledMs = stop === 'settled' ? loop.now : -1;
+    const touchedBySettle = touched.length;
+    settleMark = { settledMs, touchedBySettle };
+    for (const probe of stop === 'settled' ? (options.afterSettle ?? []) : []) {
+      probe(host);
       const after = await drain(
         loop,
         options,
@@ -830,6 +874,7 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
       );
       if (after === 'fatal' || after === 'wall clock') {
         stop = after;
+        break;
       }
     }
   } finally {
@@ -837,6 +882,15 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
     await new Promise(resolve => setImmediate(resolve));
     process.off('unhandledRejection', onUnhandled);
     process.off('rejectionHandled', onHandled);
+    for (const listener of held.unhandledRejection) {
+      process.on(
+        'unhandledRejection',
+        listener as (...args: unknown[]) => void,
+      );
+    }
+    for (const listener of held.rejectionHandled) {
+      process.on('rejectionHandled', listener as (...args: unknown[]) => void);
+    }
   }
   for (const reason of rejected.values()) {
     problems.push({ kind: 'unhandled rejection', message: errorText(reason) });
@@ -853,7 +907,9 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
   return {
     stop,
     calls,
-    touched,
+    touched: touched.slice(0, settleMark.touchedBySettle),
+    touchedAfter: touched.slice(settleMark.touchedBySettle),
+    settledMs: Math.round(settleMark.settledMs),
     unknown,
     absent,
     unknownViews,

@@ -19,7 +19,7 @@ import {
   type DirectionPrefs,
 } from './device';
 import { labels } from './fabric';
-import { firebaseModules, sendPushMessage } from './firebaseModules';
+import { firebaseModules, pushProbes } from './firebaseModules';
 import { bootBundle, type BootOutcome, type DeviceModule } from './host';
 import { LEGACY_VIEW_MANAGERS, legacyViewConfig } from './legacyViews';
 import { libraryModules } from './libraryModules';
@@ -68,6 +68,8 @@ export interface BootPlan {
   prefs?: DirectionPrefs;
   /** The build's settings, when not the stand-in build's. */
   settings?: Record<string, string>;
+  /** Tighter limits than a real start gets (a test of a hang). */
+  limits?: { deviceMs?: number; taskMs?: number };
 }
 
 export interface BootResult {
@@ -203,14 +205,14 @@ export async function bootOnce(
       const shown = labels(tree).map(label => visible(label.text));
       return wanted.every(text => shown.includes(text));
     },
-    afterSettle: sendPushMessage,
+    afterSettle: pushProbes,
     onMount: nativeViewEvents(device),
     legacyViews: {
       names: ['RCTView', ...Object.keys(LEGACY_VIEW_MANAGERS)],
       config: name => legacyViewConfig(name, plan.platform, repoRoot),
     },
-    virtualLimitMs: DEVICE_TIME_LIMIT_MS,
-    taskLimitMs: 5000,
+    virtualLimitMs: plan.limits?.deviceMs ?? DEVICE_TIME_LIMIT_MS,
+    taskLimitMs: plan.limits?.taskMs ?? 5000,
     wallLimitMs: 20_000,
   });
   return { plan, device, outcome, failures: checkBoot(outcome, expectation) };

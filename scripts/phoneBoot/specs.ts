@@ -243,7 +243,15 @@ function resolve(annotation: Annotation, aliases: ModuleSpec['aliases']) {
 }
 
 const describe = (value: unknown) =>
-  value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value;
+  value === null
+    ? 'null'
+    : value === undefined
+      ? 'undefined'
+      : Array.isArray(value)
+        ? 'an array'
+        : typeof value === 'object'
+          ? 'an object'
+          : `a ${typeof value}`;
 
 /**
  * Where a value strays from a spec type: one line per mismatch, with the

@@ -1,8 +1,9 @@
 // The JavaScript thread of the stand-in host: one queue of tasks on a
 // virtual clock, as React Native's runtime scheduler runs them on a phone.
 // Scheduler tasks run first, by priority; then native replies and events;
-// then due timers; then the next frame's animation callbacks. Time moves only
-// when nothing is ready, so a run takes as long as its work, not its waits.
+// then due timers and the next frame's animation callbacks, with idle
+// callbacks in the gaps. Time moves only when nothing is ready, so a run
+// takes as long as its work, not its waits.
 
 /** React Native's scheduler priorities, as the runtime serialises them. */
 export const PRIORITY = {
@@ -50,7 +51,8 @@ export class EventLoop {
   private readonly timers = new Map<number, Timer>();
   private readonly scheduler: SchedulerTask[] = [];
   private readonly replies: LoopTask[] = [];
-  private frames: Array<(time: number) => void> = [];
+  private frames = new Map<number, (time: number) => void>();
+  private nextFrameId = 1;
   private idle: Array<() => void> = [];
 
   /** Runs one task on the JavaScript thread; set by the host. */
@@ -86,8 +88,13 @@ export class EventLoop {
   }
 
   requestFrame(callback: (time: number) => void) {
-    this.frames.push(callback);
-    return this.frames.length;
+    const id = this.nextFrameId++;
+    this.frames.set(id, callback);
+    return id;
+  }
+
+  cancelFrame(id: number) {
+    this.frames.delete(id);
   }
 
   requestIdle(callback: () => void) {
@@ -99,7 +106,7 @@ export class EventLoop {
     return {
       now: this.now,
       pendingTimers: this.timers.size,
-      pendingFrames: this.frames.length,
+      pendingFrames: this.frames.size,
     };
   }
 
@@ -119,18 +126,16 @@ export class EventLoop {
       return true;
     }
     const timer = this.nextTimer();
-    const frameAt = this.frames.length > 0 ? this.nextFrameTime() : Infinity;
+    const frameAt = this.frames.size > 0 ? this.nextFrameTime() : Infinity;
     const timerAt = timer ? timer.due : Infinity;
-    if (timerAt === Infinity && frameAt === Infinity) {
-      const idle = this.idle.shift();
-      if (idle) {
-        this.runTask({ label: 'idle callback', run: idle });
-        return true;
-      }
-      return false;
-    }
     const at = Math.min(timerAt, frameAt);
-    if (at > until) {
+    // Idle callbacks take the time before the next timer or frame.
+    if (at > this.now && this.idle.length > 0) {
+      const idle = this.idle.shift()!;
+      this.runTask({ label: 'idle callback', run: idle });
+      return true;
+    }
+    if (at === Infinity || at > until) {
       return false;
     }
     this.now = Math.max(this.now, at);
@@ -144,8 +149,8 @@ export class EventLoop {
       this.runTask({ label: timer.label, run: timer.run });
       return true;
     }
-    const callbacks = this.frames;
-    this.frames = [];
+    const callbacks = [...this.frames.values()];
+    this.frames.clear();
     const time = this.now;
     this.runTask({
       label: 'animation frame',

@@ -221,7 +221,9 @@ export function firebaseModules(
         getDidOpenSettingsForNotification: false,
         getIsHeadless: false,
         getAPNSToken: null,
-        hasPermission: android ? 1 : -1,
+        // Android 13 and later: not granted until the user allows it;
+        // iOS: not asked yet.
+        hasPermission: android ? 0 : -1,
         isNotificationDelegationEnabled: false,
       },
     },

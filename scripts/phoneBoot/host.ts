@@ -18,14 +18,6 @@ import {
 /** A promise answer that never settles: a prompt nobody has answered. */
 export const PENDING = Symbol('pending');
 
-/** A native failure: the promise rejects with this code and message. */
-export class NativeRejection {
-  constructor(
-    readonly code: string,
-    readonly message: string,
-  ) {}
-}
-
 export type AnswerFn = (args: unknown[], host: HostApi) => unknown;
 
 export interface DeviceModule {
@@ -58,16 +50,12 @@ export interface DeviceModule {
    * side implements (the feature flags' JavaScript-only entries).
    */
   exact?: boolean;
-  /** Native events this module sends once JavaScript listens for them. */
-  onListen?: (eventName: string, host: HostApi) => void;
 }
 
 export interface HostApi {
   platform: PhonePlatform;
   /** Sends an event through RCTDeviceEventEmitter, as native modules do. */
   emit(eventName: string, body: unknown): void;
-  /** Runs `work` on the JavaScript thread `ms` from now, as a native reply. */
-  later(ms: number, label: string, work: () => void): void;
   /** Runs `work` as the next native reply (callbacks, events). */
   reply(label: string, work: () => void): void;
   /**
@@ -319,9 +307,6 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
         emitter.emit(eventName, toGuest(body));
       });
     },
-    later(ms, label, work) {
-      loop.setTimer(work, ms, label);
-    },
     reply(label, work) {
       loop.post(label, work);
     },
@@ -367,22 +352,11 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
     method: string,
     value: unknown,
     resolve: (value: unknown) => void,
-    reject: (error: unknown) => void,
   ) => {
     if (value === PENDING) {
       return;
     }
-    loop.post(`${module}.${method} reply`, () => {
-      if (value instanceof NativeRejection) {
-        const error = new guest.Error(value.message) as Error & {
-          code?: string;
-        };
-        error.code = value.code;
-        reject(error);
-      } else {
-        resolve(toGuest(value));
-      }
-    });
+    loop.post(`${module}.${method} reply`, () => resolve(toGuest(value)));
   };
 
   const answerOf = (
@@ -405,12 +379,19 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
 
   const makeModule = (name: string, definition: DeviceModule): object => {
     const spec = options.specs.get(name);
-    const methods = new Map<string, (...args: unknown[]) => unknown>();
+    const methods = new Map<
+      string,
+      ((...args: unknown[]) => unknown) | undefined
+    >();
     const methodFor = (method: string) => {
-      const cached = methods.get(method);
-      if (cached) {
-        return cached;
+      if (methods.has(method)) {
+        return methods.get(method);
       }
+      const made = makeMethod(method);
+      methods.set(method, made);
+      return made;
+    };
+    const makeMethod = (method: string) => {
       if (
         definition.constants &&
         method in definition.constants &&
@@ -436,16 +417,7 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
         : legacyKind === 'promise';
       const fn = (...args: unknown[]) => {
         record(name, method, args);
-        let answer: { found: boolean; value?: unknown };
-        try {
-          answer = answerOf(definition, method, args);
-        } catch (error) {
-          if (promise && error instanceof NativeRejection) {
-            answer = { found: true, value: error };
-          } else {
-            throw error;
-          }
-        }
+        let answer = answerOf(definition, method, args);
         if (!answer.found) {
           const neutral = specMethod
             ? neutralAnswer(answerType(specMethod).type, spec!.aliases)
@@ -467,12 +439,7 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
           answer.value === null &&
           !!definition.nullable &&
           method in definition.nullable;
-        if (
-          specMethod &&
-          !looseNull &&
-          answer.value !== PENDING &&
-          !(answer.value instanceof NativeRejection)
-        ) {
+        if (specMethod && !looseNull && answer.value !== PENDING) {
           const off = mismatches(
             answer.value,
             answerType(specMethod).type,
@@ -483,17 +450,13 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
             problems.push({ kind: 'answer off spec', message: line });
           }
         }
-        if (method === 'addListener' && typeof args[0] === 'string') {
-          listenersAdded(name, args[0]);
-        }
         if (!promise) {
           return toGuest(answer.value);
         }
-        return new guest.Promise((resolve, reject) =>
-          settle(name, method, answer.value, resolve, reject),
+        return new guest.Promise(resolve =>
+          settle(name, method, answer.value, resolve),
         );
       };
-      methods.set(method, fn);
       return fn;
     };
     const constants = definition.constants;
@@ -587,12 +550,6 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
     }
     moduleObjects.set(name, module);
     return module;
-  };
-
-  // Native modules that send events learn of JavaScript listeners through
-  // their addListener method (NativeEventEmitter calls it).
-  const listenersAdded = (module: string, eventName: string) => {
-    options.modules[module]?.onListen?.(eventName, host);
   };
 
   const nativeModuleProxy = new Proxy(
@@ -736,7 +693,11 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
       }
       return loop.requestFrame(time => callback(startedAt + time));
     },
-    cancelAnimationFrame: () => undefined,
+    cancelAnimationFrame: (id: unknown) => {
+      if (typeof id === 'number') {
+        loop.cancelFrame(id);
+      }
+    },
     nativeModuleProxy,
     nativeFabricUIManager: fabric.binding,
     __nativeComponentRegistry__hasComponent: (name: string) => {
@@ -935,28 +896,19 @@ async function drain(
   done?: () => boolean,
   started = Date.now(),
 ): Promise<BootOutcome['stop']> {
-  let steps = 0;
-  for (;;) {
+  for (let steps = 1; ; steps++) {
     if (fatal()) {
       return 'fatal';
     }
-    if (done?.()) {
-      // Finish what is due now (effects, replies), without moving time.
-      while (loop.step(loop.now)) {
-        if (fatal()) {
-          return 'fatal';
-        }
-      }
-      if (done()) {
+    // Once done, finish only what is due now (effects, replies): time stops.
+    const finishing = done?.() ?? false;
+    if (!loop.step(finishing ? loop.now : virtualLimit)) {
+      if (finishing) {
         return 'settled';
       }
+      const { pendingTimers, pendingFrames } = loop.state();
+      return pendingTimers > 0 || pendingFrames > 0 ? 'out of time' : 'idle';
     }
-    if (!loop.step(virtualLimit)) {
-      return loop.state().pendingTimers > 0 || loop.state().pendingFrames > 0
-        ? 'out of time'
-        : 'idle';
-    }
-    steps += 1;
     if (steps % 200 === 0) {
       if (Date.now() - started > options.wallLimitMs) {
         return 'wall clock';

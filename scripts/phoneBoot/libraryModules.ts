@@ -124,7 +124,7 @@ export function libraryModules(
         requestPermission: PENDING,
         getInitialNotification: null,
         getNotificationSettings: () => ({
-          authorizationStatus: android ? 1 : -1,
+          authorizationStatus: android ? 0 : -1,
         }),
         getBadgeCount: 0,
       },

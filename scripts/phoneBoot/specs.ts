@@ -153,17 +153,10 @@ export function readSpecs(
     ) {
       files.add(file);
     }
-    const dir = packageDirOf(file);
     // React Native's own specs are among the sources; its codegen folder
     // holds every platform's.
-    if (
-      dir &&
-      path.basename(path.dirname(dir)) === 'node_modules' &&
-      path.basename(dir) === 'react-native'
-    ) {
-      continue;
-    }
-    if (dir) {
+    const dir = packageDirOf(file);
+    if (dir && dir !== path.join(root, 'node_modules', 'react-native')) {
       packages.add(dir);
     }
   }

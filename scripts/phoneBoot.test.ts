@@ -42,188 +42,159 @@ describe('the boot check', () => {
     assert.deepEqual(await failuresOf(t, bundle), []);
   });
 
-  test('fails on a module that throws at import', async t => {
-    const failures = await failuresOf(
-      t,
-      withModule(
-        bundle,
-        'src/services/device/index.native.ts',
-        body => `throw new Error('the device facade failed at import');${body}`,
-      ),
-    );
-    assertFailsWith(
-      failures,
-      /fatal: Error: the device facade failed at import/,
-    );
-    assertFailsWith(failures, /crashed before showing Welcome/);
-  });
-
-  // Each start-up step taken out of startApp, and what shows it is gone.
-  const removals: Array<[string, RegExp, RegExp]> = [
-    [
-      'crash reporting',
-      /[^\n]*crashReporting\.init\(\{[\s\S]*?\}\);/,
-      /step missing: crash reporting started/,
-    ],
-    [
-      'the catalogs',
-      /steps\.initLocalization\(\);/,
-      /step missing: device language read/,
-    ],
-    [
-      'the push handlers',
-      /steps\.initFirebaseMessaging\(\);/,
-      /push handlers not set: a message while the app is in the foreground reached no handler/,
-    ],
-    [
-      'the notification permission',
-      /steps\.initNotifications\(\)[^\n]*;/,
-      /step missing: notification permission asked/,
-    ],
-    [
-      'Google Sign-In',
-      /steps\.initGoogleSignin\(\);/,
-      /step missing: Google Sign-In configured/,
-    ],
-    [
-      'font scaling off',
-      /\(0, [^\n]*\.disableFontScaling\)\(\);/,
-      /font scaling is on for the text "Welcome!"/,
-    ],
-  ];
-  for (const [step, statement, shows] of removals) {
-    test(`fails when start-up leaves out ${step}`, async t => {
-      const failures = await failuresOf(
-        t,
-        withModule(bundle, START_APP, body => body.replace(statement, '')),
-      );
-      assertFailsWith(failures, shows);
-    });
+  // A fault planted in one module of the bundle, and what shows it.
+  interface Fault {
+    fault: string;
+    module?: string;
+    edit: (body: string) => string;
+    plan?: BootPlan;
+    shows: RegExp[];
   }
-
-  test('fails when start-up runs its steps out of order', async t => {
-    const failures = await failuresOf(
-      t,
-      withModule(bundle, START_APP, body =>
-        body
-          .replace('steps.initGoogleSignin();', '')
-          .replace(
-            'steps.initLocalization();',
-            'steps.initGoogleSignin();\n    steps.initLocalization();',
-          ),
-      ),
-    );
-    assertFailsWith(
-      failures,
-      /out of order: "Google Sign-In configured" .* ran before "device language read"/,
-    );
-  });
-
-  test('fails when crash reporting resolves to an empty module', async t => {
-    // What a Metro resolver that empties the wrong Sentry module ships: the
-    // module holding init() has no body, so start-up calls undefined.
-    const failures = await failuresOf(
-      t,
-      withModule(
-        bundle,
-        'node_modules/@sentry/react-native/dist/js/sdk.js',
-        () => '',
-      ),
-    );
-    assertFailsWith(failures, /fatal: TypeError: .*init is not a function/);
-  });
-
-  test('fails when a build that is not production starts crash reporting with its DSN', async t => {
-    const failures = await failuresOf(
-      t,
-      withModule(bundle, START_APP, body =>
+  const without = (statement: RegExp | string) => (body: string) =>
+    body.replace(statement, '');
+  const faults: Fault[] = [
+    {
+      fault: 'a module that throws at import',
+      module: 'src/services/device/index.native.ts',
+      edit: body =>
+        `throw new Error('the device facade failed at import');${body}`,
+      shows: [
+        /fatal: Error: the device facade failed at import/,
+        /crashed before showing Welcome/,
+      ],
+    },
+    // Each start-up step taken out of startApp.
+    {
+      fault: 'start-up without crash reporting',
+      edit: without(/[^\n]*crashReporting\.init\(\{[\s\S]*?\}\);/),
+      shows: [/step missing: crash reporting started/],
+    },
+    {
+      fault: 'start-up without the catalogs',
+      edit: without('steps.initLocalization();'),
+      shows: [
+        /step missing: device language read/,
+        /went idle without showing Welcome/,
+      ],
+    },
+    {
+      fault: 'start-up without the push handlers',
+      edit: without('steps.initFirebaseMessaging();'),
+      shows: [
+        /push handlers not set: a message while the app is in the foreground reached no handler/,
+        /push handlers not set: a message while the app is in the background reached no handler/,
+      ],
+    },
+    {
+      fault: 'start-up without the notification permission',
+      edit: without(/steps\.initNotifications\(\)[^\n]*;/),
+      shows: [/step missing: notification permission asked/],
+    },
+    {
+      fault: 'start-up without Google Sign-In',
+      edit: without('steps.initGoogleSignin();'),
+      shows: [/step missing: Google Sign-In configured/],
+    },
+    {
+      fault: 'start-up without font scaling off',
+      edit: without(/\(0, [^\n]*\.disableFontScaling\)\(\);/),
+      shows: [/font scaling is on for the text "Welcome!"/],
+    },
+    {
+      fault: 'start-up steps out of order',
+      edit: body =>
+        without('steps.initGoogleSignin();')(body).replace(
+          'steps.initLocalization();',
+          'steps.initGoogleSignin();\n    steps.initLocalization();',
+        ),
+      shows: [
+        /out of order: "Google Sign-In configured" .* ran before "device language read"/,
+      ],
+    },
+    {
+      // What a Metro resolver that empties the wrong Sentry module ships:
+      // the module holding init() has no body, so start-up calls undefined.
+      fault: 'crash reporting resolved to an empty module',
+      module: 'node_modules/@sentry/react-native/dist/js/sdk.js',
+      edit: () => '',
+      shows: [/fatal: TypeError: .*init is not a function/],
+    },
+    {
+      fault:
+        'a build that is not production starting crash reporting with its DSN',
+      edit: body =>
         body.replace(
           /dsn: crashReportingDsn\([^\n]*\),/,
           "dsn: 'https://public@sentry.quorvex.invalid/1',",
         ),
-      ),
-    );
-    assertFailsWith(
-      failures,
-      /crash reporting started with a DSN in a build that is not "production"/,
-    );
-  });
-
-  test('fails when the root is registered under another name', async t => {
-    const failures = await failuresOf(
-      t,
-      withModule(bundle, START_APP, body =>
+      shows: [
+        /crash reporting started with a DSN in a build that is not "production"/,
+      ],
+    },
+    {
+      fault: 'the root registered under another name',
+      edit: body =>
         body.replace(
           'registerComponent(_app.default.name,',
           "registerComponent('pelmora',",
         ),
-      ),
-    );
-    assertFailsWith(
-      failures,
-      /no root registered as "quorvex" \(registered: LogBox, pelmora\)/,
-    );
-  });
-
-  test('names the last native call when start-up waits on a promise that never settles', async t => {
-    const failures = await failuresOf(
-      t,
-      withModule(bundle, START_APP, body =>
+      shows: [
+        /no root registered as "quorvex" \(registered: LogBox, pelmora\)/,
+      ],
+    },
+    {
+      fault: 'start-up waiting on a promise that never settles',
+      edit: body =>
         body.replace(
           'steps.initLocalization();',
           'new Promise(() => {}).then(() => steps.initLocalization());',
         ),
-      ),
-    );
-    assertFailsWith(
-      failures,
-      /went idle without showing Welcome .*; last native call: \w+\.\w+\(.*\) at \d+ ms$/,
-    );
-  });
-
-  test('gives up at the time limit when start-up keeps polling for it', async t => {
-    const failures = await failuresOf(
-      t,
-      withModule(bundle, START_APP, body =>
+      shows: [
+        /went idle without showing Welcome .*; last native call: \w+\.\w+\(.*\) at \d+ ms$/,
+      ],
+    },
+    {
+      fault: 'start-up polling for a promise that never settles',
+      edit: body =>
         body.replace(
           'steps.initLocalization();',
           'setInterval(() => {}, 100); new Promise(() => {}).then(() => steps.initLocalization());',
         ),
-      ),
-      { ...english, limits: { deviceMs: 3000 } },
-    );
-    assertFailsWith(
-      failures,
-      /did not show Welcome within 3\d{3} ms of device time; last native call: /,
-    );
-  });
-
-  test('stops a task that never returns', async t => {
-    const failures = await failuresOf(
-      t,
-      withModule(bundle, START_APP, body =>
-        body.replace('steps.initGoogleSignin();', 'for (;;) {}'),
-      ),
-      { ...english, limits: { taskMs: 300 } },
-    );
-    assertFailsWith(
-      failures,
-      /uncaught error: bundle entry: .*Script execution timed out after 300ms/s,
-    );
-  });
-
-  test('fails on a rejection nobody handles', async t => {
-    const failures = await failuresOf(
-      t,
-      withModule(bundle, START_APP, body =>
+      plan: { ...english, limits: { deviceMs: 3000 } },
+      shows: [
+        /did not show Welcome within 3\d{3} ms of device time; last native call: \w+\.\w+\(/,
+      ],
+    },
+    {
+      fault: 'a task that never returns',
+      edit: body => body.replace('steps.initGoogleSignin();', 'for (;;) {}'),
+      plan: { ...english, limits: { taskMs: 300 } },
+      shows: [
+        /uncaught error: bundle entry: Script execution timed out after 300ms/,
+      ],
+    },
+    {
+      fault: 'a rejection nobody handles',
+      edit: body =>
         body.replace(
           'steps.initGoogleSignin();',
           "steps.initGoogleSignin(); Promise.reject(new Error('left unhandled'));",
         ),
-      ),
-    );
-    assertFailsWith(failures, /unhandled rejection: Error: left unhandled/);
-  });
+      shows: [/unhandled rejection: Error: left unhandled/],
+    },
+  ];
+  for (const { fault, module = START_APP, edit, plan, shows } of faults) {
+    test(`fails on ${fault}`, async t => {
+      const failures = await failuresOf(
+        t,
+        withModule(bundle, module, edit),
+        plan,
+      );
+      for (const pattern of shows) {
+        assertFailsWith(failures, pattern);
+      }
+    });
+  }
 });
 
 describe('the stand-in phone', () => {

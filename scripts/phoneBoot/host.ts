@@ -627,6 +627,25 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
     unstable_getCurrentPriorityLevel: () => 3,
   };
 
+  // TimerManager's host functions: a callback that is not a function is
+  // ignored with the id 0.
+  const timerGlobal =
+    (label: string, repeat: boolean) =>
+    (callback: unknown, delay?: unknown, ...rest: unknown[]) =>
+      typeof callback === 'function'
+        ? loop.setTimer(
+            () => (callback as (...args: unknown[]) => void)(...rest),
+            Number(delay ?? 0),
+            label,
+            repeat,
+          )
+        : 0;
+  const clearTimer = (id: unknown) => {
+    if (typeof id === 'number') {
+      loop.clearTimer(id);
+    }
+  };
+
   const globals: Record<string, unknown> = {
     HermesInternal: {
       hasPromise: () => true,
@@ -658,33 +677,10 @@ export async function bootBundle(options: BootOptions): Promise<BootOutcome> {
       let made: unknown;
       callableModules.set(name, () => (made ??= factory()));
     },
-    setTimeout: (callback: unknown, delay?: unknown, ...rest: unknown[]) =>
-      typeof callback === 'function'
-        ? loop.setTimer(
-            () => (callback as (...a: unknown[]) => void)(...rest),
-            Number(delay ?? 0),
-            'setTimeout',
-          )
-        : 0,
-    clearTimeout: (id: unknown) => {
-      if (typeof id === 'number') {
-        loop.clearTimer(id);
-      }
-    },
-    setInterval: (callback: unknown, delay?: unknown, ...rest: unknown[]) =>
-      typeof callback === 'function'
-        ? loop.setTimer(
-            () => (callback as (...a: unknown[]) => void)(...rest),
-            Number(delay ?? 0),
-            'setInterval',
-            true,
-          )
-        : 0,
-    clearInterval: (id: unknown) => {
-      if (typeof id === 'number') {
-        loop.clearTimer(id);
-      }
-    },
+    setTimeout: timerGlobal('setTimeout', false),
+    clearTimeout: clearTimer,
+    setInterval: timerGlobal('setInterval', true),
+    clearInterval: clearTimer,
     requestAnimationFrame: (callback: (time: number) => void) => {
       if (typeof callback !== 'function') {
         throw new guest.Error(

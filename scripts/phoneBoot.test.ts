@@ -1,7 +1,7 @@
-// tsx --test scripts/phoneBoot.test.ts (after tsx scripts/bundle.ts android)
-// The boot check must fail where a phone would: each fault is planted in
-// the Android release bundle's text, one module at a time, the way a broken
-// build would ship it.
+// tsx --test scripts/phoneBoot.test.ts (after tsx scripts/bundle.ts android ios)
+// The boot check must fail where a phone would: each fault is planted in a
+// release bundle's text (Android's, unless it says iOS), one module at a
+// time, the way a broken build would ship it.
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { withModule } from './phoneBoot/bundleModules';
@@ -15,6 +15,7 @@ import { bootOnce, readPhoneBundle, type BootPlan } from './phoneBoot/run';
 import { mismatches, type Annotation } from './phoneBoot/specs';
 
 const bundle = readPhoneBundle('android');
+const iosBundle = readPhoneBundle('ios');
 const english: BootPlan = { platform: 'android', language: 'en' };
 const START_APP = 'src/app/startApp.ts';
 
@@ -45,6 +46,8 @@ describe('the boot check', () => {
   // A fault planted in one module of the bundle, and what shows it.
   interface Fault {
     fault: string;
+    /** The iOS bundle instead of Android's. */
+    ios?: boolean;
     module?: string;
     edit: (body: string) => string;
     plan?: BootPlan;
@@ -76,6 +79,14 @@ describe('the boot check', () => {
         /step missing: device language read/,
         /went idle without showing Welcome/,
       ],
+    },
+    {
+      // iOS reads the device language from its settings, not RNLocalize.
+      fault: 'an iOS start-up without the catalogs',
+      ios: true,
+      edit: without('steps.initLocalization();'),
+      plan: { platform: 'ios', language: 'de' },
+      shows: [/step missing: device language read/, /no text "Willkommen!"/],
     },
     {
       fault: 'start-up without the push handlers',
@@ -183,11 +194,11 @@ describe('the boot check', () => {
       shows: [/unhandled rejection: Error: left unhandled/],
     },
   ];
-  for (const { fault, module = START_APP, edit, plan, shows } of faults) {
+  for (const { fault, ios, module = START_APP, edit, plan, shows } of faults) {
     test(`fails on ${fault}`, async t => {
       const failures = await failuresOf(
         t,
-        withModule(bundle, module, edit),
+        withModule(ios ? iosBundle : bundle, module, edit),
         plan,
       );
       for (const pattern of shows) {

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { withModule } from './phoneBoot/bundleModules';
 import {
+  STAND_IN_SETTINGS,
   androidSupportsRtl,
   iosLocalizations,
   startsRightToLeft,
@@ -141,6 +142,16 @@ describe('the boot check', () => {
       shows: [
         /crash reporting started with a DSN in a build that is not "production"/,
       ],
+    },
+    {
+      fault: 'a production build starting crash reporting without its DSN',
+      edit: body =>
+        body.replace(/dsn: crashReportingDsn\([^\n]*\),/, 'dsn: undefined,'),
+      plan: {
+        ...english,
+        settings: { ...STAND_IN_SETTINGS, ENV_NAME: 'production' },
+      },
+      shows: [/crash reporting started without its DSN in a production build/],
     },
     {
       fault: 'the root registered under another name',

@@ -13,6 +13,7 @@ import {
   type Direction,
 } from './checks';
 import {
+  STAND_IN_SETTINGS,
   deviceProfile,
   type DeviceLanguage,
   type DeviceProfile,
@@ -221,8 +222,9 @@ export async function bootOnce(
 export const LANGUAGES: readonly DeviceLanguage[] = ['en', 'de', 'ar'];
 
 /**
- * Each platform in each language; then, for a language written right to
- * left, the second launch with what the first one stored.
+ * Each platform in each language; for a language written right to left,
+ * the second launch with what the first one stored; and a production build,
+ * which starts crash reporting with its DSN.
  */
 export async function bootAll(
   bundles: readonly PhoneBundleText[],
@@ -245,6 +247,13 @@ export async function bootAll(
         );
       }
     }
+    results.push(
+      await bootOnce(bundle, {
+        platform: bundle.platform,
+        language: 'en',
+        settings: { ...STAND_IN_SETTINGS, ENV_NAME: 'production' },
+      }),
+    );
   }
   return results;
 }
@@ -261,6 +270,8 @@ export function storedDirection(outcome: BootOutcome): DirectionPrefs {
 }
 
 export function runName(result: BootResult): string {
-  const { platform, language, prefs } = result.plan;
-  return `${platform} ${language}${prefs ? ' (second launch)' : ''}`;
+  const { platform, language, prefs, settings } = result.plan;
+  const build =
+    settings?.ENV_NAME === 'production' ? ' (production build)' : '';
+  return `${platform} ${language}${prefs ? ' (second launch)' : ''}${build}`;
 }

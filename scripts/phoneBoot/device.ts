@@ -157,6 +157,7 @@ export function iosLocalizations(infoPlist: string): string[] {
   return list.length > 0 ? list : [development];
 }
 
+/** Whether each platform's build lays out right to left in a language, by code. */
 export function nativeRtlSupport(
   root: string,
 ): Record<PhonePlatform, (code: string) => boolean> {
@@ -206,10 +207,7 @@ export function deviceProfile(
   prefs: DirectionPrefs = {},
 ): DeviceProfile {
   const locale = LOCALES[language];
-  const appSupports =
-    platform === 'android'
-      ? nativeRtlSupport(root).android(locale.languageCode)
-      : nativeRtlSupport(root).ios(locale.languageCode);
+  const appSupports = nativeRtlSupport(root)[platform](locale.languageCode);
   return {
     platform,
     language,

@@ -360,9 +360,7 @@ export function reactNativeModules(
     ModalManager: { platforms: ['ios'] },
     PushNotificationManager: { platforms: ['ios'] },
     FrameRateLogger: { platforms: ['ios'] },
-    DevSettings: { platforms: [] },
-    DevMenu: { platforms: [] },
-    SegmentFetcher: { platforms: [] },
+    // Bridgeless: the UI manager is Fabric's binding, not a module.
     UIManager: { platforms: [] },
     NativeIntersectionObserverCxx: { platforms: both },
     NativeMutationObserverCxx: { platforms: both },

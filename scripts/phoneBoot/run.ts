@@ -20,7 +20,7 @@ import {
   type DirectionPrefs,
 } from './device';
 import { labels } from './fabric';
-import { firebaseModules, pushProbes } from './firebaseModules';
+import { pushProbes } from './firebaseModules';
 import { bootBundle, type BootOutcome, type DeviceModule } from './host';
 import { LEGACY_VIEW_MANAGERS, legacyViewConfig } from './legacyViews';
 import { libraryModules } from './libraryModules';
@@ -92,7 +92,6 @@ export function deviceModules(
 ): Record<string, DeviceModule> {
   return {
     ...reactNativeModules(device, repoRoot),
-    ...firebaseModules(device),
     ...libraryModules(device),
   };
 }

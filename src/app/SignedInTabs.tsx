@@ -64,6 +64,9 @@ export function SignedInTabs({
       screenLayout={tabLayout}
       screenOptions={{
         headerLeft: headerLogo,
+        // The library's labels would scale with the system's text size.
+        headerTitleAllowFontScaling: false,
+        tabBarAllowFontScaling: false,
         freezeOnBlur: false,
         tabBarActiveTintColor: colors.tabActiveTint,
         tabBarInactiveTintColor: colors.tabInactiveTint,

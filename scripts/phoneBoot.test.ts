@@ -337,8 +337,8 @@ describe('the stand-in phone', () => {
     assert.deepEqual(
       mismatches({ isRTL: 'no', locale: 3, locales: [{}] }, constants, aliases),
       [
-        'value.isRTL is a string, the spec says a boolean',
-        'value.locale is a number, the spec says a string',
+        'value.isRTL is a string, its codegen spec says a boolean',
+        'value.locale is a number, its codegen spec says a string',
         'value.locales[0].languageCode is missing',
       ],
     );

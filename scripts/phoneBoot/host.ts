@@ -41,12 +41,12 @@ export interface DeviceModule {
    */
   constants?: Record<string, unknown>;
   /**
-   * Methods whose device answer may be null where the spec says otherwise
-   * (the native side resolves null and the spec never said so), with why.
+   * Methods whose device answer may be null where its codegen spec says otherwise
+   * (the native side resolves null and its codegen spec never said so), with why.
    */
   nullable?: Record<string, string>;
   /**
-   * Only the answered methods exist: the spec lists more than the native
+   * Only the answered methods exist: the codegen spec lists more than the native
    * side implements (the feature flags' JavaScript-only entries).
    */
   exact?: boolean;

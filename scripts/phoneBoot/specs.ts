@@ -134,7 +134,7 @@ export interface SpecSet {
 }
 
 /**
- * Every TurboModule spec a bundle can reach: the spec files among its
+ * Every TurboModule spec a bundle can reach: the codegen spec files among its
  * sources (React Native's own, the app's), and the codegen folders of the
  * packages it holds, whose built JavaScript no longer carries the types.
  */
@@ -258,7 +258,7 @@ export function mismatches(
 ): string[] {
   const type = resolve(annotation, aliases);
   const wrong = (expected: string) => [
-    `${at} is ${describe(value)}, the spec says ${expected}`,
+    `${at} is ${describe(value)}, its codegen spec says ${expected}`,
   ];
   switch (type.type) {
     case 'NullableTypeAnnotation':

@@ -174,7 +174,10 @@ const journey = recordingJourney(backend => {
   }));
   backend.setDefault('GET /users/activity', () => ({ json: activity() }));
   backend.setDefault('POST /users/withdraw/voucher', {
-    json: { messageCode: 'REFUSED', messageText: 'Not now.' },
+    json: {
+      messageCode: 'INSUFFICIENT_BALANCE',
+      messageText: 'Your balance does not cover this voucher yet.',
+    },
   });
 });
 
@@ -210,10 +213,25 @@ const byTestId = (page: Page, id: string) =>
   page.locator(`[data-testid="${id}"]`);
 const dialog = (page: Page) => byTestId(page, 'alert-dialog');
 
-const settle = (page: Page) =>
-  page.evaluate(
+/**
+ * Two frames drawn at the new width, and no fade or slide under way (a
+ * dialog fading in is measured once it is drawn whole); a spinner's
+ * endless turn does not count.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
     'new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done)))',
   );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        a =>
+          a.playState !== 'running' ||
+          a.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
 
 /** What each width shows cut off on the current screen, by width. */
 async function lookAtWidths(
@@ -268,16 +286,26 @@ async function sweep(signedIn: SignedIn, found: string[]): Promise<void> {
   await byTestId(page, 'activity-row').first().waitFor({ timeout: WAIT });
   await lookAtWidths(page, `${who} Withdraw`, found);
 
-  if (!guest) {
-    await openVoucherForm(page);
+  // The e-mail user's form and its invalid-address alert; the guest sends
+  // a request and meets the refusal (each form takes one press per 2 s).
+  await openVoucherForm(page);
+  const field = page.getByLabel(say('Input your PayPal email:'));
+  if (guest) {
+    await field.fill('guest@example.com');
+  } else {
     await lookAtWidths(page, 'voucher form', found);
-    await page.getByLabel(say('Input your PayPal email:')).fill('');
-    await byTestId(page, 'withdraw-button').click();
-    await dialog(page).waitFor();
-    await lookAtWidths(page, 'invalid address', found, DIALOG);
-    await dialog(page).getByRole('button').first().click();
-    await dialog(page).waitFor({ state: 'detached' });
+    await field.fill('');
   }
+  await byTestId(page, 'withdraw-button').click();
+  await dialog(page).waitFor();
+  await lookAtWidths(
+    page,
+    guest ? 'refusal' : 'invalid address',
+    found,
+    DIALOG,
+  );
+  await dialog(page).getByRole('button').first().click();
+  await dialog(page).waitFor({ state: 'detached' });
 
   await tab(page, 'Help & Account').click();
   await byTestId(page, 'profile-screen').waitFor();

@@ -109,6 +109,12 @@ const FIND_CLIPPED = `(selector => {
       const style = getComputedStyle(element);
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // A text drawn see-through, as a label measured before it shows.
+      let unseen = false;
+      for (let up = element; up && !unseen; up = up.parentElement) {
+        unseen = getComputedStyle(up).opacity === '0';
+      }
+      if (unseen) continue;
       const text = clean(element.textContent);
       const say = why => found.push({ text, why });
       if (text.endsWith('\\u2026') || style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth) {

@@ -17,6 +17,7 @@ import { recordingJourney } from '../support/journeyHooks';
 import { clippedTexts } from '../support/pageTexts';
 import { answerSignInCalls } from '../support/recordingStack';
 import { journeySettings } from '../support/settings';
+import { openVoucherForm } from '../support/voucherForm';
 import { logInNewUser } from '../support/signedInPage';
 import { signUpAnonymously, openWelcomeScreen } from '../support/signInScreens';
 
@@ -257,20 +258,6 @@ async function lookAtWidths(
 
 const DIALOG = '[data-testid="alert-dialog"]';
 const ADD_EMAIL = '[data-testid="add-email-form"]';
-
-/**
- * Opens the PayPal card's form. A card takes one press per 2 s, and the
- * list stays from one language to the next: a press too soon after the
- * last one is dropped, so it is pressed again.
- */
-async function openVoucherForm(page: Page): Promise<void> {
-  const form = byTestId(page, 'withdraw-screen');
-  for (let tries = 0; tries < 5 && !(await form.isVisible()); tries += 1) {
-    await byTestId(page, 'withdraw-method').first().click();
-    await form.waitFor({ timeout: 1000 }).catch(() => undefined);
-  }
-  await form.waitFor();
-}
 
 async function sweep(signedIn: SignedIn, found: string[]): Promise<void> {
   const { page, guest } = signedIn;

@@ -244,12 +244,6 @@ async function lookAtWidths(
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: HEIGHT });
     await settle(page);
-    if (process.env.SHOTS) {
-      await page.screenshot({
-        path: path.join(OUT, `${language}-${width}-${screen}.png`),
-        fullPage: true,
-      });
-    }
     for (const clipped of await clippedTexts(page, root)) {
       found.push(`${width} ${screen}: "${clipped.text}" ${clipped.why}`);
     }
@@ -273,10 +267,16 @@ async function sweep(signedIn: SignedIn, found: string[]): Promise<void> {
   await byTestId(page, 'activity-row').first().waitFor({ timeout: WAIT });
   await lookAtWidths(page, `${who} Withdraw`, found);
 
-  // The e-mail user's form and its invalid-address alert; the guest sends
-  // a request and meets the refusal (each form takes one press per 2 s).
-  await openVoucherForm(page);
-  const field = page.getByLabel(say('Input your PayPal email:'));
+  // The e-mail user's form for the method with the long name, and its
+  // invalid-address alert; the guest sends a PayPal request and meets the
+  // refusal (each form takes one press per 2 s).
+  await openVoucherForm(
+    page,
+    byTestId(page, 'withdraw-method').filter({
+      hasText: guest ? 'PayPal' : UNBROKEN,
+    }),
+  );
+  const field = byTestId(page, 'withdraw-email');
   if (guest) {
     await field.fill('guest@example.com');
   } else {

@@ -8,8 +8,12 @@ const MAX_LINES = 2;
 
 /**
  * A navigation header's title that wraps onto a second line when the
- * window is too narrow for it, instead of ending in an ellipsis.
+ * window is too narrow for it, instead of ending in an ellipsis. A phone
+ * whose header is too low for two lines at the title's size shrinks the
+ * title to fit.
  */
 export function WrappingHeaderTitle(props: HeaderTitleProps) {
-  return <HeaderTitle {...props} numberOfLines={MAX_LINES} />;
+  return (
+    <HeaderTitle {...props} numberOfLines={MAX_LINES} adjustsFontSizeToFit />
+  );
 }

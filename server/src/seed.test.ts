@@ -32,8 +32,8 @@ test('the shipped seed offers what the app shows off', () => {
       image,
     );
   }
-  assert.ok(seed.withdrawal.methods.some(m => m.name === 'PayPal'));
-  assert.ok(seed.withdrawal.methods.some(m => m.name === 'Visa'));
+  assert.ok(seed.withdrawal.methods.some(m => m.name.en === 'PayPal'));
+  assert.ok(seed.withdrawal.methods.some(m => m.name.en === 'Visa'));
 });
 
 const good = () =>

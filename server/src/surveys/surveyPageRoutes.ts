@@ -106,7 +106,7 @@ export async function surveyPageRoutes(
         reply,
         successPage(
           base(),
-          found.survey.title,
+          found.survey.title.en,
           formatMoney(found.survey.rewardCents, ctx.seed.currency),
         ),
       );
@@ -126,7 +126,12 @@ export async function surveyPageRoutes(
       }
       return send(
         reply,
-        questionPage(base(), found.survey.title, found.t.ticket, found.t.step),
+        questionPage(
+          base(),
+          found.survey.title.en,
+          found.t.ticket,
+          found.t.step,
+        ),
       );
     },
   );
@@ -156,7 +161,7 @@ export async function surveyPageRoutes(
           reply,
           questionPage(
             base(),
-            survey.title,
+            survey.title.en,
             t.ticket,
             t.step,
             'Please choose one of the answers.',

@@ -141,6 +141,30 @@ describe("on the phone's own fetch", () => {
     });
   });
 
+  test("every call names the device's languages, as a browser would", async () => {
+    fakeDevice.set({ languageTags: ['de-DE', 'de', 'en-US', 'ko_KR'] });
+    await getBalance('token');
+    await sendUserData('token', {
+      timeZone: 'UTC',
+      fcmToken: '',
+      appVersion: '1',
+      appInstanceId: '',
+      advertisingId: null,
+    });
+    for (const sent of RecordingXMLHttpRequest.sent) {
+      expect(sent.headers['accept-language']).toBe(
+        'de-DE,de;q=0.9,en-US;q=0.8,ko-KR;q=0.7',
+      );
+    }
+    // A device that names none leaves the header to the platform.
+    RecordingXMLHttpRequest.sent = [];
+    fakeDevice.set({ languageTags: [] });
+    await getBalance('token');
+    expect(RecordingXMLHttpRequest.sent[0]!.headers).not.toHaveProperty(
+      'accept-language',
+    );
+  });
+
   test('a request past its time limit is aborted and fails', async () => {
     fakeConfig.set({ API_TIMEOUT_MS: '50' });
     RecordingXMLHttpRequest.silent = true;

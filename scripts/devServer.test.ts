@@ -13,6 +13,7 @@ import {
   isFileLoadingAllowed,
   resolveConfig,
   type ResolvedConfig,
+  type ResolvedEnvironmentOptions,
   type ViteDevServer,
 } from 'vite';
 import { repoRoot } from './processes';
@@ -30,8 +31,13 @@ describe('what the dev server may serve', () => {
   before(async () => {
     config = await resolveConfig({ configFile, logLevel: 'silent' }, 'serve');
   });
+  // The browser environment's options, as its dev environment holds them.
   const allowed = (file: string) =>
-    isFileLoadingAllowed(config, path.join(repoRoot, file));
+    isFileLoadingAllowed(
+      { ...config, ...config.environments.client } as ResolvedConfig &
+        ResolvedEnvironmentOptions,
+      path.join(repoRoot, file),
+    );
 
   test("the page, the app's sources, the shim, the public files and the packages", () => {
     for (const file of [

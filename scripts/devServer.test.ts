@@ -212,9 +212,9 @@ describe('pre-bundled packages', () => {
   test('a package met while serving is not bundled then: no re-bundle under an open page', async () => {
     const optimizer = server.environments.client.depsOptimizer;
     assert.ok(optimizer);
-    const before = optimizer.metadata.browserHash;
+    const bundled = optimizer.metadata.browserHash;
     await walk('/src/__probe__.ts');
     assert.deepEqual(Object.keys(optimizer.metadata.discovered), []);
-    assert.equal(optimizer.metadata.browserHash, before);
+    assert.equal(optimizer.metadata.browserHash, bundled);
   });
 });

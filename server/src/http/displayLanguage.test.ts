@@ -15,7 +15,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
-import { QUESTIONS } from '../surveys/surveyPages';
+import { QUESTIONS, SURVEY_PAGE_TEXTS } from '../surveys/surveyPages';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import { settleWithdrawal } from '../withdrawals/settlement';
 import { acceptedLanguage, displayLanguage } from './displayLanguage';
@@ -63,6 +63,27 @@ describe('acceptedLanguage', () => {
 });
 
 test("the backend's texts are written in every app language alike", () => {
+  const pageTexts = {
+    ...SURVEY_PAGE_TEXTS,
+    ...Object.fromEntries(
+      QUESTIONS.flatMap((q, i) => [
+        [`question ${i}`, q.text],
+        ...q.options.map(o => [`question ${i}: ${o.value}`, o.label]),
+      ]),
+    ),
+  };
+  // A survey's own words may be those of English ("TV", "Computer").
+  for (const [key, texts] of Object.entries(pageTexts)) {
+    assert.deepEqual(Object.keys(texts).sort(), [...APP_LANGUAGES].sort(), key);
+    for (const [language, text] of Object.entries(texts)) {
+      assert.deepEqual(
+        placeholdersOf(text).sort(),
+        placeholdersOf(texts.en).sort(),
+        `${key} in ${language}`,
+      );
+      assert.ok(!DIRECTION_CONTROLS.test(text), `${key} in ${language}`);
+    }
+  }
   for (const [key, texts] of Object.entries(BACKEND_TEXTS)) {
     assert.deepEqual(Object.keys(texts).sort(), [...APP_LANGUAGES].sort(), key);
     const english = placeholdersOf(texts.en).sort();
@@ -146,9 +167,24 @@ describe('texts in the reader language over HTTP', () => {
 
     // A survey credit, the welcome credit and an operator's credit.
     const survey = surveys.surveys.find(s => s.url !== 'inbrain')!;
+    // Its pages are German too.
+    const page = await (
+      await fetch(survey.url, { headers: { 'accept-language': de } })
+    ).text();
+    assert.match(page, /<html lang="de">/);
+    assert.match(page, /<h1>Alltagsgewohnheiten<\/h1>/);
+    assert.match(page, /Frage 1 von 3/);
+    assert.match(page, /Wie oft kaufst du online ein\?/);
+    assert.match(page, /<button type="submit">Weiter<\/button>/);
     for (let step = 0; step < QUESTIONS.length; step++) {
       await postSurveyAnswer(survey.url, step, firstOption(step));
     }
+    const done = await (
+      await fetch(survey.url.replace(/\/([0-9a-f]{32})$/, '/success/$1'), {
+        headers: { 'accept-language': de },
+      })
+    ).text();
+    assert.match(done, /Du hast „Alltagsgewohnheiten“ abgeschlossen\./);
     await setBalance(server.db, uid, 5000, server.clock.now);
     assert.deepEqual(await activityTitles(uid, de), [
       'Guthabenanpassung',
@@ -199,6 +235,34 @@ describe('texts in the reader language over HTTP', () => {
     assert.equal(balance.language, 'fr');
     assert.match(methodsOf(balance)[0]?.missingString ?? '', /^Encore /);
     assert.deepEqual(await activityTitles(uid, 'de'), ['Bonus de bienvenue']);
+    const { surveys } = (await get(uid, '/users/surveys', 'de')) as {
+      surveys: { url: string }[];
+    };
+    const page = await (
+      await fetch(surveys[0]!.url, { headers: { 'accept-language': 'de' } })
+    ).text();
+    assert.match(page, /<html lang="fr">/);
+    assert.match(page, /Question 1 sur 3/);
+  });
+
+  test('an Arabic page reads right to left; a page without a ticket goes by the browser', async () => {
+    const uid = 'arabic-pages';
+    const { surveys } = (await get(uid, '/users/surveys', 'ar')) as {
+      surveys: { url: string }[];
+    };
+    const page = await (
+      await fetch(surveys[0]!.url, { headers: { 'accept-language': 'ar' } })
+    ).text();
+    assert.match(page, /<html lang="ar" dir="rtl">/);
+    assert.match(page, /السؤال 1 من 3/);
+    const missing = await fetch(
+      `${server.url}/internal-surveys/${'0'.repeat(32)}`,
+      { headers: { 'accept-language': 'ko-KR' } },
+    );
+    assert.equal(missing.status, 404);
+    const text = await missing.text();
+    assert.match(text, /<html lang="ko">/);
+    assert.match(text, /이 설문조사는 사용할 수 없습니다/);
   });
 
   test('refusals the app shows come in the reader language; protocol complaints in English', async () => {

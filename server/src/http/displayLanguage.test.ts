@@ -6,6 +6,7 @@ import {
   APP_LANGUAGES,
   DIRECTION_CONTROLS,
   placeholdersOf,
+  type LocalizedText,
 } from '../localizedText';
 import { firstOption, postSurveyAnswer } from '../testing/surveyAnswers';
 import { setBalance } from '../testing/testMoney';
@@ -63,7 +64,7 @@ describe('acceptedLanguage', () => {
 });
 
 test("the backend's texts are written in every app language alike", () => {
-  const pageTexts = {
+  const pageTexts: Record<string, LocalizedText> = {
     ...SURVEY_PAGE_TEXTS,
     ...Object.fromEntries(
       QUESTIONS.flatMap((q, i) => [

@@ -12,7 +12,7 @@ import { textIn } from '../support/catalogTexts';
 import { localStackJourney } from '../support/journeyHooks';
 import { journeySettings } from '../support/settings';
 import { openWelcomeScreen } from '../support/signInScreens';
-import { nextBalanceReply } from '../support/signedInPage';
+import { backToForeground, nextBalanceReply } from '../support/signedInPage';
 
 const settings = journeySettings();
 const WAIT = 30_000;
@@ -28,19 +28,6 @@ const rowTitles = (page: Page) =>
 interface Balance {
   language: string;
   withdrawalOptions: { methods: { name: string; missingString?: string }[] };
-}
-
-/** What the platform reports when the page is hidden and shown again. */
-async function backToForeground(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(next => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        value: next,
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 test('German on Withdraw, in the activity and in the success message, with no language set', async () => {

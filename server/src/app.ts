@@ -15,6 +15,11 @@ import {
 import { installAuthentication } from './auth/authenticate';
 import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
+import { CALLBACKS_PREFIX, callbackRoutes } from './callbacks/callbackRoutes';
+import {
+  NO_CALLBACKS,
+  type CallbackSettings,
+} from './callbacks/callbackSettings';
 import { installErrorHandlers } from './http/apiError';
 import { installCors } from './http/cors';
 import { requestLanguage } from './http/displayLanguage';
@@ -25,7 +30,10 @@ import { surveyPageRoutes } from './surveys/surveyPageRoutes';
 import { surveyRoutes } from './surveys/surveyRoutes';
 import { withdrawalRoute } from './withdrawals/withdrawalRoute';
 
-export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
+export interface AppOptions extends Omit<
+  AppContext,
+  'now' | 'accountDeleter' | 'callbacks'
+> {
   verifier: TokenVerifier;
   now?: () => number;
   /** Without one, account removal answers that the sign-in was not removed. */
@@ -38,6 +46,8 @@ export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
   idleTimeoutMs?: number;
   /** GET /users/activity; without it the address answers 404. */
   activityRoute?: boolean;
+  /** The providers' callbacks; none without. */
+  callbacks?: CallbackSettings;
 }
 
 /** Largest JSON body any endpoint takes; the survey start report is the biggest. */
@@ -64,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...rest,
     now: options.now ?? Date.now,
     accountDeleter: options.accountDeleter ?? unavailableAccountDeleter,
+    callbacks: options.callbacks ?? NO_CALLBACKS,
   };
 
   const app = Fastify({
@@ -80,6 +91,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
     logController: new LogController({ disableRequestLogging: true }),
+    // request.ip is X-Forwarded-For's last hop only behind these proxies.
+    trustProxy:
+      ctx.callbacks.trustedProxies.length > 0
+        ? [...ctx.callbacks.trustedProxies]
+        : false,
     // Strict types: a string is never taken for a number or a boolean.
     ajv: {
       customOptions: {
@@ -162,6 +178,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(async pictures => pictureRoutes(pictures), {
     prefix: PICTURES_PREFIX,
+  });
+  await app.register(async callbacks => callbackRoutes(callbacks, ctx), {
+    prefix: CALLBACKS_PREFIX,
   });
 
   return app;

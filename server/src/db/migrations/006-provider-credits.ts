@@ -36,7 +36,10 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
       sql`balance_cents >= -${CAP}`,
     )
     .execute();
-  for (const name of ['ledger_balance_after_cents_check', 'ledger_kind_check']) {
+  for (const name of [
+    'ledger_balance_after_cents_check',
+    'ledger_kind_check',
+  ]) {
     await db.schema.alterTable('ledger').dropConstraint(name).execute();
   }
   await db.schema

@@ -4,6 +4,11 @@ import { getAuth } from 'firebase-admin/auth';
 import { buildApp } from './app';
 import { firebaseAccountDeleter } from './auth/accountDeleter';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
+import {
+  CallbackSettingsError,
+  readCallbackSettings,
+} from './callbacks/callbackSettings';
+import { PROVIDER_IDS } from './callbacks/providers';
 import { openDatabase } from './db/database';
 import { unavailableCause } from './db/errors';
 import { SchemaTooNewError } from './db/migrate';
@@ -16,6 +21,7 @@ class StartError extends Error {}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  const callbacks = readCallbackSettings(process.env);
   const seed = loadSeed(settings.seedFile);
   const { database } = settings;
   const where =
@@ -70,6 +76,7 @@ async function main(): Promise<void> {
     webOrigin: settings.webOrigin,
     locationMaxAgeMs: settings.locationMaxAgeMs,
     activityRoute: settings.activityRoute,
+    callbacks,
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'headers.authorization'],
@@ -78,6 +85,12 @@ async function main(): Promise<void> {
 
   idleError = cause =>
     app.log.warn({ cause }, 'main() database connection lost while idle');
+
+  if (settings.production && callbacks.testCredits) {
+    app.log.warn(
+      'main() CALLBACK_TEST_CREDITS is on: callbacks the providers mark as tests are credited',
+    );
+  }
 
   if (!settings.sharedSecret) {
     app.log.warn(
@@ -99,6 +112,8 @@ async function main(): Promise<void> {
       tokens: settings.authEmulatorHost
         ? `Auth emulator at ${settings.authEmulatorHost}`
         : `Firebase project ${settings.firebaseProjectId}`,
+      callbacks: PROVIDER_IDS.filter(p => callbacks.providers[p]).join(', '),
+      testCredits: callbacks.testCredits,
     },
     'main() listening',
   );
@@ -125,6 +140,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (
     error instanceof SettingsError ||
+    error instanceof CallbackSettingsError ||
     error instanceof SeedError ||
     error instanceof SchemaTooNewError ||
     error instanceof StartError

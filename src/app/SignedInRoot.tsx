@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import {
   GlobalContextProvider,
@@ -44,8 +44,9 @@ export function SignedInRoot({
   ...rest
 }: SignedInRootProps) {
   const [data] = useState(() => wiring.serverData.for(user));
-  // The same account under a new record (an e-mail added).
-  useEffect(() => data.hold(user), [data, user]);
+  // The same account under a new record (an e-mail added), held before
+  // the first load that the same rebuild starts.
+  useLayoutEffect(() => data.hold(user), [data, user]);
   // Signed out: replies still on their way are dropped.
   useEffect(() => () => data.hold(null), [data]);
   return (

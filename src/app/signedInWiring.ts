@@ -49,6 +49,8 @@ export interface SignedInWiring extends Omit<
    * and differs from the last one the backend named (not the active one).
    */
   followServerLanguage(language: string): void;
+  /** The last language the backend named; "" before any. */
+  serverLanguage(): string;
 }
 
 export function createSignedInWiring(
@@ -88,6 +90,7 @@ export function createSignedInWiring(
       serverLanguage = language;
       deps.activateServerLanguage(language);
     },
+    serverLanguage: () => serverLanguage,
   };
 }
 

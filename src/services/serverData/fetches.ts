@@ -58,6 +58,10 @@ export function fetchOwn<T>(
   const queryFn = defaulted.queryFn as QueryFunction<T>;
   return new Promise(resolve => {
     let sent = false;
+    // Resolves once the outcome shows: at once for a request another has
+    // taken the place of (its reply, if any, is applied already), after
+    // the query has applied it for the query's own request.
+    let settled: (outcome: FetchOutcome<T>) => void = resolve;
     const joined = query.fetch(
       {
         ...defaulted,
@@ -65,25 +69,39 @@ export function fetchOwn<T>(
           sent = true;
           try {
             const data = await queryFn(context);
-            resolve({ ok: true, data });
+            settled({ ok: true, data });
             return data;
           } catch (error) {
-            resolve({ ok: false, error });
+            settled({ ok: false, error });
             throw error;
           }
         },
       },
       { cancelRefetch: true },
     );
+    const own = query.promise;
     if (!sent) {
       // Joined a request in flight after all: its outcome is this one's.
       joined.then(
         data => resolve({ ok: true, data: data as T }),
         (error: unknown) => resolve({ ok: false, error }),
       );
-    } else {
-      joined.catch(() => undefined);
+      return;
     }
+    const applied = joined.then(
+      () => undefined,
+      () => undefined,
+    );
+    settled = outcome => {
+      if (query.promise !== own) {
+        resolve(outcome);
+      } else {
+        applied.then(
+          () => resolve(outcome),
+          () => resolve(outcome),
+        );
+      }
+    };
   });
 }
 

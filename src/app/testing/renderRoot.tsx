@@ -113,11 +113,15 @@ export async function renderRoot(options: Options = {}) {
       throw new Error(`timed out waiting for ${what}`);
     }
   };
-  /** Runs a step of the root and lets what it draws settle. */
+  /**
+   * Runs a step of the root and lets what it draws settle: the queries
+   * tell the screens of a change in a task of their own.
+   */
   const run = async <T,>(step: () => Promise<T>): Promise<T> => {
     let result!: T;
     await act(async () => {
       result = await step();
+      await new Promise(resolve => setTimeout(resolve, 0));
     });
     return result;
   };

@@ -348,7 +348,7 @@ describe('a press before the user’s balance reply', () => {
   });
 
   test('a reply for another user opens nothing', async () => {
-    const { subject, reply, presses } = pressedEarly();
+    const { reply, presses } = pressedEarly();
     await Promise.resolve();
     reply.signIn('uid-2');
     reply.arrive('uid-2');

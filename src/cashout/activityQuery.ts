@@ -54,7 +54,7 @@ export class ActivityPageFailure extends Error {
     /** The newest page hides the section; an older one ends the list. */
     readonly cursor: string | null,
     /** The backend has no such route: asking again is no use. */
-    readonly notOffered: boolean,
+    readonly routeMissing: boolean,
     message: string,
     /** Not failed: the user it was for is no longer signed in. */
     readonly dropped = false,
@@ -107,16 +107,23 @@ async function fetchPage(
   return result.value;
 }
 
-/** The pages, each fetched with a token of its own, or with `newestToken`. */
-function activityPages(newestToken?: string) {
+/**
+ * The pages, each fetched with a token of its own, or the newest with
+ * `newest.token`; `newest.sent` is that page's own request.
+ */
+function activityPages(newest?: {
+  token: string;
+  sent?: Promise<ActivityPage>;
+}) {
   return infiniteQueryOptions({
     queryKey: activityQueryKey,
-    queryFn: ({ client, pageParam }) =>
-      fetchPage(
-        client,
-        pageParam,
-        pageParam === null ? newestToken : undefined,
-      ),
+    queryFn: ({ client, pageParam }) => {
+      if (pageParam !== null || newest === undefined) {
+        return fetchPage(client, pageParam);
+      }
+      newest.sent = fetchPage(client, pageParam, newest.token);
+      return newest.sent;
+    },
     initialPageParam: null as string | null,
     getNextPageParam: (last: ActivityPage) => last.next ?? undefined,
     initialData: noPages,
@@ -232,7 +239,7 @@ export function useActivity(): ActivityState {
 /** Once the backend says it has no such route, this account never asks again. */
 function notOffered(client: QueryClient): boolean {
   const error = client.getQueryState(activityQueryKey)?.error;
-  return error instanceof ActivityPageFailure && error.notOffered;
+  return error instanceof ActivityPageFailure && error.routeMissing;
 }
 
 /**
@@ -257,10 +264,16 @@ export async function refreshActivity(client: QueryClient): Promise<void> {
   if (signedIn.held()?.uid !== user.uid) {
     return;
   }
-  void client.cancelQueries({ queryKey: activityQueryKey, exact: true });
-  await client
-    .infiniteQuery({ ...activityPages(token), pages: 1, staleTime: 0 })
+  // Cancelled at once: the request below is sent, not joined to it.
+  client
+    .cancelQueries({ queryKey: activityQueryKey, exact: true })
     .catch(() => undefined);
+  const newest: { token: string; sent?: Promise<ActivityPage> } = { token };
+  await client
+    .infiniteQuery({ ...activityPages(newest), pages: 1, staleTime: 0 })
+    .catch(() => undefined);
+  // Finished once its own reply is in, even when a later one took its place.
+  await newest.sent?.catch(() => undefined);
 }
 
 /**

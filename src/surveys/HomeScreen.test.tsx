@@ -11,11 +11,7 @@ import {
   queryFor,
   setFetching,
 } from '../presentation/testing/serverDataForTests';
-import {
-  pickSettings,
-  parseSurveyOffer,
-  type JsonObject,
-} from '../services/api';
+import { parseSurveyOffer, type JsonObject } from '../services/api';
 import { fakeAnalytics } from '../services/analytics/fake';
 import { fakeAnnouncer } from '../services/announcer/fake';
 import { fakeInteractions } from '../services/interactions/fake';

@@ -12,6 +12,8 @@ export type FetchOutcome<T> =
 /** A query's options: its key, its query function and its initial data. */
 interface FetchableQuery {
   readonly queryKey: QueryKey;
+  readonly queryFn?: unknown;
+  readonly initialData?: unknown;
 }
 
 // Bumped by each request of a query: a reply whose number is no longer the

@@ -44,11 +44,9 @@ export function SignedInRoot({
   ...rest
 }: SignedInRootProps) {
   const [data] = useState(() => wiring.serverData.for(user));
-  // The same account under a new record (an e-mail added), held before
+  // The same account under a new record (an e-mail added), shown before
   // the first load that the same rebuild starts.
-  useLayoutEffect(() => data.hold(user), [data, user]);
-  // Signed out: replies still on their way are dropped.
-  useEffect(() => () => data.hold(null), [data]);
+  useLayoutEffect(() => data.show(user), [data, user]);
   return (
     <QueryClientProvider client={data.client}>
       <SignedInContent user={user} data={data} wiring={wiring} {...rest} />

@@ -738,9 +738,11 @@ describe('a session whose account is gone', () => {
         }),
     };
     // A refresh asked for the record before, refused once `now` is back.
-    s.data().hold(before);
+    const signedInAs = (user: AuthUser) =>
+      act(async () => s.session.dispatch({ type: 'authStateChanged', user }));
+    await signedInAs(before);
     const refreshed = s.data().updateBalance();
-    s.data().hold(now);
+    await signedInAs(now);
     refuse(
       Object.assign(new Error('gone'), { code: 'auth/user-token-expired' }),
     );

@@ -40,15 +40,18 @@ export interface UserServerDataDeps {
 export interface UserServerData {
   readonly uid: string;
   readonly client: QueryClient;
-  /** The record signed in as this account now; null once signed out. */
+  /**
+   * The record signed in as this account now, as the session holds it;
+   * null when signed out or another account is. A reply asked for any
+   * other record is dropped.
+   */
   held(): AuthUser | null;
   /**
-   * The record now signed in as this account, or null at sign-out. A new
-   * record starts clear of the last one's failures; replies asked for an
-   * earlier record are dropped.
+   * The root shows this record of the account: a new one (a new sign-in,
+   * an e-mail added) starts clear of the last one's failures.
    */
-  hold(user: AuthUser | null): void;
-  /** A balance reply has been applied since the record was signed in. */
+  show(user: AuthUser): void;
+  /** A balance reply has been applied since the record was shown. */
   hasReplyForHeldUser(): boolean;
   /** The balance, then the user-data report; the survey list alongside. */
   firstLoad(): void;
@@ -91,8 +94,12 @@ export function createUserServerData(
   // Sessions already ended for a gone account: one sign-out, one alert.
   goneSessions: WeakSet<AuthUser>,
 ): UserServerData {
-  let held: AuthUser | null = first;
+  let shown = first;
   let replied = false;
+  const held = () => {
+    const now = deps.signedIn();
+    return now !== null && now.uid === first.uid ? now : null;
+  };
 
   function accountGone(user: AuthUser): void {
     // The web SDK signs such a session out itself before it throws; a
@@ -108,7 +115,7 @@ export function createUserServerData(
   }
 
   const client = createUserQueryClient({
-    held: () => held,
+    held,
     ensureRegistered: () =>
       deps.ensureUserIsRegisteredOnServer(deps.referrer()),
     accountGone,
@@ -118,7 +125,7 @@ export function createUserServerData(
   });
 
   async function freshToken(operation: string): Promise<string | undefined> {
-    const user = held;
+    const user = held();
     if (!user) {
       log.warn(operation, 'no signed-in user');
       return undefined;
@@ -139,18 +146,16 @@ export function createUserServerData(
   const data: UserServerData = {
     uid: first.uid,
     client,
-    held: () => held,
-    hold(user) {
-      if (user === held) {
+    held,
+    show(user) {
+      if (user === shown) {
         return;
       }
-      held = user;
-      if (user) {
-        replied = false;
-        clearFailures(client);
-      }
+      shown = user;
+      replied = false;
+      clearFailures(client);
     },
-    hasReplyForHeldUser: () => held !== null && replied,
+    hasReplyForHeldUser: () => held() !== null && replied,
     firstLoad() {
       log.info('firstLoad()', 'called.');
       refreshBalance(client)
@@ -252,10 +257,9 @@ export function createServerDataHolder(
   return {
     for(user) {
       if (current?.uid === user.uid) {
-        current.hold(user);
+        current.show(user);
         return current;
       }
-      current?.hold(null);
       current = createUserServerData(user, deps, goneSessions);
       return current;
     },

@@ -1,3 +1,4 @@
+import { createSignal } from '../presentation/signal';
 import type { AuthUser } from '../services/auth';
 import type { RootContent } from './rootContent';
 
@@ -88,26 +89,11 @@ export interface SessionStore {
 }
 
 export function createSessionStore(): SessionStore {
-  let session = initialSession;
-  const listeners = new Set<() => void>();
+  const session = createSignal(initialSession);
   return {
-    getState: () => session,
-    dispatch(action) {
-      const next = sessionReducer(session, action);
-      if (next === session) {
-        return;
-      }
-      session = next;
-      for (const listener of [...listeners]) {
-        listener();
-      }
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: session.get,
+    dispatch: action => session.set(sessionReducer(session.get(), action)),
+    subscribe: session.subscribe,
   };
 }
 

@@ -49,7 +49,7 @@ export interface ActivityState {
 }
 
 /** A page that could not be had. */
-export class ActivityPageFailure extends Error {
+class ActivityPageFailure extends Error {
   constructor(
     /** The newest page hides the section; an older one ends the list. */
     readonly cursor: string | null,
@@ -176,7 +176,7 @@ function rowsOf(data: Pages): readonly ActivityRowItem[] {
 
 const noRows: readonly ActivityRowItem[] = Object.freeze([]);
 
-export function activityViewOf(snapshot: ActivitySnapshot): ActivityState {
+function activityViewOf(snapshot: ActivitySnapshot): ActivityState {
   const failure =
     snapshot.status === 'error'
       ? snapshot.error instanceof ActivityPageFailure

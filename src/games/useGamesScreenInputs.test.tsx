@@ -1,9 +1,7 @@
-import React from 'react';
-import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import {
   applyBalanceReply,
-  globalContextForTests,
   queryClientForTests,
+  readHook,
 } from '../presentation/testing/serverDataForTests';
 import {
   balanceSettingNames,
@@ -14,7 +12,6 @@ import { settingsOf } from '../services/serverData/balanceQuery';
 import {
   gamesSettingNames,
   useGamesScreenInputs,
-  type GamesScreenInputs,
 } from './useGamesScreenInputs';
 
 // Every setting away from its value before the first reply.
@@ -28,16 +25,8 @@ test.each(gamesSettingNames)(
   async name => {
     const client = queryClientForTests();
     applyBalanceReply(client, everySettingOn);
-    let read: GamesScreenInputs | undefined;
-    function Probe() {
-      read = useGamesScreenInputs();
-      return null;
-    }
-    await renderWithProviders(<Probe />, {
-      queryClient: client,
-      globalContext: globalContextForTests(),
-    });
+    const read = await readHook(useGamesScreenInputs, { queryClient: client });
     expect(held[name]).not.toEqual(settingsOf(null)[name]);
-    expect(read![name]).toEqual(held[name]);
+    expect(read[name]).toEqual(held[name]);
   },
 );

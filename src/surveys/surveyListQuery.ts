@@ -9,10 +9,8 @@ import { getSurveys, type SurveyOffer } from '../services/api';
 import { log } from '../services/log/log';
 import {
   asFailure,
-  BackendCallFailure,
-  dropUnlessHeld,
-  refreshLookBefore,
-  tokenFor,
+  callForHeldUser,
+  type BackendCallFailure,
 } from '../services/serverData/backendCallFailure';
 import {
   fetchOwn,
@@ -44,32 +42,20 @@ async function fetchSurveyList({
   client,
 }: QueryFunctionContext): Promise<SurveyListData | null> {
   log.info('updateSurveysList()', 'called.');
-  const { user, token } = await tokenFor(
+  // Entries carry the token: another user's would report starts as theirs.
+  const { token, status, value } = await callForHeldUser(
     'updateSurveysList()',
     client,
     surveyListQueryKey,
+    getSurveys,
   );
-  dropUnlessHeld(
-    'updateSurveysList()',
-    client,
-    user,
-    refreshLookBefore(client, surveyListQueryKey),
-  );
-  // From here on the grid shows empty and loading until a list lands.
-  const result = await getSurveys(token);
-  // Entries carry the token: another user's would report starts as theirs.
-  dropUnlessHeld('updateSurveysList()', client, user, true);
-  if (!result.ok) {
-    log.error('updateSurveysList()', result.error);
-    throw new BackendCallFailure('no-reply', true, result.error);
-  }
   return {
-    offers: result.value.map(({ position, offer }) => ({
+    offers: value.map(({ position, offer }) => ({
       id: `${offer.id}/${position}`,
       userIdToken: token,
       survey: offer,
     })),
-    failedStatus: result.status >= 500,
+    failedStatus: status >= 500,
   };
 }
 
@@ -99,9 +85,7 @@ export interface SurveyListView {
 
 const noOffers: readonly SurveyOfferEntry[] = Object.freeze([]);
 
-export function surveyListViewOf(
-  state: SurveyListState | undefined,
-): SurveyListView {
+function surveyListViewOf(state: SurveyListState | undefined): SurveyListView {
   const error = state?.status === 'error' ? asFailure(state.error) : null;
   const data = state?.data ?? null;
   const refreshing =

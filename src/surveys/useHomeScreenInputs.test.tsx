@@ -1,10 +1,8 @@
-import React from 'react';
-import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import {
   applyBalanceReply,
   failQuery,
-  globalContextForTests,
   queryClientForTests,
+  readHook,
 } from '../presentation/testing/serverDataForTests';
 import {
   balanceSettingNames,
@@ -13,11 +11,7 @@ import {
 } from '../services/api';
 import { balanceQuery, settingsOf } from '../services/serverData/balanceQuery';
 import { surveyListQuery } from './surveyListQuery';
-import {
-  homeSettingNames,
-  useHomeScreenInputs,
-  type HomeScreenInputs,
-} from './useHomeScreenInputs';
+import { homeSettingNames, useHomeScreenInputs } from './useHomeScreenInputs';
 
 // Every setting away from its value before the first reply.
 const everySettingOn: JsonObject = Object.fromEntries(
@@ -38,16 +32,7 @@ async function homeInputs(failed: { balance?: boolean; list?: boolean } = {}) {
   if (failed.list) {
     failQuery(client, surveyListQuery);
   }
-  let read: HomeScreenInputs | undefined;
-  function Probe() {
-    read = useHomeScreenInputs();
-    return null;
-  }
-  await renderWithProviders(<Probe />, {
-    queryClient: client,
-    globalContext: globalContextForTests(),
-  });
-  return read!;
+  return readHook(useHomeScreenInputs, { queryClient: client });
 }
 
 test.each(homeSettingNames)(

@@ -1,4 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import React from 'react';
 import { parseBalanceResponse, type JsonObject } from '../../services/api';
 import type { AuthUser } from '../../services/auth';
 import { BackendCallFailure } from '../../services/serverData/backendCallFailure';
@@ -9,6 +10,7 @@ import {
 import { createUserQueryClient } from '../../services/serverData/userQueryClient';
 import { createSignal } from '../signal';
 import type { GlobalContextValue } from '../GlobalContext';
+import { renderWithProviders } from './renderWithProviders';
 
 /** A signed-in user's query client that asks nothing of its own. */
 export function queryClientForTests(user: AuthUser | null = null): QueryClient {
@@ -93,4 +95,24 @@ export function globalContextForTests(
     inbrainWaiting: createSignal(false),
     ...patch,
   };
+}
+
+/** What a hook reads over these sources, on its first drawing. */
+export async function readHook<T>(
+  hook: () => T,
+  sources: { queryClient: QueryClient; globalContext?: GlobalContextValue },
+): Promise<T> {
+  let read: { value: T } | undefined;
+  function Probe() {
+    read = { value: hook() };
+    return null;
+  }
+  await renderWithProviders(React.createElement(Probe), {
+    globalContext: globalContextForTests(),
+    ...sources,
+  });
+  if (!read) {
+    throw new Error('readHook: the hook was never drawn');
+  }
+  return read.value;
 }

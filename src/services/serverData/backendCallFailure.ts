@@ -1,4 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import type { BackendResult } from '../api';
 import type { AuthUser } from '../auth';
 import { isAccountGone } from '../auth/accountGone';
 import { log } from '../log/log';
@@ -38,10 +39,7 @@ export class BackendCallFailure extends Error {
 }
 
 /** Whether the query's last outcome left its refreshing look in place. */
-export function refreshLookBefore(
-  client: QueryClient,
-  queryKey: QueryKey,
-): boolean {
+function refreshLookBefore(client: QueryClient, queryKey: QueryKey): boolean {
   const error = client.getQueryState(queryKey)?.error;
   return error instanceof BackendCallFailure && error.refreshLook;
 }
@@ -50,7 +48,7 @@ export function refreshLookBefore(
  * A freshly forced ID token of the client's user, and that user's record.
  * Fails before anything shows: without a token nothing changes.
  */
-export async function tokenFor(
+async function tokenFor(
   operation: string,
   client: QueryClient,
   queryKey: QueryKey,
@@ -80,7 +78,7 @@ export async function tokenFor(
  * longer the one signed in (signed out, another account, or the same
  * account under a new record), it is dropped.
  */
-export function dropUnlessHeld(
+function dropUnlessHeld(
   operation: string,
   client: QueryClient,
   user: AuthUser,
@@ -101,4 +99,27 @@ export function asFailure(error: unknown): BackendCallFailure | null {
   return error instanceof BackendCallFailure
     ? error
     : new BackendCallFailure('no-reply', true, String(error));
+}
+
+/**
+ * One backend call of a query's fetcher for the client's user: a freshly
+ * forced token, the call, and its reply kept only for the record it was
+ * asked for. From the call on, the query shows as refreshing until a reply
+ * lands; a failed call keeps that look.
+ */
+export async function callForHeldUser<T>(
+  operation: string,
+  client: QueryClient,
+  queryKey: QueryKey,
+  call: (token: string) => Promise<BackendResult<T>>,
+): Promise<{ token: string; status: number; value: T }> {
+  const { user, token } = await tokenFor(operation, client, queryKey);
+  dropUnlessHeld(operation, client, user, refreshLookBefore(client, queryKey));
+  const result = await call(token);
+  dropUnlessHeld(operation, client, user, true);
+  if (!result.ok) {
+    log.error(operation, result.error);
+    throw new BackendCallFailure('no-reply', true, result.error);
+  }
+  return { token, status: result.status, value: result.value };
 }

@@ -17,10 +17,8 @@ import {
 import { log } from '../log/log';
 import {
   asFailure,
-  BackendCallFailure,
-  dropUnlessHeld,
-  refreshLookBefore,
-  tokenFor,
+  callForHeldUser,
+  type BackendCallFailure,
 } from './backendCallFailure';
 import {
   fetchOwn,
@@ -51,30 +49,20 @@ async function fetchBalance({
   client,
 }: QueryFunctionContext): Promise<BalanceData | null> {
   log.info('updateBalance()', 'called.');
-  const { user, token } = await tokenFor(
+  const { status, value } = await callForHeldUser(
     'updateBalance()',
     client,
     balanceQueryKey,
+    async token => {
+      try {
+        await userOf(client).ensureRegistered();
+      } catch (error) {
+        log.warn('updateBalance()', 'registration check failed:', error);
+      }
+      return getBalance(token);
+    },
   );
-  dropUnlessHeld(
-    'updateBalance()',
-    client,
-    user,
-    refreshLookBefore(client, balanceQueryKey),
-  );
-  // From here on the balance shows as being refreshed until a reply lands.
-  try {
-    await userOf(client).ensureRegistered();
-  } catch (error) {
-    log.warn('updateBalance()', 'registration check failed:', error);
-  }
-  const result = await getBalance(token);
-  dropUnlessHeld('updateBalance()', client, user, true);
-  if (!result.ok) {
-    log.error('updateBalance()', result.error);
-    throw new BackendCallFailure('no-reply', true, result.error);
-  }
-  return { reply: result.value, failedStatus: isServerError(result.status) };
+  return { reply: value, failedStatus: isServerError(status) };
 }
 
 export const balanceQuery = queryOptions<
@@ -121,7 +109,7 @@ export interface BalanceView {
   readonly failed: boolean;
 }
 
-export function balanceViewOf(state: BalanceState | undefined): BalanceView {
+function balanceViewOf(state: BalanceState | undefined): BalanceView {
   const reply = state?.data?.reply ?? null;
   const error = state?.status === 'error' ? asFailure(state.error) : null;
   const refreshing =
@@ -178,13 +166,6 @@ export async function awaitBalanceReply(client: QueryClient): Promise<boolean> {
   const user = signedIn.held();
   const outcome = await fetchShared<BalanceData | null>(client, balanceQuery);
   return outcome.ok && user !== null && signedIn.held() === user;
-}
-
-/** A reply has been applied for this user. */
-export function hasBalanceReply(client: QueryClient): boolean {
-  return (
-    (client.getQueryData<BalanceData | null>(balanceQueryKey) ?? null) !== null
-  );
 }
 
 /**

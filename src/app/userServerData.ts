@@ -241,8 +241,9 @@ export function createUserServerData(
 /** The signed-in account's data, kept for the account across sign-ins. */
 export interface ServerDataHolder {
   /**
-   * The data of the user signed in now: the same account's as before, or
-   * a fresh client for another account, whose replies then reach nothing.
+   * The data of the user signed in now: the same account's as before (the
+   * root then shows the new record), or a fresh client for another
+   * account, whose replies then reach nothing.
    */
   for(user: AuthUser): UserServerData;
   /** The last signed-in account's data; null before the first sign-in. */
@@ -257,7 +258,6 @@ export function createServerDataHolder(
   return {
     for(user) {
       if (current?.uid === user.uid) {
-        current.show(user);
         return current;
       }
       current = createUserServerData(user, deps, goneSessions);

@@ -1,9 +1,9 @@
 import { FontAwesome } from '../presentation/iconSets';
 import { useLingui } from '@lingui/react/macro';
+import { useQueryClient } from '@tanstack/react-query';
 import React from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
-import { useGlobalContext } from '../presentation/GlobalContext';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
 import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
@@ -17,9 +17,15 @@ import {
   withdrawDisabled,
 } from './methodList';
 import { WithdrawMethodButton } from './WithdrawMethodButton';
+import { useWithdrawalOptions } from './withdrawalOptions';
 import { colors, sizes, spacing } from '../presentation/theme';
 import { log } from '../services/log/log';
-import { useActivity } from './ActivityContext';
+import { useBalanceView } from '../services/serverData/balanceQuery';
+import {
+  loadMoreActivity,
+  refreshActivity,
+  useActivity,
+} from './activityQuery';
 import { ActivityHeading } from './ActivityHeading';
 import { ActivityRow } from './ActivityRow';
 
@@ -32,21 +38,23 @@ export function CashoutScreen({
 }: CashoutScreenProps<'CashoutScreen'>) {
   const { t } = useLingui();
   const { styles } = useAppConfig();
-  const { balance, withdrawalOptions } = useGlobalContext();
+  const { balance } = useBalanceView();
+  const withdrawalOptions = useWithdrawalOptions();
   const locked = optionsLocked(withdrawalOptions, balance);
   const methods = withdrawalOptions?.methods ?? [];
   const accent = StyleSheet.flatten(styles.transparentButtonText).color;
+  const client = useQueryClient();
   const activity = useActivity();
   const shown = activity.visibility === 'shown';
   const refresh = () => {
-    activity.store
-      .refresh()
-      .catch((error: unknown) => log.error('refreshActivity()', error));
+    refreshActivity(client).catch((error: unknown) =>
+      log.error('refreshActivity()', error),
+    );
   };
   const loadMore = () => {
-    activity.store
-      .loadMore()
-      .catch((error: unknown) => log.error('loadMoreActivity()', error));
+    loadMoreActivity(client).catch((error: unknown) =>
+      log.error('loadMoreActivity()', error),
+    );
   };
 
   const press = (method: WithdrawalMethod) => {

@@ -1,14 +1,24 @@
-import type { JsonObject } from '../services/api';
+import type { QueryClient } from '@tanstack/react-query';
+import { parseBalanceResponse, type JsonObject } from '../services/api';
 import { fakeAuth } from '../services/auth/fake';
 import type { AuthUser } from '../services/auth';
 import { fakeConfig } from '../services/config/fake';
 import { setLogSink, type LogSink } from '../services/log/log';
+import {
+  balanceQuery,
+  type BalanceData,
+} from '../services/serverData/balanceQuery';
+import { fetchOwn } from '../services/serverData/fetches';
+import { createUserQueryClient } from '../services/serverData/userQueryClient';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import {
   ACTIVITY_PAGE_SIZE,
-  createActivityStore,
-  type ActivityStore,
-} from './activityStore';
+  activityQueryKey,
+  activityView,
+  followActivitySection,
+  loadMoreActivity,
+  refreshActivity,
+} from './activityQuery';
 
 const ROUTE = 'GET /users/activity';
 let backend: TestBackend;
@@ -24,8 +34,42 @@ afterAll(() => {
   return backend.close();
 });
 
-let store: ActivityStore;
+/**
+ * The Cashout tab's activity for the signed-in account, as the tab holds
+ * it: the account's query client with the section following its balance.
+ */
+interface Section {
+  client: QueryClient;
+  held: AuthUser | null;
+  /** The tab goes: the section with it. */
+  end: () => void;
+}
+
+let store: {
+  getState(): ReturnType<typeof activityView>;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+  /** Another record of the same account, another account, or none. */
+  setUser(next: AuthUser | null): void;
+  stop(): void;
+  subscribe(listener: () => void): void;
+};
+let section: Section;
 let user: AuthUser;
+
+function openSection(holder: AuthUser): Section {
+  const opened: Section = {
+    client: createUserQueryClient({
+      held: () => opened.held,
+      ensureRegistered: async () => undefined,
+      accountGone: () => undefined,
+    }),
+    held: holder,
+    end: () => undefined,
+  };
+  opened.end = followActivitySection(opened.client);
+  return opened;
+}
 
 beforeEach(() => {
   logged = [];
@@ -36,13 +80,70 @@ beforeEach(() => {
   // Short enough for the reply that never comes.
   fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '500' });
   user = fakeAuth.signInExisting('ann@example.com');
-  store = createActivityStore();
-  store.setUser(user);
+  section = openSection(user);
+  store = {
+    getState: () => activityView(section.client),
+    refresh: () => refreshActivity(section.client),
+    loadMore: () => loadMoreActivity(section.client),
+    setUser(next) {
+      if (next !== null && next.uid === section.held?.uid) {
+        section.held = next;
+        return;
+      }
+      // Signed out, the tab goes; another account has a client of its own.
+      section.held = null;
+      section.end();
+      if (next !== null) {
+        section = openSection(next);
+      }
+    },
+    stop: () => section.end(),
+    subscribe(listener) {
+      section.client.getQueryCache().subscribe(event => {
+        if (
+          event.type === 'updated' &&
+          event.query.queryKey[0] === activityQueryKey[0]
+        ) {
+          listener();
+        }
+      });
+    },
+  };
 });
 afterEach(() => {
   store.stop();
   backend.held.splice(0).forEach(held => held.release());
 });
+
+/**
+ * The balance as the root shows it: -1 starts a refresh, another value
+ * ends the one on its way with a reply holding that balance; another value
+ * with none on its way is a change that no refresh of its own brought.
+ */
+let balanceAnswer: ((data: BalanceData) => void) | null = null;
+function followBalance(balance: number | undefined) {
+  const data: BalanceData = {
+    reply: { ...parseBalanceResponse({}), localBalance: balance },
+    failedStatus: false,
+  };
+  if (balance === -1) {
+    fetchOwn(section.client, {
+      ...balanceQuery,
+      queryFn: () =>
+        new Promise<BalanceData>(resolve => {
+          balanceAnswer = resolve;
+        }),
+    }).catch(() => undefined);
+    return;
+  }
+  const answer = balanceAnswer;
+  balanceAnswer = null;
+  if (answer) {
+    answer(data);
+  } else {
+    section.client.setQueryData(balanceQuery.queryKey, data);
+  }
+}
 
 const entry = (id: string, patch: JsonObject = {}): JsonObject => ({
   id,
@@ -246,8 +347,8 @@ describe('failures hide the section', () => {
     await store.refresh();
     expect(store.getState()).toMatchObject({ visibility: 'hidden', rows: [] });
     await store.refresh();
-    store.followBalance(-1);
-    store.followBalance(12);
+    followBalance(-1);
+    followBalance(12);
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(queries()).toHaveLength(1);
 
@@ -388,24 +489,24 @@ describe('following the balance', () => {
   test('a balance refresh that ends asks for the newest page again', async () => {
     backend.setDefault(ROUTE, page(['a'], null));
     await store.refresh();
-    store.followBalance(10);
-    store.followBalance(-1);
+    followBalance(10);
+    followBalance(-1);
     expect(queries()).toHaveLength(1);
-    store.followBalance(8.5);
+    followBalance(8.5);
     await until(() => queries().length === 2);
     // A reply without a balance ends the refresh too.
-    store.followBalance(-1);
-    store.followBalance(undefined);
+    followBalance(-1);
+    followBalance(undefined);
     await until(() => queries().length === 3);
-    store.followBalance(undefined);
-    store.followBalance(3);
+    followBalance(undefined);
+    followBalance(3);
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(queries()).toHaveLength(3);
   });
 
   test('before the section was first asked for, the balance asks nothing', async () => {
-    store.followBalance(-1);
-    store.followBalance(10);
+    followBalance(-1);
+    followBalance(10);
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(queries()).toHaveLength(0);
     expect(store.getState().visibility).toBe('idle');
@@ -416,8 +517,8 @@ describe('following the balance', () => {
     await store.refresh();
     expect(store.getState().visibility).toBe('hidden');
     backend.enqueue(ROUTE, page(['a'], null));
-    store.followBalance(-1);
-    store.followBalance(12);
+    followBalance(-1);
+    followBalance(12);
     await until(() => store.getState().visibility === 'shown');
   });
 });

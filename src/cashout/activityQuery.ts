@@ -70,7 +70,8 @@ export interface ActivityState {
  * Why a page could not be had:
  * - "route-missing": the backend has no such route; asking again is no use;
  * - "dropped": not failed; the user it was for is no longer signed in;
- * - "gone": the account is no more, and its session is signed out;
+ * - "gone": the account behind the session is no more; that is for the
+ *   sign-in to tell of, not this section;
  * - "failed": no token, no reply, or an unreadable one; the user is told.
  */
 type ActivityPageFailureKind = 'route-missing' | 'dropped' | 'gone' | 'failed';

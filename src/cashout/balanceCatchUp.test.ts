@@ -8,7 +8,12 @@ import {
 const at = (iso: string) => Date.parse(iso);
 
 const entry = (createdAt?: string, settledAt?: string): ActivityEntry =>
-  parseActivityEntry({ id: 'e', kind: 'refund', createdAt, settledAt });
+  parseActivityEntry({
+    id: 'e',
+    kind: 'refund',
+    createdAt: createdAt ?? null,
+    settledAt: settledAt ?? null,
+  });
 
 const REPLY = '2027-01-03T10:00:00.000Z';
 const replied: BalanceReplySeen = { repliedAt: at(REPLY), refreshing: false };

@@ -5,7 +5,7 @@ import { requireUser, type AppContext } from '../appContext';
 import { ApiError } from '../http/apiError';
 import { activityEntry, type ActivityReply } from './activityReply';
 import { readActivityRows } from './activityStore';
-import { decodeCursor, encodeCursor } from './cursor';
+import { cursorKey, decodeCursor, encodeCursor } from './cursor';
 
 /** Entries per page when the app does not say. */
 export const DEFAULT_PAGE_SIZE = 20;
@@ -39,6 +39,7 @@ function pageSize(raw: string | undefined): number {
  */
 export function activityRoute(fastify: FastifyInstance, ctx: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const key = cursorKey(ctx.serverSecret);
   app.get(
     '/activity',
     { schema: { querystring: ActivityQuery } },
@@ -46,7 +47,7 @@ export function activityRoute(fastify: FastifyInstance, ctx: AppContext): void {
       const limit = pageSize(request.query.limit);
       const { before } = request.query;
       const cursor =
-        before === undefined ? null : decodeCursor(request.uid, before);
+        before === undefined ? null : decodeCursor(key, request.uid, before);
       if (before !== undefined && cursor === null) {
         throw invalidQuery('before is not a position in your activity.');
       }
@@ -58,7 +59,10 @@ export function activityRoute(fastify: FastifyInstance, ctx: AppContext): void {
         entries: page.map(row => activityEntry(row, ctx.seed.currency)),
         next:
           rows.length > limit && last
-            ? encodeCursor(uid, { createdAt: last.created_at, id: last.id })
+            ? encodeCursor(key, uid, {
+                createdAt: last.created_at,
+                id: last.id,
+              })
             : null,
       };
     },

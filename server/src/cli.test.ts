@@ -11,8 +11,8 @@ import { setBalance } from './testing/testMoney';
 import net from 'node:net';
 import { CliError, COMMANDS, runCli, runOperatorTool } from './cli';
 import { DATABASE_FILE, openSqlite } from './db/database';
+import { holdRows, type HeldRows } from './testing/heldRows';
 import {
-  adminPool,
   openTestDatabase,
   rows,
   tableCounts,
@@ -246,7 +246,7 @@ describe('the operator tool’s command line', () => {
     { skip: TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
     async () => {
       const server = await startTestServer();
-      const holder = await adminPool().connect();
+      let held: HeldRows | undefined;
       try {
         await server.app.inject({
           url: '/users/balance',
@@ -255,15 +255,14 @@ describe('the operator tool’s command line', () => {
         const before = await tableCounts(server.db);
         const balance = await readBalanceCents(server.db, 'held');
         // The user's row is held elsewhere, so the credit waits for it.
-        await holder.query('BEGIN');
-        await holder.query(
+        held = await holdRows(
           `SELECT uid FROM ${server.database.schema}.users WHERE uid = 'held' FOR UPDATE`,
         );
         const r = await tool(['credit', 'held', '1.00'], {
           DATABASE_URL: urlWithSchema(server.database.schema!),
           DATABASE_TIMEOUT_MS: '1000',
         });
-        await holder.query('ROLLBACK');
+        await held.release();
         assert.equal(r.status, 1);
         assert.match(
           r.err,
@@ -272,7 +271,7 @@ describe('the operator tool’s command line', () => {
         assert.deepEqual(await tableCounts(server.db), before);
         assert.equal(await readBalanceCents(server.db, 'held'), balance);
       } finally {
-        holder.release();
+        await held?.release();
         await server.close();
       }
     },

@@ -53,9 +53,9 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   for (const [name, check] of [
     ['ledger_balance_after_cents_check', sql`balance_after_cents >= -${CAP}`],
     ['ledger_kind_check', KINDS],
-    ['ledger_check3', TRANSACTION_IFF_CREDIT],
-    ['ledger_check4', REVERSES_IFF_REVERSAL],
-    ['ledger_check5', PROVIDER_IFF_PROVIDED],
+    ['ledger_check1', TRANSACTION_IFF_CREDIT],
+    ['ledger_check2', REVERSES_IFF_REVERSAL],
+    ['ledger_check3', PROVIDER_IFF_PROVIDED],
   ] as const) {
     await db.schema
       .alterTable('ledger')
@@ -143,9 +143,9 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
       'ledger_check',
       sql`(uid IS NULL) <> (removed_account IS NULL)`,
     )
-    .addCheckConstraint('ledger_check3', TRANSACTION_IFF_CREDIT)
-    .addCheckConstraint('ledger_check4', REVERSES_IFF_REVERSAL)
-    .addCheckConstraint('ledger_check5', PROVIDER_IFF_PROVIDED)
+    .addCheckConstraint('ledger_check1', TRANSACTION_IFF_CREDIT)
+    .addCheckConstraint('ledger_check2', REVERSES_IFF_REVERSAL)
+    .addCheckConstraint('ledger_check3', PROVIDER_IFF_PROVIDED)
     .modifyEnd(sql`strict`)
     .execute();
   await sql`INSERT INTO ledger_v6 (id, uid, removed_account, amount_cents, kind, ref, note, balance_after_cents, created_at)

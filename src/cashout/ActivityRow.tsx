@@ -7,6 +7,7 @@ import { colors, fontSizes, sizes, spacing } from '../presentation/theme';
 import type { ActivityEntry } from '../services/api';
 import {
   activityRowTexts,
+  captionFromBackend,
   dottedLine,
   type StatusTone,
 } from './activityRowTexts';
@@ -31,7 +32,7 @@ export function ActivityRow({ entry }: { entry: ActivityEntry }) {
   const row = activityRowTexts(entry, i18n.locale);
   const details = dottedLine([
     { text: row.date },
-    { text: row.kindCaption, fromBackend: true },
+    { text: row.kindCaption, fromBackend: captionFromBackend(entry.kind) },
   ]);
   return (
     <View style={look.row} testID="activity-row">

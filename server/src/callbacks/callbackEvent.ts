@@ -1,4 +1,5 @@
 import type { ProviderId } from './providers';
+import { parseQuery, QueryError } from './queryParams';
 
 /** What a provider's callback says, once its shape and signature were found right. */
 export type CallbackEvent =
@@ -83,3 +84,38 @@ export function displayName(text: string | undefined): string | undefined {
 /** An id a provider gives (user, transaction): 1 to 128 characters, no controls. */
 // eslint-disable-next-line no-control-regex
 export const ID_PATTERN = /^[^\u0000-\u001f\u007f]{1,128}$/;
+
+/** A GET callback's parameters, those it must have among them; or its refusal. */
+export function queryWith(
+  rawUrl: string,
+  required: readonly string[],
+): { params: Map<string, string> } | { refused: Refusal } {
+  let params: Map<string, string>;
+  try {
+    params = parseQuery(rawUrl);
+  } catch (error) {
+    if (error instanceof QueryError) {
+      return { refused: { status: 400, reason: error.message } };
+    }
+    throw error;
+  }
+  const missing = required.find(name => !params.has(name));
+  return missing === undefined
+    ? { params }
+    : { refused: { status: 400, reason: `${missing} is missing` } };
+}
+
+/** The refusal of the first of these that is not an id; undefined when all are. */
+export function notAnId(
+  ids: Readonly<Record<string, string>>,
+): { refused: Refusal } | undefined {
+  const bad = Object.entries(ids).find(([, value]) => !ID_PATTERN.test(value));
+  return bad
+    ? {
+        refused: {
+          status: 400,
+          reason: `${bad[0]} is not a text of 1 to 128 characters`,
+        },
+      }
+    : undefined;
+}

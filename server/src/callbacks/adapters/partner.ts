@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import {
-  ID_PATTERN,
   displayName,
+  notAnId,
+  queryWith,
   refused,
   type AdapterResult,
   type CallbackRequest,
   type ProviderAdapter,
 } from '../callbackEvent';
-import { parseQuery, QueryError } from '../queryParams';
 import { sameSignature } from '../signatures';
 
 // The partner games offerwall publishes no scheme of its own; this is
@@ -62,29 +62,22 @@ export const partnerAdapter: ProviderAdapter = {
     _variant: string,
     secret: string,
   ): AdapterResult {
-    let params: Map<string, string>;
-    try {
-      params = parseQuery(request.rawUrl);
-    } catch (error) {
-      if (error instanceof QueryError) {
-        return refused(400, error.message);
-      }
-      throw error;
+    const read = queryWith(request.rawUrl, [
+      'uid',
+      'transaction',
+      'amount',
+      'ts',
+      'sig',
+    ]);
+    if ('refused' in read) {
+      return read;
     }
-    for (const name of ['uid', 'transaction', 'amount', 'ts', 'sig']) {
-      if (!params.has(name)) {
-        return refused(400, `${name} is missing`);
-      }
-    }
+    const { params } = read;
     const uid = params.get('uid')!;
     const transaction = params.get('transaction')!;
-    for (const [name, found] of [
-      ['uid', uid],
-      ['transaction', transaction],
-    ] as const) {
-      if (!ID_PATTERN.test(found)) {
-        return refused(400, `${name} is not a text of 1 to 128 characters`);
-      }
+    const badId = notAnId({ uid, transaction });
+    if (badId) {
+      return badId;
     }
     // Case counts: the contract says lower-case hexadecimal.
     if (!sameSignature(params.get('sig')!, partnerSignature(params, secret))) {

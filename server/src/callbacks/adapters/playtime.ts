@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import {
-  ID_PATTERN,
   displayName,
+  notAnId,
+  queryWith,
   refused,
   type AdapterResult,
   type CallbackRequest,
   type ProviderAdapter,
 } from '../callbackEvent';
-import { parseQuery, QueryError } from '../queryParams';
 import { sameSignature } from '../signatures';
 
 // adjoe's "Server-to-Server Payouts" (docs.adjoe.io, Playtime supply
@@ -47,35 +47,22 @@ export const playtimeAdapter: ProviderAdapter = {
     _variant: string,
     secret: string,
   ): AdapterResult {
-    let params: Map<string, string>;
-    try {
-      params = parseQuery(request.rawUrl);
-    } catch (error) {
-      if (error instanceof QueryError) {
-        return refused(400, error.message);
-      }
-      throw error;
-    }
-    for (const name of [
+    const read = queryWith(request.rawUrl, [
       'sid',
       'trans_uuid',
       'user_uuid',
       'currency',
       'coin_amount',
-    ]) {
-      if (!params.has(name)) {
-        return refused(400, `${name} is missing`);
-      }
+    ]);
+    if ('refused' in read) {
+      return read;
     }
+    const { params } = read;
     const uid = params.get('user_uuid')!;
     const transaction = params.get('trans_uuid')!;
-    for (const [name, found] of [
-      ['user_uuid', uid],
-      ['trans_uuid', transaction],
-    ] as const) {
-      if (!ID_PATTERN.test(found)) {
-        return refused(400, `${name} is not a text of 1 to 128 characters`);
-      }
+    const badId = notAnId({ user_uuid: uid, trans_uuid: transaction });
+    if (badId) {
+      return badId;
     }
     const sid = params.get('sid')!;
     if (!/^[0-9a-fA-F]{40}$/.test(sid)) {

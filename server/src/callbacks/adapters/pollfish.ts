@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import {
   ID_PATTERN,
+  queryWith,
   refused,
   type AdapterResult,
   type CallbackRequest,
   type ProviderAdapter,
 } from '../callbackEvent';
-import { parseQuery, QueryError } from '../queryParams';
 import { sameSignature } from '../signatures';
 
 // Pollfish's "Server-to-Server postback call for survey completion"
@@ -69,20 +69,16 @@ export const pollfishAdapter: ProviderAdapter = {
     _variant: string,
     secret: string,
   ): AdapterResult {
-    let params: Map<string, string>;
-    try {
-      params = parseQuery(request.rawUrl);
-    } catch (error) {
-      if (error instanceof QueryError) {
-        return refused(400, error.message);
-      }
-      throw error;
+    const read = queryWith(request.rawUrl, [
+      'tx_id',
+      'request_uuid',
+      'reward_value',
+      'signature',
+    ]);
+    if ('refused' in read) {
+      return read;
     }
-    for (const name of ['tx_id', 'request_uuid', 'reward_value', 'signature']) {
-      if (!params.has(name)) {
-        return refused(400, `${name} is missing`);
-      }
-    }
+    const { params } = read;
     const txId = params.get('tx_id')!;
     const requestUuid = params.get('request_uuid')!;
     if (!ID_PATTERN.test(txId)) {

@@ -23,12 +23,14 @@ import { sameSignature } from '../signatures';
 // (in-app currency), RewardType, IsTest, and for offers OfferTitle.
 //
 // Sig: the document combines "[PanelistId] + [RewardId] + [Callback
-// Secret]" (the secret from the dashboard's Callback tab). The copy we
-// could read breaks off after that line; the hash taken of it, MD5 and
-// then Base64 of its raw bytes, is the one this team was given with the
-// document's name, not read in it (see the server README). The document's
-// example values of Sig are placeholders (one is the MD5 of "The quick
-// brown fox jumps over the lazy dog."), so no published pair checks it.
+// Secret]" (the secret from the dashboard's Callback tab). The copy of the
+// page at hand breaks off after that line, before its hash step; MD5 of
+// the combined text, sent as Base64 of the raw digest, is the form the page
+// is cited for but could not be read there, so an operator checks it with
+// a test callback from the dashboard before going live (server README).
+// The page's example values of Sig are placeholders (one is the MD5 of
+// "The quick brown fox jumps over the lazy dog."), so no published pair
+// checks it either.
 
 /** What InBrain sends as Sig for these fields. */
 export function inbrainSig(

@@ -60,3 +60,6 @@ jest.mock('./src/services/layoutDirection', () =>
 jest.mock('./src/services/announcer', () =>
   require('./src/services/announcer/fake'),
 );
+jest.mock('./src/services/appReload', () =>
+  require('./src/services/appReload/fake'),
+);

@@ -2,6 +2,12 @@ import { transformAsync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import {
+  deniedPaths,
+  devServerGuards,
+  PREBUNDLED_PACKAGES,
+  SERVED_PATHS,
+} from './scripts/devServer';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { iconFontSubsets } from './scripts/iconFontSubsets';
 import linguiBabelPlugins from './scripts/linguiBabelPlugins.js';
@@ -106,6 +112,7 @@ function linguiMacros(): Plugin {
 export default defineConfig({
   plugins: [
     securityHeaders(),
+    devServerGuards(),
     linguiMacros(),
     runtimeSettings(),
     iconFontSubsets(),
@@ -130,7 +137,11 @@ export default defineConfig({
       },
     ],
   },
+  // Every package the app imports is bundled when the server starts, and
+  // none is looked for while a page is open (scripts/devServer.ts).
   optimizeDeps: {
+    include: PREBUNDLED_PACKAGES,
+    noDiscovery: true,
     rolldownOptions: {
       resolve: { extensions: webExtensions },
     },
@@ -142,6 +153,11 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 8081,
     strictPort: true,
+    fs: {
+      strict: true,
+      allow: SERVED_PATHS,
+      deny: deniedPaths(root),
+    },
   },
   preview: {
     host: '127.0.0.1',

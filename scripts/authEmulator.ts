@@ -35,6 +35,12 @@ export interface AuthEmulatorOptions {
   loggingPort?: number;
   /** Print its output with an "[auth]" prefix. */
   echo?: boolean;
+  /**
+   * Keeps the accounts in this folder across runs: the emulator imports
+   * what is there when it starts and exports into it when it stops
+   * cleanly. Without it every run starts with no accounts.
+   */
+  dataDir?: string;
 }
 
 export interface AuthEmulator {
@@ -70,6 +76,17 @@ async function freePortBesides(taken: number[]): Promise<number> {
       return port;
     }
   }
+}
+
+/**
+ * The CLI warns on every start that the Emulator UI is not starting, which
+ * reads like a fault: firebase.json turns the UI off on purpose, and Auth
+ * alone needs none. One line says so instead.
+ */
+export function emulatorOutputLine(line: string): string | null {
+  return /The Emulator UI is not starting/.test(line)
+    ? 'i  emulators: no Emulator UI (firebase.json turns it off; the Auth emulator needs none)'
+    : line;
 }
 
 /**
@@ -136,6 +153,10 @@ export async function startAuthEmulator(
     PROJECT_ID,
     '--config',
     config,
+    // A folder that does not exist yet is made by the first export.
+    ...(options.dataDir
+      ? ['--import', options.dataDir, '--export-on-exit', options.dataDir]
+      : []),
   ];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -147,6 +168,7 @@ export async function startAuthEmulator(
     cwd: scratch,
     env,
     echo: options.echo,
+    rewrite: emulatorOutputLine,
   });
   const cleanUp = () => rmSync(scratch, { recursive: true, force: true });
   // Also when something else stops it (npm start stops every service at once).

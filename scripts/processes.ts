@@ -23,6 +23,11 @@ export interface ServiceOptions {
   env?: NodeJS.ProcessEnv;
   /** Print its output with a "[name]" prefix; otherwise only keep it. */
   echo?: boolean;
+  /**
+   * What an echoed line becomes: the line, another line, or null to leave
+   * it out. What is kept for error reports stays as the service wrote it.
+   */
+  rewrite?: (line: string) => string | null;
 }
 
 const live = new Set<Service>();
@@ -49,8 +54,9 @@ export function startService(
     kept = (kept + text).slice(-20000);
     if (options.echo) {
       for (const line of text.split('\n')) {
-        if (line.trim() !== '') {
-          process.stdout.write(`[${name}] ${line}\n`);
+        const shown = options.rewrite ? options.rewrite(line) : line;
+        if (shown !== null && shown.trim() !== '') {
+          process.stdout.write(`[${name}] ${shown}\n`);
         }
       }
     }

@@ -6,15 +6,18 @@
 // QUORVEX_AUTH_HUB_PORT and QUORVEX_AUTH_LOGGING_PORT name them.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { CONFIG_KEYS } from '../src/services/config/types';
 import { PROJECT_ID, START_PORT, startAuthEmulator } from './authEmulator';
 import {
   localBin,
+  repoRoot,
   startService,
   stopAll,
   waitForHttp,
   type Service,
 } from './processes';
+import { QUIET_VITE_ENV } from './webBuild';
 
 const HOST = '127.0.0.1';
 
@@ -59,6 +62,15 @@ function checkDistinctPorts(): void {
 
 checkDistinctPorts();
 const webUrl = `http://${HOST}:${WEB_PORT}`;
+// The local data folder: the backend's database (DATA_DIR, read from the
+// server's folder as the backend reads it) and the Auth emulator's
+// accounts beside it, so both outlive a restart together.
+const dataDir = path.resolve(
+  repoRoot,
+  'server',
+  process.env.DATA_DIR?.trim() || '.data',
+);
+const authDataDir = path.join(dataDir, 'auth-emulator');
 const emulatorUrl = `http://${HOST}:${AUTH_PORT}`;
 
 // A secret shared by the page and the local backend only: a fresh one per
@@ -142,7 +154,7 @@ async function main(): Promise<void> {
       '--strictPort',
       '--bypass-lock',
     ],
-    { env: { ...process.env, ...settings }, echo: true },
+    { env: { ...process.env, ...QUIET_VITE_ENV, ...settings }, echo: true },
   );
   const [emulator] = await Promise.all([
     startAuthEmulator({
@@ -150,6 +162,7 @@ async function main(): Promise<void> {
       hubPort: AUTH_HUB_PORT,
       loggingPort: AUTH_LOGGING_PORT,
       echo: true,
+      dataDir: authDataDir,
     }),
     waitForHttp(`${webUrl}/env.js`, web, 60000),
   ]);
@@ -179,6 +192,7 @@ async function main(): Promise<void> {
           : ' (already running, reused)'
       }`,
       `  backend        http://${HOST}:${API_PORT}`,
+      `  local data     ${dataDir} (accounts and balances; delete it to start clean)`,
       `  API_URL        ${settings.API_URL}`,
       '  Ctrl-C stops everything.',
       '',

@@ -2,7 +2,9 @@
 # npm test: every test of the app and its reference backend.
 #   1. npm run check   lint, format check, type-check, unit tests
 #   2. phone release bundles (Metro, then hermesc) and what went into them,
-#      and the checks over the native projects' ids, names and permissions
+#      each booted under a stand-in native host (Android and iOS, in English,
+#      German and Arabic) with a test of that check's own faults, and the
+#      checks over the native projects' ids, names and permissions
 #   3. browser journeys (headless Chromium + the Auth emulator)
 #   4. the reference backend's tests (server/), then its contract tests, on
 #      SQLite and then on a throwaway PostgreSQL cluster (started for this
@@ -56,10 +58,12 @@ step() {
 
 step "check" npm run check
 step "phone bundles" node_modules/.bin/tsx scripts/bundle.ts android ios web
+step "phone boot" node_modules/.bin/tsx scripts/phoneBoot.ts android ios
+step "phone boot faults" node_modules/.bin/tsx --test scripts/phoneBoot.test.ts
 step "phone config" node_modules/.bin/tsx --test scripts/bundleContents.test.ts \
   scripts/phoneConfig.test.ts
 step "scripts" node_modules/.bin/tsx --test scripts/aptInstall.test.ts \
-  scripts/webHeaders.test.ts scripts/iconGlyphs.test.ts
+  scripts/webHeaders.test.ts scripts/iconGlyphs.test.ts scripts/devServer.test.ts
 step "e2e" npm run test:e2e
 
 # --- reference backend (server/) -----------------------------------------

@@ -11,11 +11,20 @@ import {
 } from './processes';
 
 /**
+ * Vite warns on every start that the config could not be loaded by Node's
+ * own loader, which a future Vite may make the default. It cannot be, on
+ * Node 20: the config and what it imports are TypeScript, which Vite's
+ * bundling loader (the one in use) reads and Node does not. Nothing to do,
+ * so Vite's own switch turns the ten lines off.
+ */
+export const QUIET_VITE_ENV = { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+
+/**
  * The environment a web build or server starts from: ours, less the app's
  * settings and build switches, so nothing leaks in from the caller's shell.
  */
 function cleanEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...QUIET_VITE_ENV };
   for (const key of CONFIG_KEYS) {
     delete env[key];
   }

@@ -2,7 +2,8 @@
 // backend names a method "PayPal" followed by an unclosed right-to-left
 // override (U+202E), and a minimum whose text ends with one; the words the
 // app puts after them ("Gutschein", "erreichst") must still be drawn in
-// their own order, not mirrored by the override.
+// their own order, not mirrored by the override. Nor may a text close the
+// app's isolate itself first (U+2069, then the override).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -16,12 +17,15 @@ const settings = journeySettings();
 const OVERRIDE = '\u202e';
 
 const journey = recordingJourney(backend => {
-  backend.setDefault('GET /users/balance', { json: balanceReply('') });
+  backend.setDefault('GET /users/balance', { json: balanceReply('', '') });
   answerSignInCalls(backend);
 });
 
-/** A balance below the minimum, with the override in two backend texts. */
-function balanceReply(language: string) {
+/**
+ * A balance below the minimum, with the override, after `before`, in two
+ * backend texts.
+ */
+function balanceReply(language: string, before: string) {
   return {
     appMinVer: 0,
     language,
@@ -31,14 +35,14 @@ function balanceReply(language: string) {
       minimumWithdrawal: {
         amount: 10,
         currency: 'USD',
-        text: `$10${OVERRIDE}`,
+        text: `$10${before}${OVERRIDE}`,
       },
       methods: [
         {
           id: 'paypal-10',
-          name: `PayPal${OVERRIDE}`,
+          name: `PayPal${before}${OVERRIDE}`,
           amount: 10,
-          text: `$10${OVERRIDE}`,
+          text: `$10${before}${OVERRIDE}`,
         },
       ],
     },
@@ -77,37 +81,44 @@ function letterPositions(
   );
 }
 
-test('a right-to-left override in a backend text leaves the words after it in order', async () => {
-  const { page, problems, context } = await openWatchedPage(journey.browser);
-  await logInNewUser(page, journey.web.url, settings.authUrl);
-  // German puts a word of ours after the minimum.
-  journey.backend.setDefault('GET /users/balance', {
-    json: balanceReply('de'),
-  });
-  await page.locator('[data-testid="balance-refresh"]').click();
-  await page.getByRole('tab', { name: 'Auszahlen', exact: true }).click();
-  const warning = '[data-testid="withdraw-warning"]';
-  await page
-    .locator(warning)
-    .getByText(/erreichst$/)
-    .waitFor();
+const plants: [string, string][] = [
+  ['a right-to-left override', ''],
+  ['an isolate closer and then an override', '\u2069'],
+];
 
-  // Our word after the minimum, in a message.
-  const minimumWord = await letterPositions(page, warning, 'erreichst');
-  assert.ok(
-    minimumWord.first < minimumWord.last,
-    `"erreichst" drawn mirrored: ${JSON.stringify(minimumWord)}`,
-  );
-  // Our word after the method's name, in its label.
-  const label = await letterPositions(
-    page,
-    '[data-testid="withdraw-method"]',
-    'Gutschein',
-  );
-  assert.ok(
-    label.first < label.last,
-    `"Gutschein" drawn mirrored: ${JSON.stringify(label)}`,
-  );
-  assert.deepEqual(problems, []);
-  await context.close();
-});
+for (const [name, before] of plants) {
+  test(`${name} in a backend text leaves the words after it in order`, async () => {
+    const { page, problems, context } = await openWatchedPage(journey.browser);
+    await logInNewUser(page, journey.web.url, settings.authUrl);
+    // German puts a word of ours after the minimum.
+    journey.backend.setDefault('GET /users/balance', {
+      json: balanceReply('de', before),
+    });
+    await page.locator('[data-testid="balance-refresh"]').click();
+    await page.getByRole('tab', { name: 'Auszahlen', exact: true }).click();
+    const warning = '[data-testid="withdraw-warning"]';
+    await page
+      .locator(warning)
+      .getByText(/erreichst$/)
+      .waitFor();
+
+    // Our word after the minimum, in a message.
+    const minimumWord = await letterPositions(page, warning, 'erreichst');
+    assert.ok(
+      minimumWord.first < minimumWord.last,
+      `"erreichst" drawn mirrored: ${JSON.stringify(minimumWord)}`,
+    );
+    // Our word after the method's name, in its label.
+    const label = await letterPositions(
+      page,
+      '[data-testid="withdraw-method"]',
+      'Gutschein',
+    );
+    assert.ok(
+      label.first < label.last,
+      `"Gutschein" drawn mirrored: ${JSON.stringify(label)}`,
+    );
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+}

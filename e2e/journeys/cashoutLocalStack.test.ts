@@ -245,6 +245,8 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
   await page.waitForTimeout(2100);
   await methodCards(page).filter({ hasText: 'PayPal' }).click();
   await field.waitFor();
+  // Typed into an empty field, not after the account's address.
+  await field.fill('');
   await field.click();
   await page.evaluate(() => {
     (globalThis as { __longTasks?: number[] }).__longTasks?.splice(0);

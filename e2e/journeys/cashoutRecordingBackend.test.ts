@@ -1,6 +1,7 @@
 // The withdrawal form against the recording test backend, where replies can
 // be slowed down or lost: one request per press run, and a lost reply told
-// as an unknown outcome with the balance loaded again.
+// as an unknown outcome with the balance loaded again. On the web the form
+// has a Back of its own, and it starts with the account's address.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -9,6 +10,7 @@ import { journeySettings } from '../support/settings';
 import { isolate } from '../../src/localization/bidi';
 import { recordingJourney } from '../support/journeyHooks';
 import { logInNewUser } from '../support/signedInPage';
+import { openVoucherForm } from '../support/voucherForm';
 import {
   answerSignInCalls,
   payPalBalanceReply,
@@ -181,6 +183,57 @@ test('a form opened again while a reply is held sends nothing until that reply',
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.getByText('On its way.', { exact: true }).waitFor();
   assert.equal(journey.backend.requestsTo(VOUCHER).length, sent + 1);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test("the form on the web: a Back in sight, and the account's own address, which can be changed", async () => {
+  const { page, problems, context } = await openWatchedPage(journey.browser);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const user = await logInNewUser(page, journey.web.url, settings.authUrl);
+  await page.getByRole('tab', { name: 'Withdraw', exact: true }).click();
+  await openVoucherForm(page);
+  const field = page.getByLabel('Input your PayPal email:');
+  assert.equal(await field.inputValue(), user.email);
+
+  // Back sits at the top of the form, inside the screen, and leads back.
+  const back = page
+    .locator('[data-testid="withdraw-screen"]')
+    .getByRole('button', { name: 'Back', exact: true });
+  const box = await back.boundingBox();
+  const form = await page
+    .locator('[data-testid="withdraw-screen"]')
+    .boundingBox();
+  assert.ok(box && form, 'Back and the form are drawn');
+  assert.ok(
+    box.x >= 0 && box.x + box.width <= 360,
+    'Back is inside the screen',
+  );
+  assert.ok(box.y - form.y < 60, 'Back is at the top of the form');
+  await back.click();
+  await page.locator('[data-testid="withdraw-screen"]').waitFor({
+    state: 'detached',
+  });
+  await page.locator('[data-testid="cashout-screen"]').waitFor();
+
+  // Opened again: the account's address once more, and another one sent.
+  const sent = journey.backend.requestsTo(VOUCHER).length;
+  journey.backend.enqueue(VOUCHER, {
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
+  });
+  await openVoucherForm(page);
+  assert.equal(await field.inputValue(), user.email);
+  await field.fill('payouts@example.com');
+  await withdrawButton(page).click();
+  await page
+    .locator('[data-testid="alert-dialog"]')
+    .getByText('On its way.', { exact: true })
+    .waitFor();
+  assert.equal(journey.backend.requestsTo(VOUCHER).length, sent + 1);
+  assert.deepEqual(journey.backend.requestsTo(VOUCHER).at(-1)?.body, {
+    email: 'payouts@example.com',
+    method: PAYPAL_METHOD,
+  });
   assert.deepEqual(problems, []);
   await context.close();
 });

@@ -135,6 +135,8 @@ test('the withdrawal form by keyboard: Enter twice sends one request', async () 
     .filter({ hasText: 'PayPal' })
     .click({ timeout: WAIT });
   const field = page.getByLabel('Input your PayPal email:');
+  // The field starts with the account's address: another one is typed.
+  await field.fill('');
   await field.click();
   await page.keyboard.type(`keys.${Date.now()}@example.com`);
   await page.keyboard.press('Enter');

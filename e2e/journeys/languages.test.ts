@@ -243,8 +243,9 @@ async function look(language: Language, screen: string, root?: string) {
 }
 
 /**
- * The words a 320-wide screen splits across lines. The user's id is no
- * word: at this width it may break anywhere.
+ * The words a 320-wide screen splits across lines. The user's id and
+ * e-mail address are no words: at this width they may break anywhere (the
+ * greeting's address wraps rather than run off the screen).
  */
 async function narrowSplits(root?: string): Promise<string[]> {
   await page.setViewportSize(NARROW);
@@ -256,7 +257,9 @@ async function narrowSplits(root?: string): Promise<string[]> {
           requestAnimationFrame(() => requestAnimationFrame(resolve)),
         ),
     );
-    return (await splitWords(page, root)).filter(word => word !== user.uid);
+    return (await splitWords(page, root)).filter(
+      word => word !== user.uid && !user.email.includes(word),
+    );
   } finally {
     await page.setViewportSize(WIDE);
   }
@@ -267,6 +270,40 @@ async function seriousFindings(root: string): Promise<string[]> {
     finding =>
       `${finding.id} ${finding.targets.join(' ')} ${finding.colours ?? ''}`,
   );
+}
+
+interface RatePart {
+  text: string;
+  left: number;
+  right: number;
+}
+
+// The games rate's parts as drawn: the coin count, the coin, the equals
+// sign and the amount, each with its left and right edge. A string, so that
+// the test runner's compiler leaves it as it is for the page.
+const RATE_PARTS = `(() => {
+  const rate = document.querySelector('[data-testid="games-rate"]');
+  const parts = [];
+  const walker = document.createTreeWalker(rate, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const match of node.textContent.matchAll(/100|=|\\$[\\d.]+/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const box = range.getBoundingClientRect();
+      parts.push({ text: match[0], left: box.left, right: box.right });
+    }
+  }
+  const coin = rate.querySelector('img').parentElement.getBoundingClientRect();
+  parts.push({ text: 'coin', left: coin.left, right: coin.right });
+  return parts;
+})()`;
+
+/** The rate's parts in reading order: the coin after the coin count. */
+async function rateParts(): Promise<RatePart[]> {
+  const parts = (await page.evaluate(RATE_PARTS)) as RatePart[];
+  const coin = parts.pop()!;
+  return [parts[0]!, coin, ...parts.slice(1)];
 }
 
 const boxOf = async (locator: ReturnType<Page['locator']>) => {
@@ -338,6 +375,22 @@ async function visitEveryScreen(language: Language): Promise<void> {
   await tab(say(language, 'Games')).click();
   await byTestId('games-screen').waitFor();
   await look(language, 'Games', '[data-testid="games-screen"]');
+  if (rtl) {
+    // The rate reads "100 🪙 = $0.10" from right to left: each part lies
+    // left of the one before it.
+    const parts = await rateParts();
+    assert.deepEqual(
+      parts.map(part => part.text),
+      ['100', 'coin', '=', '$0.10'],
+    );
+    for (const [index, part] of parts.slice(1).entries()) {
+      const before = parts[index]!;
+      assert.ok(
+        part.right <= before.left + 1,
+        `"${part.text}" lies left of "${before.text}" (${part.right} > ${before.left})`,
+      );
+    }
+  }
 
   // Withdraw, below the minimum: the warning and the locked cards.
   await tab(say(language, 'Withdraw')).click();

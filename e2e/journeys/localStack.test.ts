@@ -1,7 +1,9 @@
 // `npm start` as a developer runs it, on ports of its own: the Auth emulator,
-// the reference backend and the web dev server come up, a new user sees the
-// backend's balance, and stopping it leaves nothing running. Two stacks on
-// ports of their own run side by side.
+// the reference backend and the web dev server come up without warnings
+// that read like faults, a new user sees the backend's balance (on a page
+// opened as localhost too), and stopping it leaves nothing running. The
+// accounts outlive a restart. Two stacks on ports of their own run side by
+// side.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -17,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Response } from 'playwright-core';
+import { emulatorSignIn, emulatorSignUp } from '../../scripts/authEmulatorRest';
 import { isPortTaken, repoRoot } from '../../scripts/processes';
 import { CONFIG_KEYS } from '../../src/services/config/types';
 import { launchChromium, openWatchedPage } from '../support/browser';
@@ -167,13 +170,15 @@ function signal(stack: Stack, name: NodeJS.Signals) {
 }
 
 /**
- * `npm start` on fresh ports and a fresh data folder, up to its "Open" line.
- * `namedAuthPorts` sets the emulator's hub and logging ports too; otherwise
- * npm start picks them and names them in its banner.
+ * `npm start` on fresh ports and a fresh data folder (or `dataDir`, a
+ * folder an earlier stack used), up to its "Open" line. `namedAuthPorts`
+ * sets the emulator's hub and logging ports too; otherwise npm start picks
+ * them and names them in its banner.
  */
 async function startStack(options: {
   ownGroup: boolean;
   namedAuthPorts?: boolean;
+  dataDir?: string;
 }): Promise<Stack> {
   const [web, api, auth, hub, logging] = (await freePorts(5)) as [
     number,
@@ -182,7 +187,9 @@ async function startStack(options: {
     number,
     number,
   ];
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvex-stack-data-'));
+  const dataDir =
+    options.dataDir ??
+    mkdtempSync(path.join(os.tmpdir(), 'quorvex-stack-data-'));
 
   // The caller's app settings and server locations would win over the
   // ones start.ts derives from the ports; this run wants the derived ones.
@@ -269,6 +276,11 @@ async function startStack(options: {
     await sleep(250);
   }
   assert.equal(stack.pageUrl, `http://127.0.0.1:${web}`);
+  // Neither Vite's config-loader notice nor the CLI's Emulator UI warning:
+  // both read like faults and are none.
+  assert.doesNotMatch(kept, /configLoader|VITE_CONFIG_NATIVE_IGNORE_WARNING/);
+  assert.doesNotMatch(kept, /The Emulator UI is not starting/);
+  assert.match(kept, /\[auth\] i {2}emulators: no Emulator UI \(/);
   const sidePorts = /hub on (\d+), logging on (\d+)/.exec(kept);
   assert.ok(sidePorts, `no hub and logging ports in the banner:\n${kept}`);
   const named = { hub: Number(sidePorts[1]), logging: Number(sidePorts[2]) };
@@ -395,7 +407,11 @@ test(
       response.request().method() === 'GET' &&
       response.url() === `${apiUrl}${route}`;
 
-    await page.goto(stack.pageUrl, { timeout: PAGE_MS });
+    // Opened as localhost, as a newcomer may type it: the page lands on
+    // 127.0.0.1, the one origin the backend and the emulator answer.
+    const asLocalhost = stack.pageUrl.replace('//127.0.0.1:', '//localhost:');
+    await page.goto(`${asLocalhost}/home`, { timeout: PAGE_MS });
+    assert.equal(new URL(page.url()).origin, stack.pageUrl);
     const pageSettings = await page.evaluate(
       () =>
         (globalThis as { __QUORVEX_ENV__?: Record<string, string> })
@@ -462,10 +478,14 @@ test(
 );
 
 test(
-  'Ctrl-C in the terminal stops npm start and everything it started',
-  { timeout: READY_MS + 2 * STOP_MS },
+  'Ctrl-C in the terminal stops npm start and everything it started; the accounts are there after a restart',
+  { timeout: 2 * READY_MS + 4 * STOP_MS },
   async () => {
     const stack = await startStack({ ownGroup: true });
+    const authUrl = `http://127.0.0.1:${stack.ports.auth}`;
+    const email = `kept-${randomUUID()}@example.com`;
+    const password = `pw-${randomUUID()}`;
+    const { uid } = await emulatorSignUp(authUrl, email, password);
     // A terminal sends SIGINT to the whole foreground process group.
     await stopAndCheck(stack, 'SIGINT');
     assert.doesNotMatch(
@@ -473,6 +493,16 @@ test(
       /launching process has gone/,
       'start.ts stopped on the signal itself, not on its orphan fallback',
     );
+
+    // Started again on the same data folder: the account signs in.
+    const again = await startStack({ ownGroup: true, dataDir: stack.dataDir });
+    const signedIn = await emulatorSignIn(
+      `http://127.0.0.1:${again.ports.auth}`,
+      email,
+      password,
+    );
+    assert.deepEqual(signedIn, { uid });
+    await stopAndCheck(again, 'SIGINT');
   },
 );
 

@@ -2,10 +2,14 @@
 // production-like run serve) and the `vite` dev server (what npm start runs),
 // put the security headers on every response, their own error pages and
 // refusals included, and /env.js serves the web build's settings alone.
+// Both send http://localhost:<port> to 127.0.0.1. The dev server keeps the
+// checkout to itself: a page on another local port reads none of it, the
+// backend's data least of all, and it has no open-in-editor endpoint.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { freePort, repoRoot } from '../../scripts/processes';
@@ -15,6 +19,7 @@ import {
   type WebServer,
 } from '../../scripts/webBuild';
 import { CONFIG_KEYS, WEB_CONFIG_KEYS } from '../../src/services/config/types';
+import { launchChromium } from '../support/browser';
 import { journeySettings } from '../support/settings';
 
 const settings = journeySettings();
@@ -42,21 +47,22 @@ const PHONE_ONLY = [
   'WEB_CLIENT_ID',
 ];
 
-// A module the dev server cannot compile, for its error page.
-const brokenDir = path.join(
-  repoRoot,
-  'e2e',
-  '.artifacts',
-  `broken-${randomUUID()}`,
-);
-const brokenModule = `/${path.relative(repoRoot, brokenDir)}/broken.ts`;
+// A request Vite fails on (an inline script index.html does not have), for
+// its error page.
+const failingRequest = '/index.html?html-proxy&index=99.js';
+
+// What the backend keeps locally, as a running stack leaves it: a probe
+// file in server/.data, made for this run (with the folder, when missing).
+const dataDir = path.join(repoRoot, 'server', '.data');
+const madeDataDir = !existsSync(dataDir);
+const dataProbe = path.join(dataDir, `journey-${randomUUID()}.sqlite-wal`);
 
 let preview: WebServer;
 let dev: WebServer;
 
 before(async () => {
-  mkdirSync(brokenDir, { recursive: true });
-  writeFileSync(path.join(brokenDir, 'broken.ts'), 'export const = ;\n');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(dataProbe, 'payout to someone@example.com\n');
   [preview, dev] = await Promise.all([
     (async () => previewWeb(settings.webOut, await freePort(), everySetting))(),
     (async () => serveWebDev(await freePort(), everySetting))(),
@@ -65,7 +71,7 @@ before(async () => {
 
 after(async () => {
   await Promise.all([preview?.service.stop(), dev?.service.stop()]);
-  rmSync(brokenDir, { recursive: true, force: true });
+  rmSync(madeDataDir ? dataDir : dataProbe, { recursive: true, force: true });
 });
 
 interface Answer {
@@ -159,8 +165,8 @@ test("the dev server puts the headers on the page, its modules, and Vite's error
       403,
     ],
     [
-      "a module that fails to compile (Vite's error page)",
-      await get(dev.url, brokenModule),
+      "a request Vite fails on (Vite's error page)",
+      await get(dev.url, failingRequest),
       500,
     ],
     [
@@ -206,5 +212,68 @@ test("/env.js serves only the web build's settings, even when every setting is g
       assert.ok(!body.includes(`value-of-${key}`), `${key}'s value served`);
     }
     assert.equal(served.API_URL, everySetting.API_URL);
+  }
+});
+
+test('both servers send localhost to 127.0.0.1, address and query kept', async () => {
+  for (const server of [preview, dev]) {
+    const { port } = new URL(server.url);
+    const answer = await get(server.url, '/withdraw/request?from=mail', {
+      host: `localhost:${port}`,
+    });
+    assert.equal(answer.status, 308, server.url);
+    assert.equal(
+      answer.headers.location,
+      `http://127.0.0.1:${port}/withdraw/request?from=mail`,
+    );
+    assertSecurityHeaders('the redirect', answer);
+  }
+});
+
+test('the dev server opens no editor', async () => {
+  const answer = await get(dev.url, '/__open-in-editor?file=package.json');
+  assert.equal(answer.status, 404);
+});
+
+test("a page on another local port reads none of the checkout, and the backend's data is refused to all", async () => {
+  const probePath = `/${path.relative(repoRoot, dataProbe)}`;
+  // The page's own origin is refused the data too.
+  for (const route of [probePath, `/@fs${dataProbe}`]) {
+    const answer = await get(dev.url, route);
+    assert.equal(answer.status, 403, route);
+    assert.doesNotMatch(answer.body, /someone@example\.com/, route);
+  }
+
+  // Another local server's page, as another project's dev server would be.
+  const other = http.createServer((_req, res) => {
+    res.setHeader('Content-Type', 'text/html');
+    res.end('<!doctype html><title>other</title>');
+  });
+  await new Promise<void>(resolve => other.listen(0, '127.0.0.1', resolve));
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(
+      `http://127.0.0.1:${(other.address() as AddressInfo).port}/`,
+    );
+    const reads = await page.evaluate(
+      async ([base, routes]) =>
+        Promise.all(
+          routes!.map(route =>
+            fetch(`${base}${route}`).then(
+              async r => `${r.status} ${await r.text()}`,
+              () => 'refused',
+            ),
+          ),
+        ),
+      [
+        dev.url,
+        [probePath, `/@fs${dataProbe}`, '/src/index.web.tsx', '/env.js'],
+      ] as const,
+    );
+    assert.deepEqual(reads, ['refused', 'refused', 'refused', 'refused']);
+  } finally {
+    await browser.close();
+    other.close();
   }
 });

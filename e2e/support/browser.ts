@@ -2,6 +2,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type ConsoleMessage,
   type Page,
 } from 'playwright-core';
@@ -47,9 +48,15 @@ export async function servePicturesHere(page: Page): Promise<void> {
   );
 }
 
-/** A page in a fresh profile that records everything that went wrong. */
-export async function openWatchedPage(browser: Browser): Promise<WatchedPage> {
-  const context = await browser.newContext();
+/**
+ * A page in a fresh profile that records everything that went wrong;
+ * `options` set up the profile (a browser language, say).
+ */
+export async function openWatchedPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<WatchedPage> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', message => {

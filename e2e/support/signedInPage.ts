@@ -74,3 +74,16 @@ export async function withUserSettings(
   await page.reload();
   await waitForBalance(page);
 }
+
+/** What the platform reports when the page is hidden and shown again. */
+export async function backToForeground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(next => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        value: next,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

@@ -17,6 +17,7 @@ import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
 import { installErrorHandlers } from './http/apiError';
 import { installCors } from './http/cors';
+import { requestLanguage } from './http/displayLanguage';
 import { locationRoute } from './location/locationRoute';
 import { pictureRoutes, PICTURES_PREFIX } from './pictures/pictureRoutes';
 import { PAGES_PREFIX } from './surveys/surveyPages';
@@ -112,7 +113,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('X-Content-Type-Options', 'nosniff');
     done();
   });
-  installErrorHandlers(app);
+  installErrorHandlers(app, request =>
+    requestLanguage(request, ctx.seed.settings),
+  );
   await installCors(app, ctx.webOrigin);
 
   app.get('/healthz', async () => ({ ok: true }));

@@ -32,8 +32,8 @@ test('the shipped seed offers what the app shows off', () => {
       image,
     );
   }
-  assert.ok(seed.withdrawal.methods.some(m => m.name === 'PayPal'));
-  assert.ok(seed.withdrawal.methods.some(m => m.name === 'Visa'));
+  assert.ok(seed.withdrawal.methods.some(m => m.name.en === 'PayPal'));
+  assert.ok(seed.withdrawal.methods.some(m => m.name.en === 'Visa'));
 });
 
 const good = () =>
@@ -95,6 +95,88 @@ const broken: [string, (seed: Record<string, unknown>) => void][] = [
     s => delete ((s.surveys as Record<string, unknown>[])[0] ?? {}).rewardCents,
   ],
 ];
+
+// A display text that could steer the app's own words: every explicit
+// direction control, in each kind of seed text.
+const surveysOf = (s: Record<string, unknown>) =>
+  s.surveys as Record<string, unknown>[];
+const methodsOf = (s: Record<string, unknown>) =>
+  (s.withdrawal as { methods: Record<string, unknown>[] }).methods;
+const textFields: [
+  string,
+  (s: Record<string, unknown>, text: string) => void,
+][] = [
+  ['a method name', (s, text) => (methodsOf(s)[0]!.name = `PayPal${text}`)],
+  [
+    "a method name's translation",
+    (s, text) =>
+      (methodsOf(s)[0]!.name = { en: 'PayPal', de: `PayPal${text}` }),
+  ],
+  [
+    'a method value text',
+    (s, text) => (methodsOf(s)[0]!.strValueUSD = `$10${text}`),
+  ],
+  ['a survey title', (s, text) => (surveysOf(s)[0]!.title = `Habits${text}`)],
+  [
+    'a wall reward line',
+    (s, text) => {
+      const wall = surveysOf(s).find(each => each.kind === 'inbrain')!;
+      wall.rewardText = { en: 'Up to $5.00', ar: `حتى $5.00${text}` };
+    },
+  ],
+  ['the games rate', (s, text) => (s.gamesRateString = `${text}$0.10`)],
+  [
+    'the partner games notice',
+    (s, text) =>
+      ((s.settings as Record<string, unknown>).primeGamesNoticeText =
+        `Hi${text}`),
+  ],
+];
+const DIRECTION_CONTROLS = [
+  '\u202a',
+  '\u202b',
+  '\u202c',
+  '\u202d',
+  '\u202e',
+  '\u2066',
+  '\u2067',
+  '\u2068',
+  '\u2069',
+];
+for (const [name, plant] of textFields) {
+  test(`refuses a direction control in ${name}`, () => {
+    for (const control of DIRECTION_CONTROLS) {
+      const seed = good();
+      plant(seed, control);
+      assert.throws(() => parseSeed(seed), /direction control/, name);
+    }
+    // The same field without one is taken.
+    const seed = good();
+    plant(seed, '\u200f');
+    assert.doesNotThrow(() => parseSeed(seed), name);
+  });
+}
+
+test("a seed's display texts may be written per language", () => {
+  const seed = good();
+  surveysOf(seed)[0]!.title = { en: 'Daily habits', de: 'Alltag' };
+  methodsOf(seed)[0]!.name = { en: 'PayPal', ar: 'باي بال' };
+  seed.gamesRateString = { en: '$0.10', de: '0,10 $' };
+  const parsed = parseSeed(seed);
+  assert.deepEqual(parsed.surveys[0]?.title, {
+    en: 'Daily habits',
+    de: 'Alltag',
+  });
+  assert.deepEqual(parsed.withdrawal.methods[0]?.name, {
+    en: 'PayPal',
+    ar: 'باي بال',
+  });
+  assert.deepEqual(parsed.gamesRateString, { en: '$0.10', de: '0,10 $' });
+  // A plain text is its English one.
+  assert.deepEqual(parseSeed(good()).withdrawal.methods[0]?.name, {
+    en: 'PayPal',
+  });
+});
 
 for (const [name, breakIt] of broken) {
   test(`refuses a seed with ${name}`, () => {

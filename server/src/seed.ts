@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import {
   checkUserSetting,
   USER_SETTING_KEYS,
+  USER_SETTING_KINDS,
   type UserSettings,
 } from './balance/userSettings';
-import type { LocalizedText } from './localizedText';
+import { DIRECTION_CONTROLS, type LocalizedText } from './localizedText';
 
 export type { LocalizedText } from './localizedText';
 
@@ -12,7 +13,8 @@ export type { LocalizedText } from './localizedText';
 export interface InternalSurvey {
   kind: 'internal';
   id: string | number;
-  title: string;
+  /** Its name in the user's activity and on its pages. */
+  title: LocalizedText;
   rewardCents: number;
   /** Shown struck through as the former reward. */
   oldRewardCents?: number;
@@ -24,7 +26,7 @@ export interface InternalSurvey {
 export interface WallOffer {
   kind: 'inbrain';
   id: string | number;
-  title: string;
+  title: LocalizedText;
   /** The tile's reward line, such as "Up to $5.00", in the user's language. */
   rewardText: LocalizedText;
   priceCents: number;
@@ -37,7 +39,7 @@ export type SurveyDefinition = InternalSurvey | WallOffer;
 export interface WithdrawalMethodDefinition {
   /** Sent with the method; the withdrawal request is matched by it. */
   id: string;
-  name: string;
+  name: LocalizedText;
   amountCents: number;
   image?: string;
   strValueUSD?: string;
@@ -46,7 +48,8 @@ export interface WithdrawalMethodDefinition {
 export interface Seed {
   currency: string;
   welcomeBonusCents: number;
-  gamesRateString: string;
+  /** What 100 game coins are worth, as the games screen shows it. */
+  gamesRateString: LocalizedText;
   settings: UserSettings;
   withdrawal: { minimumCents: number; methods: WithdrawalMethodDefinition[] };
   surveys: SurveyDefinition[];
@@ -91,10 +94,31 @@ const isText = (v: unknown): v is string =>
   typeof v === 'string' && v.length > 0;
 const LANGUAGE_CODE = /^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/;
 
+/**
+ * A text the app shows may not steer the direction of the words around it:
+ * the app isolates each backend text, but a seed has no reason to carry
+ * the controls at all.
+ */
+function refuseDirectionControls(text: string, where: string): void {
+  if (DIRECTION_CONTROLS.test(text)) {
+    throw new SeedError(
+      `${where} holds a direction control (U+202A to U+202E, U+2066 to U+2069)`,
+    );
+  }
+}
+
+/** A text the app shows, as the seed writes it: not empty, no direction controls. */
+function displayText(o: Obj, key: string, where: string): string {
+  const text = field(o, key, where, isText, 'a text');
+  refuseDirectionControls(text, `${where}.${key}`);
+  return text;
+}
+
 /** A text, or texts by language code with an "en" among them. */
 function localizedText(o: Obj, key: string, where: string): LocalizedText {
   const v = o[key];
   if (isText(v)) {
+    refuseDirectionControls(v, `${where}.${key}`);
     return { en: v };
   }
   const what = 'a text, or texts by language code with "en" among them';
@@ -106,6 +130,9 @@ function localizedText(o: Obj, key: string, where: string): LocalizedText {
     )
   ) {
     throw new SeedError(`${where}.${key} must be ${what}`);
+  }
+  for (const [code, text] of Object.entries(v)) {
+    refuseDirectionControls(text as string, `${where}.${key}.${code}`);
   }
   return v as LocalizedText;
 }
@@ -126,7 +153,7 @@ function internalSurvey(v: unknown, where: string): InternalSurvey {
   return {
     kind: 'internal',
     id: field(v, 'id', where, isId, 'a short id'),
-    title: field(v, 'title', where, isText, 'a text'),
+    title: localizedText(v, 'title', where),
     rewardCents: field(
       v,
       'rewardCents',
@@ -157,7 +184,7 @@ function survey(v: unknown, where: string): SurveyDefinition {
     return {
       kind: 'inbrain',
       id: field(v, 'id', where, isId, 'a short id'),
-      title: field(v, 'title', where, isText, 'a text'),
+      title: localizedText(v, 'title', where),
       rewardText: localizedText(v, 'rewardText', where),
       priceCents: field(
         v,
@@ -188,7 +215,7 @@ function method(v: unknown, where: string): WithdrawalMethodDefinition {
   }
   return {
     id: field(v, 'id', where, isId, 'a short id') as string,
-    name: field(v, 'name', where, isText, 'a text'),
+    name: localizedText(v, 'name', where),
     amountCents: field(
       v,
       'amountCents',
@@ -197,7 +224,10 @@ function method(v: unknown, where: string): WithdrawalMethodDefinition {
       'a positive whole number',
     ),
     image: optional(v, 'image', where, isText, 'a text'),
-    strValueUSD: optional(v, 'strValueUSD', where, isText, 'a text'),
+    strValueUSD:
+      v.strValueUSD === undefined
+        ? undefined
+        : displayText(v, 'strValueUSD', where),
   };
 }
 
@@ -211,7 +241,11 @@ function settings(v: unknown): UserSettings {
     if (problem) {
       throw new SeedError(`settings: ${problem}`);
     }
-    out[key] = v[key];
+    const value = v[key];
+    if (USER_SETTING_KINDS[key] === 'text' && typeof value === 'string') {
+      refuseDirectionControls(value, `settings.${key}`);
+    }
+    out[key] = value;
   }
   return out as UserSettings;
 }
@@ -266,7 +300,7 @@ export function parseSeed(raw: unknown): Seed {
       isZeroOrCents,
       'a whole number',
     ),
-    gamesRateString: field(raw, 'gamesRateString', 'seed', isText, 'a text'),
+    gamesRateString: localizedText(raw, 'gamesRateString', 'seed'),
     settings: settings(raw.settings),
     withdrawal: {
       minimumCents: field(

@@ -27,7 +27,7 @@ const describeOnPostgres =
 const emulator = emulatorFromEnv();
 const seed = loadSeed(path.resolve(__dirname, '..', 'seed.json'));
 const PAYPAL_CENTS = seed.withdrawal.methods.find(
-  m => m.name === 'PayPal',
+  m => m.name.en === 'PayPal',
 )!.amountCents;
 /** The PayPal method exactly as the balance reply lists it, for voucher requests. */
 let paypal: object;

@@ -4,6 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button } from 'react-native';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import { fakeAppReload } from '../services/appReload/fake';
 import { fakeCrashReporting } from '../services/crashReporting/fake';
 import { setLogSink } from '../services/log/log';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -78,3 +79,40 @@ test('a throw inside the navigation is reported and the way back reopens the fir
   expect(screen.getByRole('button', { name: 'Open broken' })).toBeTruthy();
   jest.restoreAllMocks();
 });
+
+test.each([
+  ['the browser', true, 1],
+  ['a phone, which cannot reload', false, 0],
+] as const)(
+  'when the first screen fails again, the way back reloads the app (%s)',
+  async (_, canReload, reloads) => {
+    fakeAppReload.reset();
+    fakeAppReload.setCanReload(canReload);
+    setLogSink(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const onBack = jest.fn();
+    await renderWithProviders(
+      <NavigationContainer>
+        <RootErrorBoundary onBack={onBack}>
+          <Broken />
+        </RootErrorBoundary>
+      </NavigationContainer>,
+    );
+    const back = () =>
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Back to the first screen' }),
+      );
+    // The first way back builds the screens afresh; they fail again.
+    await back();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(fakeAppReload.reloads).toBe(0);
+    expect(
+      screen.getByRole('header', { name: 'Something went wrong.' }),
+    ).toBeTruthy();
+    // Now it reloads; where that cannot be, it builds them afresh again.
+    await back();
+    expect(fakeAppReload.reloads).toBe(reloads);
+    expect(onBack).toHaveBeenCalledTimes(canReload ? 1 : 2);
+    jest.restoreAllMocks();
+  },
+);

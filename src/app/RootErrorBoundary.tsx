@@ -9,6 +9,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { appReload } from '../services/appReload';
 import { crashReporting } from '../services/crashReporting';
 import { log } from '../services/log/log';
 
@@ -22,17 +23,26 @@ interface RootErrorBoundaryState {
   failed: boolean;
   /** Bumped on the way back, so the navigation is built afresh. */
   attempt: number;
+  /** The way back was taken before: a failure now is a failure again. */
+  wentBack: boolean;
 }
 
 /**
  * Catches a screen's throw inside the navigation: reports it and offers the
- * way back to the first screen instead of a blank page.
+ * way back to the first screen instead of a blank page. When the screens
+ * fail again after that way back (the page's modules are what broke, as
+ * after the dev server re-bundled them), the way back loads the page
+ * afresh where the platform can.
  */
 export class RootErrorBoundary extends Component<
   RootErrorBoundaryProps,
   RootErrorBoundaryState
 > {
-  override state: RootErrorBoundaryState = { failed: false, attempt: 0 };
+  override state: RootErrorBoundaryState = {
+    failed: false,
+    attempt: 0,
+    wentBack: false,
+  };
 
   static getDerivedStateFromError(): Partial<RootErrorBoundaryState> {
     return { failed: true };
@@ -46,8 +56,15 @@ export class RootErrorBoundary extends Component<
   }
 
   private backToStart = () => {
+    if (this.state.wentBack && appReload.reload()) {
+      return;
+    }
     this.props.onBack?.();
-    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+    this.setState(({ attempt }) => ({
+      failed: false,
+      attempt: attempt + 1,
+      wentBack: true,
+    }));
   };
 
   override render() {

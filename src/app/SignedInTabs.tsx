@@ -1,7 +1,7 @@
 import { useLingui } from '@lingui/react/macro';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ProfileScreen } from '../accounts';
 import { CashoutNavigator } from '../cashout';
@@ -15,7 +15,9 @@ import { HomeScreen, type HomeScreenInputs } from '../surveys';
 import { tabBarInsets, tabLabelFontSize } from './tabBarLook';
 import { InactiveTabHidden } from './InactiveTabHidden';
 import { TabIcon } from './TabIcon';
+import { TabLabel } from './TabLabel';
 import { colors } from '../presentation/theme';
+import { WrappingHeaderTitle } from '../presentation/WrappingHeaderTitle';
 
 const Tab = createBottomTabNavigator<SignedInTabParamList>();
 
@@ -24,6 +26,18 @@ const headerLogo = () => <ActionBarImage marginRight={0} />;
 const tabLayout = ({ children }: { children: React.ReactElement }) => (
   <InactiveTabHidden>{children}</InactiveTabHidden>
 );
+
+const headerTitle = (
+  props: React.ComponentProps<typeof WrappingHeaderTitle>,
+) => <WrappingHeaderTitle {...props} />;
+
+const tabLabel =
+  (text: string, fontSize: number | undefined) =>
+  ({ color }: { color: string }) => (
+    <TabLabel color={color} fontSize={fontSize}>
+      {text}
+    </TabLabel>
+  );
 
 const tabIcon =
   (name: string, set: IconSetName) =>
@@ -64,18 +78,22 @@ export function SignedInTabs({
       screenLayout={tabLayout}
       screenOptions={{
         headerLeft: headerLogo,
+        // The library's labels would scale with the system's text size.
+        headerTitleAllowFontScaling: false,
+        tabBarAllowFontScaling: false,
+        headerTitle,
         freezeOnBlur: false,
         tabBarActiveTintColor: colors.tabActiveTint,
         tabBarInactiveTintColor: colors.tabInactiveTint,
-        tabBarLabelStyle: labelSize ? { fontSize: labelSize } : undefined,
-        tabBarStyle: barInsets,
+        // As tall as its labels: a label on two lines makes it grow.
+        tabBarStyle: [barInsets, look.tabBar],
       }}>
       <Tab.Screen
         name="Home"
         options={{
           // The brand's title is not its English text's hash: an id of its own.
           title: t({ id: '3HkWnf', message: 'Pelmora: Surveys for Money' }),
-          tabBarLabel: surveysTitle,
+          tabBarLabel: tabLabel(surveysTitle, labelSize),
           tabBarAccessibilityLabel: surveysTitle,
           tabBarIcon: icon(icons.home),
         }}>
@@ -86,7 +104,7 @@ export function SignedInTabs({
           name="Games"
           options={{
             title: gamesTitle,
-            tabBarLabel: gamesTitle,
+            tabBarLabel: tabLabel(gamesTitle, labelSize),
             tabBarAccessibilityLabel: gamesTitle,
             tabBarIcon: icon(icons.games),
           }}>
@@ -98,7 +116,7 @@ export function SignedInTabs({
         component={CashoutNavigator}
         options={{
           title: withdrawTitle,
-          tabBarLabel: withdrawTitle,
+          tabBarLabel: tabLabel(withdrawTitle, labelSize),
           tabBarAccessibilityLabel: withdrawTitle,
           tabBarIcon: icon(icons.cashout),
         }}
@@ -108,7 +126,7 @@ export function SignedInTabs({
         component={ProfileScreen}
         options={{
           title: helpTitle,
-          tabBarLabel: helpTitle,
+          tabBarLabel: tabLabel(helpTitle, labelSize),
           tabBarAccessibilityLabel: helpTitle,
           tabBarIcon: icon(icons.profile),
         }}
@@ -116,3 +134,5 @@ export function SignedInTabs({
     </Tab.Navigator>
   );
 }
+
+const look = StyleSheet.create({ tabBar: { height: 'auto' } });

@@ -8,6 +8,7 @@ import {
   WelcomeScreen,
 } from '../accounts';
 import { ActionBarImage } from '../presentation/ActionBarImage';
+import { FixedSizeHeaderTitle } from '../presentation/FixedSizeHeaderTitle';
 import type { SignedOutStackParamList } from '../presentation/navigationTypes';
 import { stackHeaderBack } from '../presentation/stackHeaderBack';
 import { device } from '../services/device';
@@ -30,10 +31,18 @@ export function SignedOutStack({ referrer }: SignedOutStackProps) {
     device.platform === 'ios'
       ? { paddingHorizontal: insets.iosForm }
       : undefined;
+  // Android draws the title as a label of ours, which keeps its size like
+  // every other; iOS draws its own.
+  const headerTitle =
+    device.platform === 'android' ? FixedSizeHeaderTitle : undefined;
   return (
     <Stack.Navigator
       initialRouteName="WelcomeScreen"
-      screenOptions={{ contentStyle, ...stackHeaderBack(t`Back`) }}>
+      screenOptions={{
+        contentStyle,
+        headerTitle,
+        ...stackHeaderBack(t`Back`),
+      }}>
       <Stack.Screen
         name="WelcomeScreen"
         component={WelcomeScreen}

@@ -103,5 +103,10 @@ const look = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.xxs,
   },
-  statusText: { fontSize: fontSizes.small, marginStart: spacing.xs },
+  // A long status and date wrap beside the glyph, inside the card.
+  statusText: {
+    fontSize: fontSizes.small,
+    marginStart: spacing.xs,
+    flexShrink: 1,
+  },
 });

@@ -8,7 +8,7 @@ import { Animated, StyleSheet } from 'react-native';
 import type { GlobalContextValue } from '../presentation/GlobalContext';
 import { fakeAlerts } from '../services/alerts/fake';
 import { parseWithdrawalOptions } from '../services/api';
-import { fakeAuth } from '../services/auth/fake';
+import { auth, fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import {
   FIRST_STRONG_ISOLATE,
@@ -210,6 +210,27 @@ test('a refusal alerts code and text, returns to the list, and does not reload',
   });
   expect(setUserDataLoaded).not.toHaveBeenCalled();
   expect(screen.queryByTestId('withdraw-screen')).toBeNull();
+});
+
+test("an e-mail user's form starts with the account's address, and sends the one typed instead", async () => {
+  backend.enqueue(ROUTE, {
+    json: { messageCode: 'SUCCESS_PENDING', messageText: 'On its way.' },
+  });
+  await renderTab({ user: fakeAuth.signInExisting('saved@example.com') });
+  const field = await openForm();
+  expect(field.props.value).toBe('saved@example.com');
+  await fireEvent.changeText(field, 'other@example.com');
+  await press(screen.getByRole('button', { name: WITHDRAW_PAYPAL }));
+  await settle(() => fakeAlerts.shown.length > 0);
+  expect(backend.requestsTo(ROUTE).map(r => r.body)).toEqual([
+    { email: 'other@example.com', method: OPTIONS.methods[0]?.source },
+  ]);
+});
+
+test("a guest's form starts empty", async () => {
+  const { user } = await auth.signInAnonymously();
+  await renderTab({ user });
+  expect((await openForm()).props.value).toBe('');
 });
 
 /**

@@ -84,6 +84,8 @@ export function WithdrawMethodButton({
 }
 
 const labelLook = {
+  // The card's width, so that a name without blanks breaks inside it.
+  alignSelf: 'stretch',
   color: colors.methodLabel,
   fontSize: fontSizes.body,
   fontWeight: 'normal',

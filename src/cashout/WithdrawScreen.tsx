@@ -10,6 +10,7 @@ import {
 import { LinearGradient } from '../presentation/LinearGradient';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
 import { PatternBackground } from '../presentation/PatternBackground';
+import { ScreenBackButton } from '../presentation/ScreenBackButton';
 import { Separator } from '../presentation/Separator';
 import { Text, TextInput } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
@@ -47,6 +48,10 @@ export function WithdrawScreen({
       edges={['left', 'right']}
       testID="withdraw-screen">
       <PatternBackground>
+        <ScreenBackButton
+          onPress={() => navigation.goBack()}
+          testID="withdraw-back"
+        />
         <ScrollView
           contentContainerStyle={styles.scrollViewCentered}
           keyboardShouldPersistTaps="handled">

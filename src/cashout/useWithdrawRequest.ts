@@ -11,6 +11,7 @@ import {
   sendVoucherRequestOnce,
   voucherRequestInFlight,
 } from './withdrawalRequest';
+import { prefilledVoucherAddress } from './voucherAddress';
 
 type Navigation = CashoutScreenProps<'WithdrawScreen'>['navigation'];
 
@@ -24,7 +25,8 @@ export function useWithdrawRequest(
   navigation: Navigation,
 ) {
   const { user, setUserDataLoaded } = useGlobalContext();
-  const [email, setEmail] = useState('');
+  // An e-mail user's own address to start with, theirs to change.
+  const [email, setEmail] = useState(() => prefilledVoucherAddress(user));
   const inFlight = useSyncExternalStore(
     voucherRequestInFlight.subscribe,
     voucherRequestInFlight.get,

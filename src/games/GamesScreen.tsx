@@ -9,7 +9,7 @@ import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
 import { device } from '../services/device';
-import { isolate } from '../localization/bidi';
+import { useLayoutDirection } from '../localization/useLayoutDirection';
 import { log } from '../services/log/log';
 import {
   playButtonHandler,
@@ -17,6 +17,7 @@ import {
   primeGamesButtonHandler,
 } from './gamesHandlers';
 import type { GamesScreenInputs } from './gamesScreenInputs';
+import { rateTexts } from './rateLine';
 import { usePlaytimeReady } from './usePlaytimeReady';
 import { sizes } from '../presentation/theme';
 
@@ -72,6 +73,8 @@ export function GamesScreen(inputs: GamesScreenInputs) {
   const uid = user?.uid;
   const ready = usePlaytimeReady(uid, adjoeDisabled);
   const partnerUrl = primeGamesAddress(inputs.primeGamesUrl);
+  const direction = useLayoutDirection();
+  const rate = rateTexts(gamesRate ?? '', direction);
 
   const play = () => {
     if (uid === undefined) {
@@ -100,7 +103,7 @@ export function GamesScreen(inputs: GamesScreenInputs) {
           {adjoeDisabled ? null : (
             <>
               <View style={styles.gameScoresInfo} testID="games-rate">
-                <Text style={styles.gameTextLine}>100 </Text>
+                <Text style={styles.gameTextLine}>{rate.coins}</Text>
                 <Image
                   source={adjoeCoinImageSrc}
                   style={COIN_SIZE}
@@ -108,7 +111,7 @@ export function GamesScreen(inputs: GamesScreenInputs) {
                   aria-hidden
                 />
                 <Text style={[styles.gameTextLine, RATE_WRAPS]}>
-                  {`= ${isolate(gamesRate ?? '')}`}
+                  {rate.worth}
                 </Text>
               </View>
               <Separator />

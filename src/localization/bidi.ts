@@ -8,11 +8,63 @@
 export const FIRST_STRONG_ISOLATE = '\u2068';
 export const POP_DIRECTIONAL_ISOLATE = '\u2069';
 
-/** The text in an isolate of its own; "" stays "". */
+// The explicit controls: embeddings and overrides (LRE, RLE, LRO, RLO) with
+// their pop (PDF), and isolates (LRI, RLI, FSI) with theirs (PDI).
+const EMBEDDING_OPENERS = new Set(['\u202a', '\u202b', '\u202d', '\u202e']);
+const POP_DIRECTIONAL_FORMATTING = '\u202c';
+const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', '\u2068']);
+
+/**
+ * The text with its direction controls balanced, for an isolate around it:
+ * a closer that closes nothing of the text's own is dropped, and an
+ * isolate the text leaves open is closed at its end. An embedding or
+ * override left open needs no closer: the isolate's own closer ends it
+ * (an isolate's pop closes whatever was opened inside the isolate).
+ * Inside, the text reads as before, since a reader's software ignores
+ * such stray closers too; outside, nothing of it is left open and nothing
+ * around it is closed.
+ */
+export function balancedDirectionControls(text: string): string {
+  // What is open, innermost last: "e" an embedding or override, "i" an isolate.
+  const open: ('e' | 'i')[] = [];
+  let balanced = '';
+  for (const character of text) {
+    if (EMBEDDING_OPENERS.has(character)) {
+      open.push('e');
+    } else if (ISOLATE_OPENERS.has(character)) {
+      open.push('i');
+    } else if (character === POP_DIRECTIONAL_FORMATTING) {
+      // It closes an embedding of the same isolate only.
+      if (open[open.length - 1] !== 'e') {
+        continue;
+      }
+      open.pop();
+    } else if (character === POP_DIRECTIONAL_ISOLATE) {
+      // It closes the innermost isolate and what was opened inside it;
+      // without one of the text's own it would close the app's.
+      const at = open.lastIndexOf('i');
+      if (at === -1) {
+        continue;
+      }
+      open.length = at;
+    }
+    balanced += character;
+  }
+  return (
+    balanced +
+    POP_DIRECTIONAL_ISOLATE.repeat(open.filter(o => o === 'i').length)
+  );
+}
+
+/**
+ * The text in an isolate of its own; "" stays "". Its own direction
+ * controls are balanced first, so a stray U+2069 cannot close the isolate
+ * early and let an override that follows it run on over the app's words.
+ */
 export function isolate(text: string): string {
   return text === ''
     ? ''
-    : `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
+    : `${FIRST_STRONG_ISOLATE}${balancedDirectionControls(text)}${POP_DIRECTIONAL_ISOLATE}`;
 }
 
 const INVISIBLE_MARKS = /[\u200e\u200f\u2066-\u2069]/g;
@@ -24,7 +76,6 @@ export function withoutBidiMarks(text: string): string {
 
 const LEFT_TO_RIGHT_MARK = '\u200e';
 const RIGHT_TO_LEFT_MARK = '\u200f';
-const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', '\u2068']);
 // The scripts written right to left: Hebrew, Arabic, Syriac, Thaana, N'Ko
 // and their presentation forms.
 const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/u;

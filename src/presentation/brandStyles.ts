@@ -68,23 +68,31 @@ const sheet = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
+  // A label longer than its button wraps onto a second line, centred,
+  // instead of running out of the button.
   bigButtonText: {
     color: 'white',
     fontSize: 18,
     fontWeight: 'bold',
     textTransform: 'uppercase',
+    textAlign: 'center',
+    flexShrink: 1,
   },
   bigButtonGrayText: {
     color: '#333',
     fontSize: 18,
     fontWeight: 'bold',
     textTransform: 'uppercase',
+    textAlign: 'center',
+    flexShrink: 1,
   },
   bigButtonWhiteText: {
     color: '#333',
     fontSize: 18,
     fontWeight: 'bold',
     textTransform: 'uppercase',
+    textAlign: 'center',
+    flexShrink: 1,
   },
 
   appButtonContainer: {
@@ -180,17 +188,20 @@ const sheet = StyleSheet.create({
   takeSurveyButtonContainer: { alignSelf: 'stretch', marginVertical: 8 },
 
   withdrawItemContainer: { alignItems: 'center', marginVertical: 8 },
+  // Never wider than the screen: a long method name wraps inside the card.
   withdrawButtonContainer: {
     backgroundColor: '#fff',
     borderRadius: 10,
     padding: 8,
     alignItems: 'center',
+    maxWidth: '100%',
   },
   disabledWithdrawButtonContainer: {
     backgroundColor: 'gray',
     borderRadius: 10,
     padding: 8,
     alignItems: 'center',
+    maxWidth: '100%',
   },
   withdrawButtonSeparator: {
     height: 1,
@@ -202,7 +213,9 @@ const sheet = StyleSheet.create({
   welcomeView: { alignItems: 'center' },
   welcomeImageContainer: { alignItems: 'center' },
   welcomeImage: { width: 96, height: 96 },
-  welcomeTextContainer: { alignItems: 'center' },
+  // As wide as the screen allows, so that a long title (a greeting with
+  // the whole e-mail address) wraps instead of running off both sides.
+  welcomeTextContainer: { alignSelf: 'stretch', alignItems: 'stretch' },
   welcomeTitle: {
     color: 'white',
     fontSize: 24,

@@ -111,10 +111,17 @@ export const sizes = {
 export const surveyGrid = {
   tileWidth: '45%',
   tileMargin: '2.5%',
-  tileHeight: 170,
+  // Room for a reward and a Start label on two lines each: on a narrow
+  // screen, "Bis zu $5.00" and "Umfrage starten" wrap rather than being cut.
+  tileHeight: 220,
   tileGap: 8,
-  /** The former reward and the reward share this slot, or the reward alone. */
-  rewardSlot: 48,
+  /**
+   * The former reward and the reward share this slot, or the reward alone;
+   * the reward may take two lines.
+   */
+  rewardSlot: 78,
+  /** The reward and the Start label wrap onto a second line, no further. */
+  maxLines: 2,
   lineHeights: { oldReward: 18, reward: 26, rewardAfterOld: 30, length: 20 },
 } as const;
 

@@ -72,7 +72,7 @@ function SurveyItemBase({ item }: SurveyItemProps) {
               {oldReward}
             </Text>
           ) : null}
-          <Text style={look.reward} numberOfLines={1}>
+          <Text style={look.reward} numberOfLines={surveyGrid.maxLines}>
             {survey.localizedReward}
           </Text>
         </View>
@@ -83,7 +83,7 @@ function SurveyItemBase({ item }: SurveyItemProps) {
         <SmallSeparator />
       </View>
       <View style={styles.startSurveyButtonContainer}>
-        <Text style={look.start} numberOfLines={1}>
+        <Text style={look.start} numberOfLines={surveyGrid.maxLines}>
           {start}
         </Text>
       </View>
@@ -134,5 +134,5 @@ const local = StyleSheet.create({
     lineHeight: surveyGrid.lineHeights.length,
     textAlign: 'center',
   },
-  start: { lineHeight: surveyGrid.lineHeights.length },
+  start: { lineHeight: surveyGrid.lineHeights.length, textAlign: 'center' },
 });

@@ -1,4 +1,7 @@
+import { backendText } from '../backendTexts';
+import { textIn } from '../localizedText';
 import { formatMoney } from '../money';
+import { findInternalSurvey, type Seed } from '../seed';
 import type { ActivityRow } from './activityStore';
 
 export type ActivityKind =
@@ -34,29 +37,57 @@ export function signedAmount(cents: number, currency: string): string {
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
- * A ledger row as the user sees it. Operators' notes on adjustments are
- * theirs and are not shown; a withdrawal is its debit, shown once with the
- * payout's state, and a refusal's refund is an entry of its own.
+ * A payout's method by name in `language`: the seed's name while the seed
+ * still offers it, else the name it was requested under.
+ */
+function methodName(row: ActivityRow, seed: Seed, language: string): string {
+  const method = seed.withdrawal.methods.find(m => m.id === row.method_id);
+  if (method) {
+    return textIn(method.name, language);
+  }
+  return row.method_name ?? row.note ?? backendText('withdrawal', language);
+}
+
+/**
+ * A ledger row as the user sees it, its title in `language`. Operators'
+ * notes on adjustments are theirs and are not shown; a withdrawal is its
+ * debit, shown once with the payout's state, and a refusal's refund is an
+ * entry of its own. Surveys and methods are named as the seed names them
+ * now, or as they were named when the entry was written.
  */
 export function activityEntry(
   row: ActivityRow,
-  currency: string,
+  seed: Seed,
+  language: string,
 ): ActivityEntry {
   const base = {
     id: String(row.id),
-    amountString: signedAmount(row.amount_cents, currency),
+    amountString: signedAmount(row.amount_cents, seed.currency),
     createdAt: iso(row.created_at),
   };
   switch (row.kind) {
-    case 'survey':
-      return { ...base, kind: 'survey', title: row.note ?? 'Survey' };
+    case 'survey': {
+      const survey =
+        row.ref === null ? undefined : findInternalSurvey(seed, row.ref);
+      return {
+        ...base,
+        kind: 'survey',
+        title: survey
+          ? textIn(survey.title, language)
+          : (row.note ?? backendText('survey', language)),
+      };
+    }
     case 'welcome':
-      return { ...base, kind: 'bonus', title: 'Welcome bonus' };
+      return {
+        ...base,
+        kind: 'bonus',
+        title: backendText('welcomeBonus', language),
+      };
     case 'withdrawal':
       return {
         ...base,
         kind: 'withdrawal',
-        title: row.method_name ?? row.note ?? 'Withdrawal',
+        title: methodName(row, seed, language),
         status: row.status ?? 'pending',
         settledAt: row.settled_at === null ? null : iso(row.settled_at),
       };
@@ -64,9 +95,15 @@ export function activityEntry(
       return {
         ...base,
         kind: 'refund',
-        title: `${row.method_name ?? row.note ?? 'Withdrawal'} refund`,
+        title: backendText('refund', language, {
+          method: methodName(row, seed, language),
+        }),
       };
     case 'adjustment':
-      return { ...base, kind: 'adjustment', title: 'Balance adjustment' };
+      return {
+        ...base,
+        kind: 'adjustment',
+        title: backendText('balanceAdjustment', language),
+      };
   }
 }

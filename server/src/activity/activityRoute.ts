@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { requireUser, type AppContext } from '../appContext';
 import { ApiError } from '../http/apiError';
+import { requestLanguage } from '../http/displayLanguage';
 import { activityEntry, type ActivityReply } from './activityReply';
 import { readActivityRows } from './activityStore';
 import { decodeCursor, encodeCursor } from './cursor';
@@ -54,8 +55,9 @@ export function activityRoute(fastify: FastifyInstance, ctx: AppContext): void {
       const rows = await readActivityRows(ctx.db, uid, cursor, limit);
       const page = rows.slice(0, limit);
       const last = page[page.length - 1];
+      const language = requestLanguage(request, ctx.seed.settings);
       return {
-        entries: page.map(row => activityEntry(row, ctx.seed.currency)),
+        entries: page.map(row => activityEntry(row, ctx.seed, language)),
         next:
           rows.length > limit && last
             ? encodeCursor(uid, { createdAt: last.created_at, id: last.id })

@@ -8,9 +8,12 @@ export interface ActivityRow {
   id: number;
   kind: LedgerKind;
   amount_cents: number;
+  /** What the entry is for: a survey credit's survey id, say. */
+  ref: string | null;
   note: string | null;
   created_at: number;
   /** Of the withdrawal a "withdrawal" or "refund" entry belongs to. */
+  method_id: string | null;
   method_name: string | null;
   status: WithdrawalStatus | null;
   settled_at: number | null;
@@ -31,6 +34,8 @@ const newestFirst = (db: Kysely<Schema>) =>
       'l.amount_cents',
       'l.note',
       'l.created_at',
+      'l.ref',
+      'w.method_id',
       'w.method_name',
       'w.status',
       'w.settled_at',

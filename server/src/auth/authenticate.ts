@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { inWords } from '../backendTexts';
 import { ApiError, unauthenticated } from '../http/apiError';
 import {
   InvalidTokenError,
@@ -51,11 +52,7 @@ export function installAuthentication(
           { reason: error.message },
           'authenticate() verifier unavailable',
         );
-        throw new ApiError(
-          503,
-          'AUTH_UNAVAILABLE',
-          'We cannot check your sign-in right now. Please try again later.',
-        );
+        throw new ApiError(503, 'AUTH_UNAVAILABLE', inWords('authUnavailable'));
       }
       request.log.info(
         {

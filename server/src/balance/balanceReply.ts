@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { exactly, text } from '../http/schemas';
-import { stillMissingText } from '../localizedText';
+import { stillMissingText } from '../backendTexts';
+import { textIn } from '../localizedText';
 import { centsToUnits, formatMoney, formatPrice } from '../money';
 import { pictureAddress } from '../pictures/pictureRoutes';
 import type { Seed } from '../seed';
@@ -34,22 +35,27 @@ export type BalanceReply = UserSettings & {
   withdrawalOptions: WithdrawalOptionsReply;
 };
 
-const optionsCache = new WeakMap<
-  Seed,
-  { publicUrl: string; options: WithdrawalOptionsReply }
->();
+/** Per seed: the options by public address and language. */
+const optionsCache = new WeakMap<Seed, Map<string, WithdrawalOptionsReply>>();
 
 /**
- * The methods as every user gets them, before what a user's balance adds;
- * built once per seed and public address.
+ * The methods as every user of a language gets them, before what a user's
+ * balance adds; built once per seed, public address and language.
  */
 export function withdrawalOptionsReply(
   seed: Seed,
   publicUrl = '',
+  language = 'en',
 ): WithdrawalOptionsReply {
-  const cached = optionsCache.get(seed);
-  if (cached?.publicUrl === publicUrl) {
-    return cached.options;
+  let cached = optionsCache.get(seed);
+  if (!cached) {
+    cached = new Map();
+    optionsCache.set(seed, cached);
+  }
+  const cacheKey = `${language} ${publicUrl}`;
+  const hit = cached.get(cacheKey);
+  if (hit) {
+    return hit;
   }
   const { currency } = seed;
   const options: WithdrawalOptionsReply = {
@@ -60,14 +66,14 @@ export function withdrawalOptionsReply(
     },
     methods: seed.withdrawal.methods.map(m => ({
       id: m.id,
-      name: m.name,
+      name: textIn(m.name, language),
       amount: centsToUnits(m.amountCents),
       text: formatPrice(m.amountCents, currency),
       ...(m.image ? { image: pictureAddress(m.image, publicUrl) } : {}),
       ...(m.strValueUSD ? { strValueUSD: m.strValueUSD } : {}),
     })),
   };
-  optionsCache.set(seed, { publicUrl, options });
+  cached.set(cacheKey, options);
   return options;
 }
 
@@ -80,9 +86,9 @@ export function withdrawalOptionsFor(
   seed: Seed,
   balanceCents: number,
   publicUrl: string,
-  language = '',
+  language = 'en',
 ): WithdrawalOptionsReply {
-  const options = withdrawalOptionsReply(seed, publicUrl);
+  const options = withdrawalOptionsReply(seed, publicUrl, language);
   const { methods, minimumCents } = seed.withdrawal;
   if (!methods.some(m => balanceCents < m.amountCents)) {
     return options;
@@ -109,6 +115,7 @@ export function withdrawalOptionsFor(
 /**
  * Every field the app reads, always present: the flags come from the user's
  * settings, and the location prompt stops once a location was accepted.
+ * The texts are in `language`, the user's setting unless told otherwise.
  */
 export function balanceReply(
   seed: Seed,
@@ -116,18 +123,19 @@ export function balanceReply(
   settings: UserSettings,
   locationShared: boolean,
   publicUrl = '',
+  language = settings.language || 'en',
 ): BalanceReply {
   return {
     ...settings,
     askForLocation: settings.askForLocation && !locationShared,
     localBalance: centsToUnits(balanceCents),
     localizedBalanceString: formatMoney(balanceCents, seed.currency),
-    gamesRateString: seed.gamesRateString,
+    gamesRateString: textIn(seed.gamesRateString, language),
     withdrawalOptions: withdrawalOptionsFor(
       seed,
       balanceCents,
       publicUrl,
-      settings.language,
+      language,
     ),
   };
 }

@@ -37,7 +37,7 @@ describe('balance', () => {
     const cents = server.seed.welcomeBonusCents;
     assert.equal(r.localBalance, cents / 100);
     assert.equal(r.localizedBalanceString, `$${(cents / 100).toFixed(2)}`);
-    assert.equal(r.gamesRateString, server.seed.gamesRateString);
+    assert.equal(r.gamesRateString, server.seed.gamesRateString.en);
     assert.equal(typeof r.appMinVer, 'number');
     for (const key of USER_SETTING_KEYS) {
       assert.deepEqual(r[key], server.seed.settings[key], key);
@@ -208,7 +208,7 @@ describe('balance: what is missing below the minimum withdrawal', () => {
         ...seed,
         withdrawal: {
           minimumCents: 1000,
-          methods: [{ id: 'small-5', name: 'Small', amountCents: 500 }],
+          methods: [{ id: 'small-5', name: { en: 'Small' }, amountCents: 500 }],
         },
       },
     });
@@ -235,7 +235,9 @@ describe('balance: what is missing below the minimum withdrawal', () => {
         ...seed,
         withdrawal: {
           ...seed.withdrawal,
-          methods: [{ id: 'gift', name: 'Gift', amountCents: 1000, image }],
+          methods: [
+            { id: 'gift', name: { en: 'Gift' }, amountCents: 1000, image },
+          ],
         },
       },
     });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
+import { displayLanguage } from '../http/displayLanguage';
 import { readAccount } from './account';
 import { balanceReply } from './balanceReply';
 import { settingsFrom } from './userSettings';
@@ -14,12 +15,14 @@ export function balanceRoute(app: FastifyInstance, ctx: AppContext): void {
     if (!account) {
       throw new Error('balance(): user record missing after creation');
     }
+    const settings = settingsFrom(account.settingRows, ctx.seed.settings);
     return balanceReply(
       ctx.seed,
       account.balanceCents,
-      settingsFrom(account.settingRows, ctx.seed.settings),
+      settings,
       account.locationShared,
       ctx.publicUrl(),
+      displayLanguage(settings, request.headers['accept-language']),
     );
   });
 }

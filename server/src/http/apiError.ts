@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { AccountDeletedError } from '../accounts/accountStore';
+import { inWords, type DisplayText } from '../backendTexts';
 import { unavailableCause } from '../db/errors';
 
 /**
@@ -13,13 +14,26 @@ export interface ErrorBody {
   messageText: string;
 }
 
+/**
+ * A refusal. Its text is either fixed (the protocol's own complaints, for
+ * whoever builds a client) or put into words in the reader's language when
+ * it is sent (what the app shows a user).
+ */
 export class ApiError extends Error {
+  private readonly text: string | DisplayText;
+
   constructor(
     readonly statusCode: number,
     readonly messageCode: string,
-    readonly messageText: string,
+    text: string | DisplayText,
   ) {
-    super(`${messageCode}: ${messageText}`);
+    super(`${messageCode}: ${typeof text === 'string' ? text : text('en')}`);
+    this.text = text;
+  }
+
+  /** The text in `language`; a fixed one as it is. */
+  messageText(language: string): string {
+    return typeof this.text === 'string' ? this.text : this.text(language);
   }
 }
 
@@ -34,11 +48,7 @@ export const errorBody = (
 
 /** The token is not valid, or its account was removed. */
 export const unauthenticated = () =>
-  new ApiError(
-    401,
-    'UNAUTHENTICATED',
-    'Your session has ended. Please sign in again.',
-  );
+  new ApiError(401, 'UNAUTHENTICATED', inWords('unauthenticated'));
 
 /** A report beyond the hour's cap; the app ignores these replies. */
 export const tooManyReports = () =>
@@ -50,11 +60,7 @@ export const tooManyReports = () =>
 
 /** The database is out of reach or too slow: the request may be repeated. */
 export const databaseUnavailable = () =>
-  new ApiError(
-    503,
-    'DATABASE_UNAVAILABLE',
-    'We cannot reach our records right now. Please try again in a moment.',
-  );
+  new ApiError(503, 'DATABASE_UNAVAILABLE', inWords('databaseUnavailable'));
 
 function describeClientError(
   error: FastifyError,
@@ -89,20 +95,32 @@ function describeClientError(
   }
 }
 
-/** JSON answers for thrown errors and unknown routes; details of faults stay in the log. */
-export function installErrorHandlers(app: FastifyInstance): void {
+/**
+ * JSON answers for thrown errors and unknown routes; details of faults stay
+ * in the log. `languageOf` names the language a request's texts are
+ * written in.
+ */
+export function installErrorHandlers(
+  app: FastifyInstance,
+  languageOf: (request: FastifyRequest) => string = () => 'en',
+): void {
+  const send = (
+    error: ApiError,
+    request: FastifyRequest,
+    reply: { code(status: number): { send(body: ErrorBody): unknown } },
+  ) =>
+    reply
+      .code(error.statusCode)
+      .send(
+        errorBody(error.messageCode, error.messageText(languageOf(request))),
+      );
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error instanceof ApiError) {
-      return reply
-        .code(error.statusCode)
-        .send(errorBody(error.messageCode, error.messageText));
+      return send(error, request, reply);
     }
     if (error instanceof AccountDeletedError) {
       // Removed while this request was on its way: as for any removed account.
-      const refused = unauthenticated();
-      return reply
-        .code(refused.statusCode)
-        .send(errorBody(refused.messageCode, refused.messageText));
+      return send(unauthenticated(), request, reply);
     }
     const cause = unavailableCause(error);
     if (cause !== null) {
@@ -110,10 +128,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
         { cause, route: request.routeOptions.url },
         'handleRequest() database unavailable',
       );
-      const unavailable = databaseUnavailable();
-      return reply
-        .code(unavailable.statusCode)
-        .send(errorBody(unavailable.messageCode, unavailable.messageText));
+      return send(databaseUnavailable(), request, reply);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -124,14 +139,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
       { err: error, route: request.routeOptions.url },
       'handleRequest() failed',
     );
-    return reply
-      .code(500)
-      .send(
-        errorBody(
-          'INTERNAL',
-          'Something went wrong on our side. Please try again later.',
-        ),
-      );
+    return send(
+      new ApiError(500, 'INTERNAL', inWords('internal')),
+      request,
+      reply,
+    );
   });
   app.setNotFoundHandler((request, reply) =>
     // Every OPTIONS request is a preflight, and the CORS plugin has answered

@@ -1,13 +1,17 @@
 import crypto from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../appContext';
 import { unavailableCause } from '../db/errors';
+import { readUserSettings } from '../balance/userSettings';
+import { displayLanguage } from '../http/displayLanguage';
 import { exactly, text } from '../http/schemas';
+import { textIn } from '../localizedText';
 import { formatMoney } from '../money';
 import { findInternalSurvey } from '../seed';
 import {
+  chooseOneText,
   closePage,
   missingPage,
   pagesPath,
@@ -59,15 +63,33 @@ export async function surveyPageRoutes(
   };
 
   const base = () => pagesPath(ctx.publicUrl());
-  const missing = (reply: FastifyReply, status = 404) =>
-    send(reply, missingPage(base()), status);
+  // Without a ticket, the reader's browser alone names the language.
+  const headerLanguage = (request: FastifyRequest) =>
+    displayLanguage({ language: '' }, request.headers['accept-language']);
+  const missing = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status = 404,
+  ) => send(reply, missingPage(base(), headerLanguage(request)), status);
 
-  const lookUp = async (ticket: string) => {
+  /**
+   * The ticket's survey, and the language of its pages: the language the
+   * operator set for the ticket's user, else the browser's.
+   */
+  const lookUp = async (ticket: string, request: FastifyRequest) => {
     const t = TICKET.test(ticket)
       ? await findTicket(ctx.db, ticket)
       : undefined;
     const survey = t ? findInternalSurvey(ctx.seed, t.survey_id) : undefined;
-    return t && survey ? { t, survey } : undefined;
+    if (!t || !survey) {
+      return undefined;
+    }
+    const settings = await readUserSettings(ctx.db, t.uid, ctx.seed.settings);
+    const language = displayLanguage(
+      settings,
+      request.headers['accept-language'],
+    );
+    return { t, survey, language, title: textIn(survey.title, language) };
   };
 
   app.addContentTypeParser(
@@ -82,32 +104,39 @@ export async function surveyPageRoutes(
     const cause = unavailableCause(error);
     if (cause !== null) {
       request.log.error({ cause }, 'surveyPage() database unavailable');
-      return missing(reply, 503);
+      return missing(request, reply, 503);
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'surveyPage() failed');
     }
-    return missing(reply, status >= 400 && status < 500 ? status : 500);
+    return missing(
+      request,
+      reply,
+      status >= 400 && status < 500 ? status : 500,
+    );
   });
-  app.setNotFoundHandler((_request, reply) => missing(reply));
+  app.setNotFoundHandler((request, reply) => missing(request, reply));
 
-  app.get('/closeScreen', async (_request, reply) => send(reply, closePage()));
+  app.get('/closeScreen', async (request, reply) =>
+    send(reply, closePage(headerLanguage(request))),
+  );
 
   app.get(
     '/success/:ticket',
     { schema: { params: TicketParams } },
     async (request, reply) => {
-      const found = await lookUp(request.params.ticket);
+      const found = await lookUp(request.params.ticket, request);
       if (!found || found.t.completed_at === null) {
-        return missing(reply);
+        return missing(request, reply);
       }
       return send(
         reply,
         successPage(
           base(),
-          found.survey.title,
+          found.title,
           formatMoney(found.survey.rewardCents, ctx.seed.currency),
+          found.language,
         ),
       );
     },
@@ -117,16 +146,23 @@ export async function surveyPageRoutes(
     '/:ticket',
     { schema: { params: TicketParams } },
     async (request, reply) => {
-      const found = await lookUp(request.params.ticket);
+      const found = await lookUp(request.params.ticket, request);
       if (!found) {
-        return missing(reply);
+        return missing(request, reply);
       }
       if (found.t.completed_at !== null) {
         return reply.redirect(`${base()}/success/${found.t.ticket}`, 303);
       }
       return send(
         reply,
-        questionPage(base(), found.survey.title, found.t.ticket, found.t.step),
+        questionPage(
+          base(),
+          found.title,
+          found.t.ticket,
+          found.t.step,
+          undefined,
+          found.language,
+        ),
       );
     },
   );
@@ -140,11 +176,11 @@ export async function surveyPageRoutes(
       },
     },
     async (request, reply) => {
-      const found = await lookUp(request.params.ticket);
+      const found = await lookUp(request.params.ticket, request);
       if (!found) {
-        return missing(reply);
+        return missing(request, reply);
       }
-      const { t, survey } = found;
+      const { t, survey, language } = found;
       const step = Number(request.body.step);
       const question = Number.isInteger(step) ? QUESTIONS[step] : undefined;
       const answer = request.body.answer ?? '';
@@ -156,10 +192,11 @@ export async function surveyPageRoutes(
           reply,
           questionPage(
             base(),
-            survey.title,
+            found.title,
             t.ticket,
             t.step,
-            'Please choose one of the answers.',
+            chooseOneText(language),
+            language,
           ),
           400,
         );
@@ -184,9 +221,9 @@ export async function surveyPageRoutes(
           return reply.redirect(`${base()}/${t.ticket}`, 303);
         case 'creditRefused':
           request.log.warn('completeSurvey() refused: the balance is full');
-          return missing(reply, 409);
+          return missing(request, reply, 409);
         case 'unknown':
-          return missing(reply);
+          return missing(request, reply);
       }
     },
   );

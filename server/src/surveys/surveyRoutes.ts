@@ -6,7 +6,7 @@ import { requireUser, type AppContext } from '../appContext';
 import { tooManyReports } from '../http/apiError';
 import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney } from '../money';
-import { readUserSettings } from '../balance/userSettings';
+import { requestLanguage } from '../http/displayLanguage';
 import { textIn } from '../localizedText';
 import type { InternalSurvey, SurveyDefinition } from '../seed';
 import { PAGES_PREFIX } from './surveyPages';
@@ -65,11 +65,13 @@ function offerOf(
 
 /**
  * The seed's listing, in order (repeats included), after the location-bound
- * surveys once a location was shared. Completed surveys are not offered again.
+ * surveys once a location was shared. Completed surveys are not offered
+ * again. Texts are in `language`.
  */
 export async function surveyOffers(
   ctx: AppContext,
   uid: string,
+  language: string,
 ): Promise<SurveyOfferReply[]> {
   const { seed } = ctx;
   const locationShared = (await readUser(ctx.db, uid))?.location_at != null;
@@ -85,7 +87,6 @@ export async function surveyOffers(
     ),
   ];
   const tickets = await ticketsFor(ctx.db, uid, internalIds, ctx.now());
-  const { language } = await readUserSettings(ctx.db, uid, seed.settings);
   return listed.flatMap(survey => {
     if (survey.kind === 'inbrain') {
       return [offerOf(survey, ctx, undefined, language)];
@@ -104,7 +105,13 @@ export function surveyRoutes(fastify: FastifyInstance, ctx: AppContext): void {
 
   app.get('/surveys', async request => {
     const uid = await requireUser(ctx, request);
-    return { surveys: await surveyOffers(ctx, uid) };
+    return {
+      surveys: await surveyOffers(
+        ctx,
+        uid,
+        requestLanguage(request, ctx.seed.settings),
+      ),
+    };
   });
 
   app.post(

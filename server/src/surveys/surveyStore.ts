@@ -163,7 +163,9 @@ export async function answerQuestion(
         amountCents: survey.rewardCents,
         kind: 'survey',
         ref: t.survey_id,
-        note: survey.title,
+        // The operator's records name it in English; the activity shows
+        // it in the reader's language.
+        note: survey.title.en,
         now,
       });
       if (credited.kind === 'noAccount') {

@@ -150,7 +150,7 @@ describe('withdrawal requests', () => {
 
 describe('the minimum withdrawal', () => {
   let server: TestServer;
-  const small = { id: 'small-5', name: 'Small', amountCents: 500 };
+  const small = { id: 'small-5', name: { en: 'Small' }, amountCents: 500 };
   before(async () => {
     const seed = shippedSeed();
     server = await startTestServer({

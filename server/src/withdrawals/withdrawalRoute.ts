@@ -2,7 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
 import { WithdrawalMethod } from '../balance/balanceReply';
+import { backendText, inWords } from '../backendTexts';
 import { ApiError } from '../http/apiError';
+import { requestLanguage } from '../http/displayLanguage';
+import { textIn } from '../localizedText';
 import { exactly, text } from '../http/schemas';
 import { centsToUnits, formatMoney, formatPrice } from '../money';
 import { isValidEmail } from './email';
@@ -21,11 +24,7 @@ export function withdrawalRoute(
     async (request, reply) => {
       const { email } = request.body;
       if (!isValidEmail(email)) {
-        throw new ApiError(
-          400,
-          'INVALID_EMAIL',
-          'Please check the e-mail address.',
-        );
+        throw new ApiError(400, 'INVALID_EMAIL', inWords('invalidEmail'));
       }
       // The method is looked up by id; the amount sent back must be the one
       // it offers, and what is debited is ours in any case.
@@ -34,20 +33,18 @@ export function withdrawalRoute(
         m => m.id === request.body.method.id,
       );
       if (!method) {
-        throw new ApiError(
-          400,
-          'UNKNOWN_METHOD',
-          'This withdrawal method is not available.',
-        );
+        throw new ApiError(400, 'UNKNOWN_METHOD', inWords('unknownMethod'));
       }
       const price = formatPrice(method.amountCents, currency);
+      const named = (language: string) => textIn(method.name, language);
       // Exactly the amount listed: 10.001 is not 10.
       if (request.body.method.amount !== centsToUnits(method.amountCents)) {
         request.log.info('withdrawVoucher() refused: amount not offered');
-        throw new ApiError(
-          400,
-          'AMOUNT_NOT_OFFERED',
-          `${method.name} is offered for ${price} only.`,
+        throw new ApiError(400, 'AMOUNT_NOT_OFFERED', language =>
+          backendText('amountNotOffered', language, {
+            method: named(language),
+            price,
+          }),
         );
       }
       const uid = await requireUser(ctx, request);
@@ -64,13 +61,10 @@ export function withdrawalRoute(
         throw new ApiError(
           409,
           'BELOW_MINIMUM',
-          `Withdrawals start at a balance of ${formatPrice(
-            withdrawal.minimumCents,
-            currency,
-          )}; yours is ${formatMoney(
-            outcome.balanceCents,
-            currency,
-          )}. Keep taking surveys!`,
+          inWords('belowMinimum', {
+            minimum: formatPrice(withdrawal.minimumCents, currency),
+            balance: formatMoney(outcome.balanceCents, currency),
+          }),
         );
       }
       if (!outcome.accepted) {
@@ -78,16 +72,21 @@ export function withdrawalRoute(
         throw new ApiError(
           409,
           'INSUFFICIENT_BALANCE',
-          `Your balance of ${formatMoney(
-            outcome.balanceCents,
-            currency,
-          )} does not reach ${price} yet. Keep taking surveys!`,
+          inWords('insufficientBalance', {
+            balance: formatMoney(outcome.balanceCents, currency),
+            price,
+          }),
         );
       }
       request.log.info('withdrawVoucher() accepted');
+      const language = requestLanguage(request, ctx.seed.settings);
       return reply.code(202).send({
         messageCode: 'SUCCESS_PENDING',
-        messageText: `Your ${price} ${method.name} request is on its way. We will send it to ${email} within 3 working days.`,
+        messageText: backendText('voucherOnItsWay', language, {
+          price,
+          method: named(language),
+          email,
+        }),
       });
     },
   );

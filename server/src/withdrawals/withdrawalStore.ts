@@ -40,7 +40,8 @@ export async function requestWithdrawal(
       amountCents: -method.amountCents,
       kind: 'withdrawal',
       ref: id,
-      note: method.name,
+      // The operator's records name it in English.
+      note: method.name.en,
       now,
     });
     if (debit.kind !== 'applied') {
@@ -52,7 +53,7 @@ export async function requestWithdrawal(
         id,
         uid,
         method_id: method.id,
-        method_name: method.name,
+        method_name: method.name.en,
         amount_cents: method.amountCents,
         email,
         created_at: now,

@@ -3,7 +3,11 @@ import React from 'react';
 import { act } from 'react';
 import { i18n, loadI18n } from '../../localization/i18n';
 import { AlertHost } from './AlertHost';
-import { createAlertQueue, escapeButton } from './webAlertQueue';
+import {
+  createAlertQueue,
+  defaultButtonIndex,
+  escapeButton,
+} from './webAlertQueue';
 
 beforeAll(() => loadI18n());
 beforeEach(() => i18n.activate('en'));
@@ -86,6 +90,29 @@ test.each([
   ],
 ])('Escape stands for %s', (_case, buttons, expected) => {
   expect(escapeButton({ id: 1, title: 'T', buttons })?.text).toBe(expected);
+});
+
+test.each([
+  [
+    'the cancel button, wherever it stands',
+    [
+      { text: 'Yes', onPress: acts },
+      { text: 'No', style: 'cancel' as const },
+    ],
+    1,
+  ],
+  [
+    'the cancel button before the affirmative one',
+    [
+      { text: 'No', style: 'cancel' as const },
+      { text: 'Yes', onPress: acts },
+    ],
+    0,
+  ],
+  ['the lone button', [{ text: 'OK', onPress: acts }], 0],
+  ['the last button without a cancel one', [{ text: 'A' }, { text: 'B' }], 1],
+])('the default button is %s', (_case, buttons, expected) => {
+  expect(defaultButtonIndex({ id: 1, title: 'T', buttons })).toBe(expected);
 });
 
 test('the dialog is named after its title, or its message without one', async () => {

@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import {
   Modal,
   Pressable,
@@ -8,7 +8,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { escapeButton, webAlertQueue } from './webAlertQueue';
+import { returnFocusIfLost, trackFocus } from './focusReturn';
+import {
+  defaultButtonIndex,
+  escapeButton,
+  webAlertQueue,
+} from './webAlertQueue';
 
 type Queue = typeof webAlertQueue;
 
@@ -19,14 +24,26 @@ const MIN_MESSAGE_HEIGHT = 120;
 export function AlertHost({ queue = webAlertQueue }: { queue?: Queue }) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current);
   const { height } = useWindowDimensions();
+  // Focused as it is drawn: before the dialog's focus trap would put the
+  // focus on its first focusable part, the message.
+  const focusOnDraw = useCallback((node: View | null) => node?.focus(), []);
+  useEffect(trackFocus, []);
+  // After the dialog's own trap has given the focus back, where it could.
+  useEffect(() => {
+    if (!alert) {
+      returnFocusIfLost();
+    }
+  }, [alert]);
   if (!alert) {
     return null;
   }
   const onEscape = escapeButton(alert);
+  const focused = defaultButtonIndex(alert);
   return (
     // The dialog is named after the alert; Escape answers as its cancel
-    // button would.
+    // button would. One dialog per alert: the next takes the focus afresh.
     <Modal
+      key={alert.id}
       transparent
       visible
       animationType="fade"
@@ -59,6 +76,7 @@ export function AlertHost({ queue = webAlertQueue }: { queue?: Queue }) {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === focused ? focusOnDraw : undefined}
                 accessibilityRole="button"
                 testID={`alert-button-${index}`}
                 onPress={() => queue.press(alert.id, button)}

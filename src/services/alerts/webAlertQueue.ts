@@ -21,6 +21,17 @@ export function escapeButton(alert: QueuedAlert): AlertButton | undefined {
   return others.length === 0 && !only?.onPress ? only : undefined;
 }
 
+/**
+ * The button that takes the focus when the alert shows, so that Enter
+ * answers it: the cancel button, the answer that changes nothing (a second
+ * Enter never removes an account nor leaves a survey half done), or else
+ * the last button, the lone OK of a notice.
+ */
+export function defaultButtonIndex(alert: QueuedAlert): number {
+  const cancel = alert.buttons.findIndex(button => button.style === 'cancel');
+  return cancel >= 0 ? cancel : alert.buttons.length - 1;
+}
+
 /** Alerts waiting to be shown, first first; the host shows the head. */
 export function createAlertQueue() {
   let queue: QueuedAlert[] = [];

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { device } from '../device';
 import type { JsonValue } from './json';
+import { languageHeaders } from './languageHeaders';
 import { noCaching } from './noCaching';
 
 /** The envelope of every backend call. */
@@ -31,6 +32,7 @@ function headersFor(request: BackendRequest): Record<string, string> {
     'Content-Type': 'application/json',
     'X-App': config.get('API_X_APP'),
     'X-App-Ver': device.getVersion(),
+    ...languageHeaders(),
   };
   if (request.withDeviceHeaders) {
     headers['x-device-id'] = device.getUniqueId();

@@ -19,7 +19,7 @@ import {
 } from './endpoints';
 import { parseSurveyOffer, parseWithdrawalMethod } from './replies';
 
-// These run as the browser build does; noCaching.test.ts drives the phone's
+// These run as the browser build does; phoneFetch.test.ts drives the phone's
 // own fetch.
 jest.mock('./noCaching', () => jest.requireActual('./noCaching.ts'));
 

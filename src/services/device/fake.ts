@@ -13,6 +13,7 @@ interface FakeDeviceState {
   country: string;
   preferredLanguages: string[];
   localeIdentifier: string;
+  languageTags: string[];
 }
 
 const initial = (): FakeDeviceState => ({
@@ -28,6 +29,7 @@ const initial = (): FakeDeviceState => ({
   country: 'DE',
   preferredLanguages: [],
   localeIdentifier: 'en_US',
+  languageTags: ['en-US'],
 });
 
 let state = initial();
@@ -55,6 +57,7 @@ export const device: DeviceService = {
   getCountry: () => state.country,
   getPreferredLanguages: () => [...state.preferredLanguages],
   getLocaleIdentifier: () => state.localeIdentifier,
+  getLanguageTags: () => [...state.languageTags],
 };
 
 export const fakeDevice = {

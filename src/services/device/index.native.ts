@@ -42,6 +42,9 @@ export const device: DeviceService = {
     const first = Localize.getLocales()[0];
     return first ? `${first.languageCode}_${first.countryCode}` : '';
   },
+  // The system's language list (iOS's preferred languages, Android's
+  // locale list), in the user's order.
+  getLanguageTags: () => Localize.getLocales().map(l => l.languageTag),
 };
 
 export type { DeviceService, PlatformName, WindowSize } from './types';

@@ -32,6 +32,10 @@ export const device: DeviceService = {
   },
   getPreferredLanguages: () => [],
   getLocaleIdentifier: languageTag,
+  getLanguageTags: () =>
+    typeof navigator !== 'undefined' && Array.isArray(navigator.languages)
+      ? [...navigator.languages]
+      : [],
 };
 
 export type { DeviceService, PlatformName, WindowSize } from './types';

@@ -24,4 +24,9 @@ export interface DeviceService {
   getPreferredLanguages(): string[];
   /** The locale identifier, such as "pt_BR" or "en-US"; "" when unknown. */
   getLocaleIdentifier(): string;
+  /**
+   * The user's languages as standard tags ("de-DE", "ko-KR"), most preferred
+   * first; [] when unknown. What a browser sends as Accept-Language.
+   */
+  getLanguageTags(): string[];
 }

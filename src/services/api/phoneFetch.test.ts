@@ -3,6 +3,13 @@ import { fakeDevice } from '../device/fake';
 import { getActivity, getBalance, getSurveys, sendUserData } from './endpoints';
 
 const API_URL = 'https://api.example/v2';
+const userData = {
+  timeZone: 'UTC',
+  fcmToken: '',
+  appVersion: '1',
+  appInstanceId: '',
+  advertisingId: null,
+};
 
 interface Sent {
   method: string;
@@ -108,13 +115,7 @@ describe("on the phone's own fetch", () => {
   test('both GETs go to exactly API_URL + path and refuse caches by header', async () => {
     expect(await getBalance('token')).toMatchObject({ ok: true });
     expect(await getSurveys('token')).toMatchObject({ ok: false });
-    await sendUserData('token', {
-      timeZone: 'UTC',
-      fcmToken: '',
-      appVersion: '1',
-      appInstanceId: '',
-      advertisingId: null,
-    });
+    await sendUserData('token', userData);
     const sent = RecordingXMLHttpRequest.sent;
     expect(sent.map(({ method, url }) => `${method} ${url}`)).toEqual([
       `GET ${API_URL}/users/balance`,
@@ -139,6 +140,24 @@ describe("on the phone's own fetch", () => {
       'cache-control': 'no-cache, no-store',
       pragma: 'no-cache',
     });
+  });
+
+  test("every call names the device's languages, as a browser would", async () => {
+    fakeDevice.set({ languageTags: ['de-DE', 'de', 'en-US', 'ko_KR'] });
+    await getBalance('token');
+    await sendUserData('token', userData);
+    for (const sent of RecordingXMLHttpRequest.sent) {
+      expect(sent.headers['accept-language']).toBe(
+        'de-DE,de;q=0.9,en-US;q=0.8,ko-KR;q=0.7',
+      );
+    }
+    // A device that names none leaves the header to the platform.
+    RecordingXMLHttpRequest.sent = [];
+    fakeDevice.set({ languageTags: [] });
+    await getBalance('token');
+    expect(RecordingXMLHttpRequest.sent[0]!.headers).not.toHaveProperty(
+      'accept-language',
+    );
   });
 
   test('a request past its time limit is aborted and fails', async () => {

@@ -6,7 +6,7 @@ import { QUESTIONS } from '../surveys/surveyPages';
 import {
   bearer,
   postJson,
-  shippedSeed,
+  seedWithoutReview,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
@@ -22,7 +22,7 @@ describe('activity', () => {
     // No welcome credit: each test decides what a user's ledger holds.
     server = await startTestServer({
       listen: true,
-      seed: { ...shippedSeed(), welcomeBonusCents: 0 },
+      seed: { ...seedWithoutReview(), welcomeBonusCents: 0 },
     });
   });
   after(() => server.close());
@@ -197,6 +197,9 @@ describe('activity', () => {
         createdAt: iso(start + 5000),
         status: 'refused',
         settledAt: iso(refusedAt),
+        payoutId: refusedId,
+        // Refused without a code of the operator's choosing: "other".
+        statusText: 'We could not make this payout. Please contact support.',
       },
       {
         kind: 'withdrawal',
@@ -205,6 +208,7 @@ describe('activity', () => {
         createdAt: iso(start + 4000),
         status: 'paid',
         settledAt: iso(settledAt),
+        payoutId: paidId,
       },
       {
         // The operator's note stays the operator's.

@@ -9,7 +9,7 @@ import {
 } from '../auth/unsignedTokens';
 import type { TokenVerifier } from '../auth/tokenVerifier';
 import type { Database } from '../db/database';
-import { loadSeed, type Seed } from '../seed';
+import { loadSeed, NO_REVIEW, type Seed } from '../seed';
 import { SERVER_DIR } from '../settings';
 import {
   fakeAccountDeleter,
@@ -58,6 +58,16 @@ export const shippedSeed = (): Seed =>
   loadSeed(path.join(SERVER_DIR, 'seed.json'));
 
 /**
+ * The shipped seed with its review rules off: what tests of money flows
+ * run on, so a payout they ask for is pending and can be paid at once.
+ * Tests of the rules turn them on.
+ */
+export function seedWithoutReview(): Seed {
+  const seed = shippedSeed();
+  return { ...seed, withdrawal: { ...seed.withdrawal, review: NO_REVIEW } };
+}
+
+/**
  * The app on a private database (in memory, or a schema of its own on the
  * PostgreSQL that TEST_DATABASE_URL names), with emulator-style tokens.
  */
@@ -66,7 +76,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const database = options.database ?? (await openTestDatabase());
   const { db } = database;
-  const seed = options.seed ?? shippedSeed();
+  const seed = options.seed ?? seedWithoutReview();
   const clock = { now: Date.now() };
   const logs: string[] = [];
   const accountDeleter = fakeAccountDeleter();

@@ -15,6 +15,7 @@ import {
   fakeAccountDeleter,
   type FakeAccountDeleter,
 } from './fakeAccountDeleter';
+import { fakeOperatorAuth, type FakeOperatorAuth } from './fakeOperatorAuth';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 export { rows, tableCounts } from './testDatabase';
@@ -38,6 +39,8 @@ export interface TestServer {
   clock: { now: number };
   /** Stands in for the sign-in service's account removal. */
   accountDeleter: FakeAccountDeleter;
+  /** Stands in for Firebase Authentication at the console's sign-in. */
+  operators: FakeOperatorAuth;
   close(): Promise<void>;
 }
 
@@ -80,6 +83,10 @@ export async function startTestServer(
   const clock = { now: Date.now() };
   const logs: string[] = [];
   const accountDeleter = fakeAccountDeleter();
+  const operators = fakeOperatorAuth({
+    projectId: TEST_PROJECT,
+    now: () => clock.now,
+  });
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       logs.push(chunk.toString('utf8'));
@@ -98,6 +105,7 @@ export async function startTestServer(
         now: () => clock.now,
       }),
     accountDeleter,
+    operatorAuth: operators,
     now: () => clock.now,
     publicUrl: options.publicUrl ?? (() => url || 'http://127.0.0.1'),
     sharedSecret: TEST_SECRET,
@@ -125,6 +133,7 @@ export async function startTestServer(
     logs,
     clock,
     accountDeleter,
+    operators,
     token: uid => mintUnsignedToken(TEST_PROJECT, uid, clock.now),
     async close() {
       await app.close();

@@ -142,14 +142,14 @@ describe('the operator console', () => {
       ],
     ] as const) {
       test(`sign-in with ${name} is refused and opens no session`, async () => {
-        const before = await tableCounts(server.db);
+        const counted = await tableCounts(server.db);
         const client = consoleClient(server);
         await client.get('/console/signin');
         const r = await client.post('/console/signin', { email, password });
         assert.equal(r.status, status);
         assert.match(r.html, says);
         assert.equal(client.cookies.has('quorvex_console'), false);
-        assert.deepEqual(await tableCounts(server.db), before);
+        assert.deepEqual(await tableCounts(server.db), counted);
       });
     }
 
@@ -336,7 +336,7 @@ describe('the operator console', () => {
         test(`${change.name} ${refusal.name} is refused (${refusal.status}) and changes nothing`, async () => {
           const { uid, ids } = await userWithPayouts();
           const client = await signedIn('other-ops@example.com');
-          const before = await tableCounts(server.db);
+          const counted = await tableCounts(server.db);
           const balance = await rows(
             server.db,
             'SELECT balance_cents FROM users WHERE uid = ?',
@@ -360,12 +360,12 @@ describe('the operator console', () => {
           const afterwards = await tableCounts(server.db);
           // Sessions come and go (a refused session is removed, the other
           // operator's sign-in opens one); nothing else moves.
-          delete before.operator_sessions;
+          delete counted.operator_sessions;
           delete afterwards.operator_sessions;
           if (refusal.name.includes('another operator')) {
-            before.audit_log = (before.audit_log ?? 0) + 1;
+            counted.audit_log = (counted.audit_log ?? 0) + 1;
           }
-          assert.deepEqual(afterwards, before);
+          assert.deepEqual(afterwards, counted);
         });
       }
     }

@@ -32,6 +32,12 @@ export interface ServerSettings {
   locationMaxAgeMs: number;
   /** Whether GET /users/activity is served (404 otherwise). */
   activityRoute: boolean;
+  /** Whether the operator console is served under /console/. */
+  console: boolean;
+  /** The Firebase Web API key the console's password sign-in uses (public). */
+  firebaseApiKey: string | undefined;
+  /** Fastify's trustProxy: the proxies whose X-Forwarded-For is believed. */
+  trustProxy: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -215,6 +221,19 @@ export function readSettings(env: Env): ServerSettings {
     if (!publicUrl) {
       throw new SettingsError('PUBLIC_URL is required in production');
     }
+    if (onOff(env, 'CONSOLE', true)) {
+      if (!value(env, 'FIREBASE_API_KEY')) {
+        throw new SettingsError(
+          "FIREBASE_API_KEY is required in production for the operator console's sign-in (or turn the console off with CONSOLE=off)",
+        );
+      }
+      // Its session cookie is Secure, and a password crosses on sign-in.
+      if (!/^https:/i.test(publicUrl)) {
+        throw new SettingsError(
+          'the operator console needs an https PUBLIC_URL in production (or CONSOLE=off)',
+        );
+      }
+    }
   }
 
   return {
@@ -239,5 +258,11 @@ export function readSettings(env: Env): ServerSettings {
       24 * 3600 * 1000,
     ),
     activityRoute: onOff(env, 'ACTIVITY_ROUTE', true),
+    console: onOff(env, 'CONSOLE', true),
+    // The Auth emulator takes any key.
+    firebaseApiKey:
+      value(env, 'FIREBASE_API_KEY') ??
+      (authEmulatorHost ? 'local-emulator' : undefined),
+    trustProxy: value(env, 'TRUST_PROXY'),
   };
 }

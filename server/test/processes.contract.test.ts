@@ -385,7 +385,7 @@ describeOnPostgres(
       expect(await claims.setOperator(email, true)).toBeTruthy();
       const cookies = new Map<string, string>();
       let csrf = '';
-      const send = async (path: string, form?: Record<string, string[]>) => {
+      const send = async (route: string, form?: Record<string, string[]>) => {
         const body = new URLSearchParams();
         for (const [key, values] of Object.entries(form ?? {})) {
           values.forEach(v => body.append(key, v));
@@ -393,7 +393,7 @@ describeOnPostgres(
         if (form) {
           body.append('_csrf', csrf);
         }
-        const r = await fetch(`${server.url}${path}`, {
+        const r = await fetch(`${server.url}${route}`, {
           method: form ? 'POST' : 'GET',
           headers: {
             cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),

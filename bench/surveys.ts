@@ -114,8 +114,8 @@ export async function runSurveyBench(): Promise<Figure[]> {
     },
     {
       name: 'HomeScreen renders per balance refresh (React Profiler)',
-      value: `${renders.rendersPerRefresh} (store changes: ${renders.stateChangesPerRefresh})`,
-      target: '<= store changes',
+      value: `${renders.rendersPerRefresh} (query cache changes: ${renders.stateChangesPerRefresh})`,
+      target: '<= query cache changes',
     },
   ];
 }

@@ -8,6 +8,7 @@ const production = {
   FIREBASE_PROJECT_ID: 'quorvex-prod',
   APP_SHARED_SECRET: 'a-long-shared-secret',
   PUBLIC_URL: 'https://api.pelmora.example',
+  SERVER_SECRET: 'a-server-secret-of-at-least-32-characters',
   FIREBASE_API_KEY: 'AIza-public-web-key',
 };
 
@@ -109,6 +110,16 @@ const refused: [string, Record<string, string>, RegExp][] = [
     'production without a project',
     { ...production, FIREBASE_PROJECT_ID: '' },
     /FIREBASE_PROJECT_ID/,
+  ],
+  [
+    'production without a server secret',
+    { ...production, SERVER_SECRET: ' ' },
+    /SERVER_SECRET is required/,
+  ],
+  [
+    'a server secret too short to be one',
+    { ...local, SERVER_SECRET: 'short' },
+    /SERVER_SECRET must be at least 32/,
   ],
   [
     'production without a public address',

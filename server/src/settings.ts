@@ -23,6 +23,13 @@ export interface ServerSettings {
   authEmulatorHost: string | undefined;
   /** Key of the location signatures, trimmed; "" is allowed only outside production. */
   sharedSecret: string;
+  /**
+   * The server's own secret (activity cursors' tags are keyed from it);
+   * the same in every process of a deployment. Required in production.
+   */
+  serverSecret: string;
+  /** Whether SERVER_SECRET was unset and a local run took the development one. */
+  serverSecretIsLocal: boolean;
   /** The one browser origin allowed to call the API. */
   webOrigin: string;
   /** Base address of the survey pages; derived from the listen address when unset. */
@@ -53,6 +60,12 @@ const LOG_LEVELS = [
   'trace',
   'silent',
 ];
+
+/** What a local run signs with when SERVER_SECRET is unset; never in production. */
+export const LOCAL_SERVER_SECRET = 'local runs only: not a secret';
+
+/** Shorter is guessable. */
+const SERVER_SECRET_MIN_LENGTH = 32;
 
 /** The NODE_ENV values of local runs; any other value, or none, is production. */
 export const LOCAL_NODE_ENVS = ['development', 'test'];
@@ -197,6 +210,15 @@ export function readSettings(env: Env): ServerSettings {
   // Trimmed, as the app trims the copy it signs with.
   const sharedSecret = value(env, 'APP_SHARED_SECRET') ?? '';
   const publicUrl = value(env, 'PUBLIC_URL');
+  const serverSecret = value(env, 'SERVER_SECRET');
+  if (
+    serverSecret !== undefined &&
+    serverSecret.length < SERVER_SECRET_MIN_LENGTH
+  ) {
+    throw new SettingsError(
+      `SERVER_SECRET must be at least ${SERVER_SECRET_MIN_LENGTH} characters (e.g. openssl rand -hex 32)`,
+    );
+  }
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(
@@ -221,6 +243,11 @@ export function readSettings(env: Env): ServerSettings {
     if (!publicUrl) {
       throw new SettingsError('PUBLIC_URL is required in production');
     }
+    if (!serverSecret) {
+      throw new SettingsError(
+        'SERVER_SECRET is required in production (the same in every process; e.g. openssl rand -hex 32)',
+      );
+    }
     if (onOff(env, 'CONSOLE', true)) {
       if (!value(env, 'FIREBASE_API_KEY')) {
         throw new SettingsError(
@@ -244,6 +271,8 @@ export function readSettings(env: Env): ServerSettings {
     firebaseProjectId: value(env, 'FIREBASE_PROJECT_ID') ?? 'demo-quorvex',
     authEmulatorHost,
     sharedSecret,
+    serverSecret: serverSecret ?? LOCAL_SERVER_SECRET,
+    serverSecretIsLocal: serverSecret === undefined,
     webOrigin: origin(
       value(env, 'WEB_ORIGIN') ?? 'http://127.0.0.1:8081',
       'WEB_ORIGIN',

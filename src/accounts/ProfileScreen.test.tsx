@@ -7,6 +7,7 @@ import {
   type GlobalContextValue,
 } from '../presentation/GlobalContext';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import { globalContextForTests } from '../presentation/testing/serverDataForTests';
 import { fakeAlerts } from '../services/alerts/fake';
 import { fakeAnnouncer } from '../services/announcer/fake';
 import { auth, type AuthUser } from '../services/auth';
@@ -35,14 +36,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const contextFor = (user: AuthUser): GlobalContextValue => ({
-  user,
-  withdrawalOptions: undefined,
-  balance: 1,
-  gamesRate: '',
-  idfa: null,
-  setUserDataLoaded: () => undefined,
-});
+const contextFor = (user: AuthUser): GlobalContextValue =>
+  globalContextForTests({ user });
 
 async function renderProfile(
   user: AuthUser,

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Linking } from 'react-native';
 import { i18n } from '../localization/i18n';
-import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import { auth } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
@@ -11,13 +9,10 @@ import { fakeLinking } from '../services/linking/fake';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import { signOutGoneAccount } from '../accounts';
 import { fakeAlerts } from '../services/alerts/fake';
-import { App } from './App';
-import { createNavigationStart } from './navigationStart';
-import { standInDepsForTests } from './testing/standInDepsForTests';
-import { createUserDataStore, type UserDataStore } from './userDataStore';
+import { renderRoot } from './testing/renderRoot';
 
 let backend: TestBackend;
-let store: UserDataStore | undefined;
+let root: Awaited<ReturnType<typeof renderRoot>> | undefined;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -39,35 +34,24 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  store?.stop();
-  store = undefined;
+  root = undefined;
 });
 
 async function renderApp() {
-  store = createUserDataStore(
-    standInDepsForTests({
+  root = await renderRoot({
+    deps: {
       activateServerLanguage: language => i18n.activate(language),
       signOutGoneAccount,
-    }),
-  );
-  const signals = { requestLocationPermission: async () => undefined };
-  return renderWithProviders(
-    <App
-      store={store}
-      deps={standInDepsForTests()}
-      signals={signals}
-      navigationStart={createNavigationStart()}
-    />,
-  );
+    },
+  });
+  return root;
 }
 
-/** Waits, outside React's batching, until the store holds what is wanted. */
-async function storeSettles(done: (s: UserDataStore) => boolean) {
-  await act(async () => {
-    while (store && !done(store)) {
-      await new Promise(resolve => setTimeout(resolve, 10));
-    }
-  });
+type RootState = ReturnType<NonNullable<typeof root>['state']>;
+
+/** Waits, outside React's batching, until the root holds what is wanted. */
+async function storeSettles(done: (s: { getState(): RootState }) => boolean) {
+  await root?.until(() => done({ getState: root!.state }));
 }
 
 const tabLabels = () =>
@@ -166,7 +150,7 @@ describe('the update gate', () => {
     await act(async () => {
       await auth.signOut();
     });
-    expect(store?.getState().appMinVer).toBe(120);
+    expect(root?.state().appMinVer).toBe(120);
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeTruthy();
     expect(
       screen.queryByRole('button', { name: 'Update App from Google Play' }),
@@ -181,9 +165,7 @@ test('a language switch from the backend redraws header titles, tab labels and t
   backend.setDefault('GET /users/balance', {
     json: { localizedBalanceString: '1,00 $', language: 'de' },
   });
-  await act(async () => {
-    await store?.updateBalance();
-  });
+  await root?.run(() => root!.data().updateBalance());
   expect(screen.getByText('Pelmora: Geld für Umfragen')).toBeTruthy();
   expect(tabLabels()).toEqual([]);
   for (const label of ['Umfragen', 'Spiele', 'Auszahlen', 'Hilfe & Konto']) {
@@ -253,11 +235,14 @@ describe('deep links', () => {
     await renderApp();
     expect(await selectedTab('Help & Account')).toBeTruthy();
     await act(async () => {
-      store?.savedSetWebViewUrl('https://surveys.example/1');
+      root?.session.dispatch({
+        type: 'webViewUrlSet',
+        url: 'https://surveys.example/1',
+      });
     });
     expect(screen.getByTestId('survey-web-view')).toBeTruthy();
     await act(async () => {
-      store?.savedSetWebViewUrl('');
+      root?.session.dispatch({ type: 'webViewUrlSet', url: '' });
     });
     expect(await selectedTab('Surveys')).toBeTruthy();
   });

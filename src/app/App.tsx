@@ -1,67 +1,87 @@
-import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { LanguageProvider } from '../localization/LanguageProvider';
-import { device } from '../services/device';
-import { log } from '../services/log/log';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { useSignal } from '../presentation/signal';
+import { auth } from '../services/auth';
+import { Navigation } from './Navigation';
 import { getNavigationStart, type NavigationStart } from './navigationStart';
-import { RootScreens, type RootActions } from './RootScreens';
-import { selectRootContent } from './rootContent';
-import type { UserDataDeps } from './userDataDeps';
+import { rootDeps, type RootDeps } from './rootDeps';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import {
-  deviceSignalsFor,
-  getUserDataStore,
-  userDataDeps,
-} from './userDataWiring';
-import type { DeviceSignals } from './deviceSignals';
-import type { UserDataStore } from './userDataStore';
+  retryFailedScreens,
+  SignedInRoot,
+  SignedOutStack,
+} from './screenChunks';
+import { getSessionStore, type SessionStore } from './session';
+import type { SignedInWiring } from './signedInWiring';
 
 interface AppProps {
-  /** Tests pass their own; the app uses the one store of the process. */
-  store?: UserDataStore;
-  deps?: Pick<UserDataDeps, 'takeInbrainSurvey' | 'takePollfishSurvey'>;
-  signals?: Pick<DeviceSignals, 'requestLocationPermission'>;
-  /** Tests pass their own; the app uses the one of the process. */
+  /** Tests pass their own; the app uses those of the process. */
+  session?: SessionStore;
+  deps?: RootDeps;
+  signedIn?: SignedInWiring;
   navigationStart?: NavigationStart;
 }
 
-/** The root controller: follows the store and shows what it decides. */
+/**
+ * The root controller: follows the sign-in state and shows nothing until
+ * it is known, then the sign-in screens or the signed-in root.
+ */
 export function App({
-  store = getUserDataStore(),
-  deps = userDataDeps,
-  signals,
+  session = getSessionStore(),
+  deps = rootDeps,
+  signedIn,
   navigationStart = getNavigationStart(),
 }: AppProps) {
-  const state = useSyncExternalStore(store.subscribe, store.getState);
-  useEffect(() => {
-    store.start();
-    return store.stop;
-  }, [store]);
-  const actions = useMemo<RootActions>(() => {
-    const location = signals ?? deviceSignalsFor(store);
-    return {
-      takeInbrainSurvey: () => deps.takeInbrainSurvey(),
-      takePollfishSurvey: () => deps.takePollfishSurvey(),
-      requestLocationPermission: () => {
-        location
-          .requestLocationPermission()
-          .catch((error: unknown) =>
-            log.error('requestLocationPermission()', error),
-          );
-      },
-    };
-  }, [deps, signals, store]);
-  const content = selectRootContent(state, device.getBuildNumber());
-  if (content === 'nothing') {
+  const state = useSyncExternalStore(session.subscribe, session.getState);
+  const referrer = useSignal(deps.referrer.signal);
+  const { theme } = useAppConfig();
+  useEffect(
+    () =>
+      auth.onAuthStateChanged(user =>
+        session.dispatch({ type: 'authStateChanged', user }),
+      ),
+    [session],
+  );
+  useEffect(() => deps.advertisingIds.follow(), [deps]);
+  // Asked when the root is first shown, and again each time it changes.
+  useEffect(() => deps.referrer.fetch(), [deps, referrer]);
+  // On each rebuild once the sign-in state is known, before the first load
+  // that the same rebuild may start; the messaging layer answers once.
+  useLayoutEffect(() => {
+    if (state.known) {
+      deps.checkInitialNotification();
+    }
+  });
+  if (!state.known) {
     return null;
   }
+  // Each side is a chunk of its own on the web, fetched when first shown;
+  // one that cannot be fetched shows the error screen and its way back. A
+  // new user starts clear of an earlier failure.
   return (
     <LanguageProvider>
-      <RootScreens
-        content={content}
-        state={state}
-        store={store}
-        actions={actions}
-        navigationStart={navigationStart}
-      />
+      {state.user ? (
+        <RootErrorBoundary key={state.user.uid} onBack={retryFailedScreens}>
+          <SignedInRoot
+            user={state.user}
+            session={state}
+            dispatch={session.dispatch}
+            wiring={signedIn}
+            navigationStart={navigationStart}
+          />
+        </RootErrorBoundary>
+      ) : (
+        <Navigation
+          key="signed-out"
+          signedIn={false}
+          theme={theme}
+          start={navigationStart}>
+          <RootErrorBoundary onBack={retryFailedScreens}>
+            <SignedOutStack referrer={referrer} />
+          </RootErrorBoundary>
+        </Navigation>
+      )}
     </LanguageProvider>
   );
 }

@@ -5,13 +5,14 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ProfileScreen } from '../accounts';
 import { CashoutNavigator } from '../cashout';
-import { GamesScreen, type GamesScreenInputs } from '../games';
+import { GamesScreen } from '../games';
 import { ActionBarImage } from '../presentation/ActionBarImage';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { IconSetName } from '../presentation/appConfigTypes';
 import type { SignedInTabParamList } from '../presentation/navigationTypes';
 import { device } from '../services/device';
-import { HomeScreen, type HomeScreenInputs } from '../surveys';
+import { useSettings } from '../services/serverData/balanceQuery';
+import { HomeScreen } from '../surveys';
 import { tabBarInsets, tabLabelFontSize } from './tabBarLook';
 import { InactiveTabHidden } from './InactiveTabHidden';
 import { TabIcon } from './TabIcon';
@@ -20,6 +21,8 @@ import { colors } from '../presentation/theme';
 import { WrappingHeaderTitle } from '../presentation/WrappingHeaderTitle';
 
 const Tab = createBottomTabNavigator<SignedInTabParamList>();
+
+const gamesTabSetting = ['gamesDisabled'] as const;
 
 const headerLogo = () => <ActionBarImage marginRight={0} />;
 
@@ -45,19 +48,10 @@ const tabIcon =
     <TabIcon name={name} set={set} color={color} size={size} />
   );
 
-interface SignedInTabsProps {
-  home: HomeScreenInputs;
-  games: GamesScreenInputs;
-  gamesDisabled: boolean;
-}
-
 /** The signed-in app: Home, Games (unless disabled), Cashout, Profile. */
-export function SignedInTabs({
-  home,
-  games,
-  gamesDisabled,
-}: SignedInTabsProps) {
+export function SignedInTabs() {
   const { t } = useLingui();
+  const { gamesDisabled } = useSettings(gamesTabSetting);
   const { icons } = useAppConfig();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -90,26 +84,26 @@ export function SignedInTabs({
       }}>
       <Tab.Screen
         name="Home"
+        component={HomeScreen}
         options={{
           // The brand's title is not its English text's hash: an id of its own.
           title: t({ id: '3HkWnf', message: 'Pelmora: Surveys for Money' }),
           tabBarLabel: tabLabel(surveysTitle, labelSize),
           tabBarAccessibilityLabel: surveysTitle,
           tabBarIcon: icon(icons.home),
-        }}>
-        {() => <HomeScreen {...home} />}
-      </Tab.Screen>
+        }}
+      />
       {gamesDisabled ? null : (
         <Tab.Screen
           name="Games"
+          component={GamesScreen}
           options={{
             title: gamesTitle,
             tabBarLabel: tabLabel(gamesTitle, labelSize),
             tabBarAccessibilityLabel: gamesTitle,
             tabBarIcon: icon(icons.games),
-          }}>
-          {() => <GamesScreen {...games} />}
-        </Tab.Screen>
+          }}
+        />
       )}
       <Tab.Screen
         name="Cashout"

@@ -8,7 +8,7 @@ import {
   type BalanceReplySource,
   type SurveyWalls,
 } from './createSurveyWalls';
-import type { SurveyWallSetup } from './userDataDeps';
+import type { SurveyWallSetup } from './createSurveyWalls';
 
 const CARD = '#0e2e75';
 const lines: string[] = [];
@@ -48,10 +48,30 @@ function root(userId: string, limited: boolean | undefined = false) {
 
 const walls = () => createSurveyWalls({ navigationBarColour: CARD });
 
+/** The signed-in user's side, with or without their balance reply. */
+function signedIn(
+  uid: string,
+  replied: { done: boolean } = { done: false },
+): BalanceReplySource {
+  return {
+    uid,
+    hasReply: () => replied.done,
+    awaitBalanceReply: async () => replied.done,
+    setInbrainWaiting: () => undefined,
+    inbrainDisabled: () => false,
+  };
+}
+
+/** `uid` is signed in, and their balance reply is being fetched. */
+function replyPending(subject: SurveyWalls, uid: string) {
+  const replied = { done: false };
+  subject.connect(signedIn(uid, replied));
+  return replied;
+}
+
 /** A balance reply for `uid` has been applied. */
 function balanceApplied(subject: SurveyWalls, uid: string) {
-  subject.observe({ uid, balance: -1 });
-  subject.observe({ uid, balance: 250 });
+  subject.connect(signedIn(uid, { done: true }));
 }
 
 test('the first set-up configures InBrain and Pollfish for the user, once', () => {
@@ -129,7 +149,7 @@ test.each([
 test('each wall closing asks the root for one refresh; a received survey makes Pollfish available', () => {
   const subject = walls();
   const { setup, calls } = root('uid-1');
-  subject.observe({ uid: 'uid-1', balance: -1 });
+  replyPending(subject, 'uid-1');
   subject.setUpSurveyWalls(setup);
 
   fakeSurveyWalls.closeInbrain();
@@ -143,10 +163,11 @@ test('each wall closing asks the root for one refresh; a received survey makes P
 describe('another user in the same run', () => {
   function signInTwice(subject: SurveyWalls) {
     const first = root('uid-1');
-    subject.observe({ uid: 'uid-1', balance: -1 });
+    replyPending(subject, 'uid-1');
     subject.setUpSurveyWalls(first.setup);
     const second = root('uid-2');
-    subject.observe({ uid: 'uid-2', balance: 250 });
+    // The balance shown is still the first user's.
+    replyPending(subject, 'uid-2');
     subject.setUpSurveyWalls(second.setup);
     fakeSurveyWalls.firePollfish('surveyReceived');
     return second;
@@ -208,9 +229,9 @@ test('SDKs that throw or reject leave the set-up and the presses quiet', async (
 describe('takeInbrainSurvey', () => {
   test('opens the surveys wall after its event once a balance reply is in', async () => {
     const subject = walls();
-    subject.observe({ uid: 'uid-1', balance: -1 });
+    const replied = replyPending(subject, 'uid-1');
     subject.setUpSurveyWalls(root('uid-1').setup);
-    subject.observe({ uid: 'uid-1', balance: 250 });
+    replied.done = true;
 
     await subject.takeInbrainSurvey();
 
@@ -219,27 +240,16 @@ describe('takeInbrainSurvey', () => {
   });
 
   test.each([
-    ['before any reply', [{ uid: 'uid-1', balance: -1 }]],
+    ['before any reply', [signedIn('uid-1')]],
     [
       'while the balance shown is the previous user’s',
-      [
-        { uid: 'uid-0', balance: -1 },
-        { uid: 'uid-0', balance: 90 },
-        { uid: 'uid-1', balance: 90 },
-      ],
+      [signedIn('uid-0', { done: true }), signedIn('uid-1')],
     ],
-    [
-      'after the user signed out',
-      [
-        { uid: 'uid-1', balance: -1 },
-        { uid: 'uid-1', balance: 90 },
-        { uid: null, balance: 90 },
-      ],
-    ],
+    ['after the user signed out', [signedIn('uid-1', { done: true }), null]],
   ])('opens nothing %s', async (_case, observed) => {
     const subject = walls();
     subject.setUpSurveyWalls(root('uid-1').setup);
-    observed.forEach(values => subject.observe(values));
+    observed.forEach(source => subject.connect(source));
 
     await subject.takeInbrainSurvey();
 
@@ -254,7 +264,10 @@ describe('a press before the user’s balance reply', () => {
     const log = { waits: 0, waiting: [] as boolean[] };
     let settle: ((applied: boolean) => void) | null = null;
     let disabled = false;
-    const source: BalanceReplySource = {
+    let replied: string | null = null;
+    const sourceFor = (uid: string): BalanceReplySource => ({
+      uid,
+      hasReply: () => replied === uid,
       awaitBalanceReply: () => {
         log.waits += 1;
         return new Promise(resolve => {
@@ -263,14 +276,18 @@ describe('a press before the user’s balance reply', () => {
       },
       setInbrainWaiting: waiting => log.waiting.push(waiting),
       inbrainDisabled: () => disabled,
-    };
-    subject.connect(source);
+    });
+    subject.connect(sourceFor('uid-1'));
     return {
       log,
+      /** Another user signs in, before their reply. */
+      signIn(uid: string) {
+        subject.connect(sourceFor(uid));
+      },
       /** The reply arrives, and is applied as the root applies it. */
       arrive(uid: string, off = false) {
         disabled = off;
-        subject.observe({ uid, balance: 250 });
+        replied = uid;
         settle?.(true);
       },
       fail() {
@@ -281,9 +298,8 @@ describe('a press before the user’s balance reply', () => {
 
   function pressedEarly() {
     const subject = walls();
-    subject.observe({ uid: 'uid-1', balance: -1 });
-    subject.setUpSurveyWalls(root('uid-1').setup);
     const reply = replies(subject);
+    subject.setUpSurveyWalls(root('uid-1').setup);
     const presses = [1, 2, 3].map(() => subject.takeInbrainSurvey());
     return { subject, reply, presses };
   }
@@ -332,9 +348,9 @@ describe('a press before the user’s balance reply', () => {
   });
 
   test('a reply for another user opens nothing', async () => {
-    const { subject, reply, presses } = pressedEarly();
+    const { reply, presses } = pressedEarly();
     await Promise.resolve();
-    subject.observe({ uid: 'uid-2', balance: -1 });
+    reply.signIn('uid-2');
     reply.arrive('uid-2');
     await Promise.all(presses);
     expect(fakeSurveyWalls.wallsOpened).toEqual([]);
@@ -353,7 +369,7 @@ test('presses while the wall is opening are one press', async () => {
 
 test('takePollfishSurvey logs its event and shows the panel', () => {
   const subject = walls();
-  subject.observe({ uid: 'uid-1', balance: -1 });
+  replyPending(subject, 'uid-1');
   subject.setUpSurveyWalls(root('uid-1').setup);
 
   subject.takePollfishSurvey();

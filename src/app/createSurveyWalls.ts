@@ -9,21 +9,32 @@ import {
   type PollfishEvent,
   type PollfishParams,
 } from '../services/surveyWalls';
-import type { SurveyWallSetup, UserDataDeps } from './userDataDeps';
-import type { UserDataStore } from './userDataStore';
+import type { SurveyOffer } from '../services/api';
 
 /** The InBrain panel's title. */
 export const INBRAIN_TITLE = 'Quorvex';
 
-/** What the walls follow of the root's values on each rebuild. */
-export interface ObservedUserData {
-  uid: string | null;
-  /** -1 while no reply is known or one is in flight. */
-  balance: number | undefined;
+/** What the root hands the survey walls on each rebuild with a user. */
+export interface SurveyWallSetup {
+  userId: string;
+  limited: boolean | undefined;
+  setPollfishAvailable: (available: boolean) => void;
+  /** Run when a wall closes: refreshes balance and surveys. */
+  onWallClosed: () => Promise<void>;
 }
 
-/** The root's side of a press that comes before the user's balance reply. */
+/**
+ * The signed-in user's side of the walls: who it is, whether their balance
+ * reply is in, and a way to wait for it when a press comes first.
+ */
 export interface BalanceReplySource {
+  /** The signed-in user. */
+  readonly uid: string;
+  /**
+   * A balance reply has been applied for this user since they signed in:
+   * only then is `limited` known, and with it InBrain's credentials.
+   */
+  hasReply(): boolean;
   /** Waits for the reply in flight, or asks for one; true once applied. */
   awaitBalanceReply(): Promise<boolean>;
   /** Shows the InBrain button busy while a press waits. */
@@ -43,10 +54,8 @@ export interface SurveyWalls {
    */
   takeInbrainSurvey(): Promise<void>;
   takePollfishSurvey(): void;
-  /** Called with the root's values after every change of them. */
-  observe(values: ObservedUserData): void;
-  /** Where a waiting press gets its reply; set once the root exists. */
-  connect(source: BalanceReplySource): void;
+  /** The signed-in user's side, or null once signed out. */
+  connect(source: BalanceReplySource | null): void;
 }
 
 interface Options {
@@ -111,40 +120,35 @@ export function createSurveyWalls({
   let current: SurveyWallSetup | null = null;
   // The user whose ids Pollfish carries; null until first initialised.
   let pollfishUser: string | null = null;
-  // Whether a balance reply has been applied for the signed-in user: only
-  // then is `limited` known, and with it InBrain's credentials.
-  let watched = {
-    uid: null as string | null,
-    sawPending: false,
-    applied: false,
-  };
   let source: BalanceReplySource | null = null;
+  const signedInUid = () => source?.uid ?? null;
   // A press being served: waiting for the reply, or opening the wall.
   let inbrainPress: Promise<void> | null = null;
 
   /** InBrain is configured for the signed-in user with their reply's pair. */
   const inbrainReady = (uid: string | null) =>
     uid !== null &&
-    watched.uid === uid &&
-    watched.applied &&
+    source?.uid === uid &&
+    source.hasReply() &&
     lastInbrainPair?.uid === uid;
 
   async function waitForBalanceReply(uid: string): Promise<boolean> {
-    if (!source) {
+    const waitingOn = source;
+    if (!waitingOn) {
       return false;
     }
     log.info('takeInbrainSurvey()', 'waiting for the balance reply');
-    source.setInbrainWaiting(true);
+    waitingOn.setInbrainWaiting(true);
     try {
-      await source.awaitBalanceReply();
+      await waitingOn.awaitBalanceReply();
     } finally {
-      source.setInbrainWaiting(false);
+      waitingOn.setInbrainWaiting(false);
     }
-    return inbrainReady(uid) && !source.inbrainDisabled();
+    return inbrainReady(uid) && !waitingOn.inbrainDisabled();
   }
 
   async function serveInbrainPress(): Promise<void> {
-    const uid = watched.uid;
+    const uid = signedInUid();
     if (uid === null) {
       log.warn('takeInbrainSurvey()', 'no signed-in user');
       return;
@@ -208,7 +212,7 @@ export function createSurveyWalls({
     };
     listen('surveyReceived', details => {
       log.info('pollfishSurveyReceived()', details ?? '');
-      if (current?.userId === pollfishUser && watched.uid === pollfishUser) {
+      if (current?.userId === pollfishUser && signedInUid() === pollfishUser) {
         current.setPollfishAvailable(true);
       }
     });
@@ -258,7 +262,8 @@ export function createSurveyWalls({
       source = next;
     },
     takePollfishSurvey() {
-      if (watched.uid === null || watched.uid !== pollfishUser) {
+      const uid = signedInUid();
+      if (uid === null || uid !== pollfishUser) {
         log.warn(
           'takePollfishSurvey()',
           'Pollfish is not set up for this user',
@@ -268,45 +273,19 @@ export function createSurveyWalls({
       analytics.logEvent('button_takePollfishSurvey');
       attempt('takePollfishSurvey()', () => pollfish.show());
     },
-    observe({ uid, balance }) {
-      if (uid !== watched.uid) {
-        // A balance already shown belongs to the user before.
-        watched = { uid, sawPending: balance === -1, applied: false };
-      } else if (balance === -1) {
-        watched.sawPending = true;
-      } else if (watched.sawPending) {
-        watched.applied = true;
-      }
-    },
   };
   return walls;
 }
 
-/**
- * Lets the walls follow a store's user and balance, from now on, and wait
- * on it for a balance reply.
- */
-export function followStore(walls: SurveyWalls, store: UserDataStore): void {
-  const note = () => {
-    const { user, balance } = store.getState();
-    walls.observe({ uid: user?.uid ?? null, balance });
-  };
-  note();
-  store.subscribe(note);
-  walls.connect({
-    awaitBalanceReply: () => store.awaitBalanceReply(),
-    setInbrainWaiting: waiting => store.setInbrainWaiting(waiting),
-    inbrainDisabled: () => store.getState().inbrainDisabled,
-  });
+/** The walls' actions as the root hands them on. */
+export interface SurveyWallActions {
+  setUpSurveyWalls(setup: SurveyWallSetup): void;
+  takeInbrainSurvey(survey?: SurveyOffer): void;
+  /** Shows the Pollfish panel. */
+  takePollfishSurvey(): void;
 }
 
-/** The root's dependencies that the walls provide. */
-export function surveyWallDeps(
-  walls: SurveyWalls,
-): Pick<
-  UserDataDeps,
-  'setUpSurveyWalls' | 'takeInbrainSurvey' | 'takePollfishSurvey'
-> {
+export function surveyWallActions(walls: SurveyWalls): SurveyWallActions {
   return {
     setUpSurveyWalls: walls.setUpSurveyWalls,
     // The wall's own failures are caught inside; a tile passes its survey,

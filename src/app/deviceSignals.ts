@@ -2,17 +2,19 @@ import { t } from '@lingui/core/macro';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createSignal, type ReadableSignal } from '../presentation/signal';
 import { advertisingId } from '../services/advertisingId';
 import { alerts } from '../services/alerts';
 import { analytics } from '../services/analytics';
 import { updateLocation } from '../services/api';
+import { appState } from '../services/appState';
+import type { AuthUser } from '../services/auth';
 import { config } from '../services/config';
 import { device, type PlatformName } from '../services/device';
 import { linking } from '../services/linking';
 import { location, type PositionOptions } from '../services/location';
 import { log } from '../services/log/log';
 import type { AdvertisingInfo } from '../services/advertisingId';
-import type { UserDataStore } from './userDataStore';
 
 export const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: false,
@@ -72,12 +74,63 @@ export function readAdvertisingId(): Promise<string | null> | undefined {
   );
 }
 
-export type DeviceSignalsStore = Pick<
-  UserDataStore,
-  'getState' | 'setAskForLocation' | 'setLocationLoading' | 'updateSurveysList'
->;
+/** The advertising identifier of the app's last activation. */
+export interface AdvertisingIds {
+  /** The identifier, or null when none could be had. */
+  current(): string | null;
+  /** Fetches it on each change to "active"; returns the unsubscribe. */
+  follow(): () => void;
+}
+
+/**
+ * Fetched on each reported change to "active", never at start-up as such;
+ * answers are applied in the order in which they arrive.
+ */
+export function createAdvertisingIds(
+  read: () => Promise<string | null> | undefined = readAdvertisingId,
+): AdvertisingIds {
+  let id: string | null = null;
+  return {
+    current: () => id,
+    follow: () =>
+      appState.subscribe(next => {
+        if (next !== 'active') {
+          return;
+        }
+        read()
+          ?.then(
+            answer => {
+              id = answer;
+            },
+            (error: unknown) => {
+              log.warn(
+                'handleAppStateChange()',
+                'advertising id failed:',
+                error,
+              );
+              id = null;
+            },
+          )
+          .catch((error: unknown) =>
+            log.error('handleAppStateChange()', error),
+          );
+      }),
+  };
+}
+
+/** What location sharing needs of the signed-in root. */
+export interface DeviceSignalsDeps {
+  /** The user signed in now, or null. */
+  currentUser(): AuthUser | null;
+  /** The prompt goes; the next balance reply brings it back if still asked. */
+  hideLocationPrompt(): void;
+  /** Fetches the survey list again. */
+  updateSurveysList(): Promise<void>;
+}
 
 export interface DeviceSignals {
+  /** A location request runs: the prompt shows a spinner and is disabled. */
+  readonly locationLoading: ReadableSignal<boolean>;
   /** The Home screen's location prompt. */
   requestLocationPermission(): Promise<void>;
   /** True when the backend accepted the location. */
@@ -88,7 +141,8 @@ export interface DeviceSignals {
   ): Promise<boolean>;
 }
 
-export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
+export function createDeviceSignals(deps: DeviceSignalsDeps): DeviceSignals {
+  const locationLoading = createSignal(false);
   function showBlockedAlert(): void {
     alerts.alert(
       t`Location Permission Required`,
@@ -115,7 +169,7 @@ export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
       position = await location.getCurrentPosition(POSITION_OPTIONS);
     } catch (error) {
       log.warn('requestLocationPermission()', 'no position:', error);
-      store.setLocationLoading(false);
+      locationLoading.set(false);
       alerts.alert(
         t`Location Error`,
         t`Unable to get your location. Please try again later.`,
@@ -124,7 +178,7 @@ export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
     }
     if (position.mocked) {
       log.warn('requestLocationPermission()', 'mocked position dropped');
-      store.setLocationLoading(false);
+      locationLoading.set(false);
       return;
     }
     signals
@@ -134,14 +188,15 @@ export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
         position.accuracy,
       )
       .catch(() => undefined);
-    store.setAskForLocation(false);
-    store.setLocationLoading(false);
+    deps.hideLocationPrompt();
+    locationLoading.set(false);
   }
 
   const signals: DeviceSignals = {
+    locationLoading,
     async requestLocationPermission() {
       analytics.logEvent('button_requestLocation');
-      store.setLocationLoading(true);
+      locationLoading.set(true);
       try {
         if ((await location.checkPermission()) === 'granted') {
           await sharePosition();
@@ -152,18 +207,18 @@ export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
           await sharePosition();
           return;
         }
-        store.setLocationLoading(false);
+        locationLoading.set(false);
         if (answer === 'blocked') {
           showBlockedAlert();
         }
       } catch (error) {
         log.error('requestLocationPermission()', error);
-        store.setLocationLoading(false);
+        locationLoading.set(false);
       }
     },
 
     async updateUserLocation(latitude, longitude, accuracy) {
-      const user = store.getState().user;
+      const user = deps.currentUser();
       if (!user) {
         log.warn('updateUserLocation()', 'no signed-in user');
         return false;
@@ -196,12 +251,12 @@ export function createDeviceSignals(store: DeviceSignalsStore): DeviceSignals {
         return false;
       }
       // The prompt and the list belong to the user who shared the position.
-      if (store.getState().user !== user) {
+      if (deps.currentUser() !== user) {
         log.warn('updateUserLocation()', 'reply dropped: the user changed');
         return false;
       }
-      store.setAskForLocation(false);
-      await store.updateSurveysList();
+      deps.hideLocationPrompt();
+      await deps.updateSurveysList();
       return true;
     },
   };

@@ -1,4 +1,4 @@
-import type { UserDataState } from './userDataState';
+import type { AuthUser } from '../services/auth';
 
 function asNumber(value: string | number): number {
   if (typeof value === 'number') {
@@ -31,10 +31,12 @@ export type RootContent =
 
 /** What the root shows for a state. */
 export function selectRootContent(
-  state: Pick<
-    UserDataState,
-    'authStatePending' | 'user' | 'appMinVer' | 'webViewUrl'
-  >,
+  state: {
+    authStatePending: boolean;
+    user: AuthUser | null;
+    appMinVer: string | number;
+    webViewUrl: string;
+  },
   buildNumber: string,
 ): RootContent {
   if (state.authStatePending) {

@@ -1,9 +1,10 @@
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import { log } from '../services/log/log';
 
-// The web loads the signed-out screens and the signed-in tabs (with the
-// survey page) as chunks of their own, when the root first shows them; the
-// phone's twin (screenChunks.native.ts) has them in its bundle.
+// The web loads the signed-out screens and the signed-in root (the tabs,
+// the survey page, and the user's server data) as chunks of their own, when
+// the root first shows them; the phone's twin (screenChunks.native.ts) has
+// them in its bundle.
 
 type Chunk<P> =
   | { status: 'idle' | 'loading' }
@@ -73,16 +74,10 @@ export function retryFailedScreens(): void {
   failed.clear();
 }
 
-const signedIn = () => import('./signedInScreens');
-
 export const SignedOutStack = chunkScreen('SignedOutStack', () =>
   import('./SignedOutStack').then(chunk => chunk.SignedOutStack),
 );
 
-export const SignedInTabs = chunkScreen('SignedInTabs', () =>
-  signedIn().then(chunk => chunk.SignedInTabs),
-);
-
-export const SurveyWebView = chunkScreen('SurveyWebView', () =>
-  signedIn().then(chunk => chunk.SurveyWebView),
+export const SignedInRoot = chunkScreen('SignedInRoot', () =>
+  import('./signedInScreens').then(chunk => chunk.SignedInRoot),
 );

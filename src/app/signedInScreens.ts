@@ -1,4 +1,4 @@
-// What the signed-in root shows: the tabs, and the survey page over them.
-// One chunk on the web (screenChunks.ts).
-export { SignedInTabs } from './SignedInTabs';
-export { SurveyWebView } from '../surveys';
+// What the signed-in root shows: the tabs, the survey page over them and
+// the update screen, over the user's server data. One chunk on the web
+// (screenChunks.ts).
+export { SignedInRoot } from './SignedInRoot';

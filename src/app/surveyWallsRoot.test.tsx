@@ -1,22 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
-import React from 'react';
-import { renderWithProviders } from '../presentation/testing/renderWithProviders';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
 import { fakeSurveyWalls } from '../services/surveyWalls/fake';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
-import { App } from './App';
-import {
-  createSurveyWalls,
-  followStore,
-  surveyWallDeps,
-} from './createSurveyWalls';
-import { standInDepsForTests } from './testing/standInDepsForTests';
-import { createUserDataStore, type UserDataStore } from './userDataStore';
+import { createSurveyWalls } from './createSurveyWalls';
+import { renderRoot } from './testing/renderRoot';
 
 let backend: TestBackend;
-let store: UserDataStore | undefined;
+let root: Awaited<ReturnType<typeof renderRoot>> | undefined;
 const escaped: unknown[] = [];
 const noteEscape = (reason: unknown) => escaped.push(reason);
 
@@ -45,28 +37,18 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  store?.stop();
-  store = undefined;
+  root = undefined;
 });
 
 /** The app with the real wall rules over the fake SDKs. */
 async function renderApp() {
-  const walls = createSurveyWalls({ navigationBarColour: '#0e2e75' });
-  const deps = standInDepsForTests(surveyWallDeps(walls));
-  store = createUserDataStore(deps);
-  followStore(walls, store);
-  const signals = { requestLocationPermission: async () => undefined };
-  await renderWithProviders(
-    <App store={store} deps={deps} signals={signals} />,
-  );
+  root = await renderRoot({
+    walls: createSurveyWalls({ navigationBarColour: '#0e2e75' }),
+  });
 }
 
 async function settled() {
-  await act(async () => {
-    while (store?.getState().balanceString !== '$1.00') {
-      await new Promise(resolve => setTimeout(resolve, 10));
-    }
-  });
+  await root?.until(() => root?.state().balanceString === '$1.00');
 }
 
 test('with every InBrain setting empty the root still shows the tabs', async () => {

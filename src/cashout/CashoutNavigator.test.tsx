@@ -5,7 +5,6 @@ import {
   screen,
 } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
-import type { GlobalContextValue } from '../presentation/GlobalContext';
 import { fakeAlerts } from '../services/alerts/fake';
 import { parseWithdrawalOptions } from '../services/api';
 import { auth, fakeAuth } from '../services/auth/fake';
@@ -22,6 +21,7 @@ import {
   CASHOUT_OPTIONS as OPTIONS,
   renderCashoutTab,
   settle,
+  type CashoutTabValues,
 } from './testing/renderCashoutTab';
 import { unknownOutcomeText } from './withdrawalRequest';
 
@@ -64,7 +64,7 @@ function releaseHeld() {
 }
 
 /** The tab, once its first activity reply (an empty list) is drawn. */
-async function renderTab(patch: Partial<GlobalContextValue> = {}) {
+async function renderTab(patch: Partial<CashoutTabValues> = {}) {
   const tab = await renderCashoutTab(patch);
   await settle(() => screen.queryByTestId('activity-empty') !== null);
   return tab;

@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLingui } from '@lingui/react/macro';
-import React, { useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useEffect } from 'react';
 import type {
   CashoutStackParamList,
   TabScreenProps,
 } from '../presentation/navigationTypes';
 import { log } from '../services/log/log';
-import { ActivityProvider } from './ActivityContext';
-import { createActivityStore } from './activityStore';
+import { followActivitySection, refreshActivity } from './activityQuery';
 import { CashoutScreen } from './CashoutScreen';
 import { WithdrawScreen } from './WithdrawScreen';
 
@@ -21,26 +21,25 @@ const Stack = createNativeStackNavigator<CashoutStackParamList>();
  */
 export function CashoutNavigator({ navigation }: TabScreenProps<'Cashout'>) {
   const { t } = useLingui();
-  const [activity] = useState(createActivityStore);
+  const client = useQueryClient();
+  useEffect(() => followActivitySection(client), [client]);
   useEffect(
     () =>
       navigation.addListener('focus', () => {
         navigation.navigate('Cashout', { screen: 'CashoutScreen', pop: true });
-        activity
-          .refresh()
-          .catch((error: unknown) => log.error('refreshActivity()', error));
+        refreshActivity(client).catch((error: unknown) =>
+          log.error('refreshActivity()', error),
+        );
       }),
-    [navigation, activity],
+    [navigation, client],
   );
   return (
-    <ActivityProvider store={activity}>
-      <Stack.Navigator
-        initialRouteName="CashoutScreen"
-        // The browser tab reads the tab's title, not a route name.
-        screenOptions={{ headerShown: false, title: t`Withdraw` }}>
-        <Stack.Screen name="CashoutScreen" component={CashoutScreen} />
-        <Stack.Screen name="WithdrawScreen" component={WithdrawScreen} />
-      </Stack.Navigator>
-    </ActivityProvider>
+    <Stack.Navigator
+      initialRouteName="CashoutScreen"
+      // The browser tab reads the tab's title, not a route name.
+      screenOptions={{ headerShown: false, title: t`Withdraw` }}>
+      <Stack.Screen name="CashoutScreen" component={CashoutScreen} />
+      <Stack.Screen name="WithdrawScreen" component={WithdrawScreen} />
+    </Stack.Navigator>
   );
 }

@@ -1,13 +1,16 @@
 import { FontAwesome } from '../presentation/iconSets';
 import { useLingui } from '@lingui/react/macro';
+import { useQueryClient } from '@tanstack/react-query';
 import React from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
-import { useGlobalContext } from '../presentation/GlobalContext';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
+import { FailureNotice } from '../presentation/FailureNotice';
+import type { PressDebouncer } from '../presentation/createPressDebouncer';
 import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { usePressDebouncer } from '../presentation/useSubmitGate';
 import { alerts } from '../services/alerts';
 import type { WithdrawalMethod } from '../services/api';
 import {
@@ -17,10 +20,20 @@ import {
   withdrawDisabled,
 } from './methodList';
 import { WithdrawMethodButton } from './WithdrawMethodButton';
+import { useWithdrawalOptions } from './withdrawalOptions';
 import { colors, sizes, spacing } from '../presentation/theme';
 import { log } from '../services/log/log';
-import { useActivity } from './ActivityContext';
-import { ActivityHeading } from './ActivityHeading';
+import { useBalanceView } from '../services/serverData/balanceQuery';
+import {
+  loadMoreActivity,
+  refreshActivity,
+  retryActivity,
+  useActivity,
+} from './activityQuery';
+import {
+  ActivityHeading,
+  ACTIVITY_REFRESH_DEBOUNCE_MS,
+} from './ActivityHeading';
 import { ActivityRow } from './ActivityRow';
 
 /**
@@ -32,22 +45,31 @@ export function CashoutScreen({
 }: CashoutScreenProps<'CashoutScreen'>) {
   const { t } = useLingui();
   const { styles } = useAppConfig();
-  const { balance, withdrawalOptions } = useGlobalContext();
+  const { balance } = useBalanceView();
+  const withdrawalOptions = useWithdrawalOptions();
   const locked = optionsLocked(withdrawalOptions, balance);
   const methods = withdrawalOptions?.methods ?? [];
   const accent = StyleSheet.flatten(styles.transparentButtonText).color;
+  const client = useQueryClient();
   const activity = useActivity();
   const shown = activity.visibility === 'shown';
   const refresh = () => {
-    activity.store
-      .refresh()
-      .catch((error: unknown) => log.error('refreshActivity()', error));
+    refreshActivity(client).catch((error: unknown) =>
+      log.error('refreshActivity()', error),
+    );
   };
   const loadMore = () => {
-    activity.store
-      .loadMore()
-      .catch((error: unknown) => log.error('loadMoreActivity()', error));
+    loadMoreActivity(client).catch((error: unknown) =>
+      log.error('loadMoreActivity()', error),
+    );
   };
+  const retry = () => {
+    retryActivity(client).catch((error: unknown) =>
+      log.error('retryActivity()', error),
+    );
+  };
+  // Retry is Refresh said again: one window for both.
+  const refreshWindow = usePressDebouncer();
 
   const press = (method: WithdrawalMethod) => {
     if (methodPressAction(method, balance) === 'collectMore') {
@@ -99,13 +121,17 @@ export function CashoutScreen({
                 <ActivityHeading
                   refreshing={activity.refreshing}
                   onRefresh={refresh}
+                  debouncer={refreshWindow}
                 />
+              ) : null}
+              {activity.failedPage === 'newest' ? (
+                <ActivityFailure onRetry={retry} debouncer={refreshWindow} />
               ) : null}
             </>
           }
           renderItem={({ item }) => <ActivityRow entry={item.entry} />}
           ListEmptyComponent={
-            shown ? (
+            shown && activity.failedPage === null ? (
               <Text style={styles.text} testID="activity-empty">
                 {t`Nothing here yet. What you earn and cash out will show up here.`}
               </Text>
@@ -119,7 +145,11 @@ export function CashoutScreen({
                 testID="activity-loading-more"
               />
             ) : (
-              <View style={look.more} />
+              <View style={look.more}>
+                {activity.failedPage === 'older' ? (
+                  <ActivityFailure onRetry={retry} debouncer={refreshWindow} />
+                ) : null}
+              </View>
             )
           }
           // The next page once the end is in sight, once per cursor.
@@ -130,6 +160,36 @@ export function CashoutScreen({
         />
       </PatternBackground>
     </View>
+  );
+}
+
+/**
+ * A page of the activity that could not be had, where it would show: under
+ * the heading for the newest, at the end of the list for an older one. The
+ * rows already shown stay.
+ */
+function ActivityFailure({
+  onRetry,
+  debouncer,
+}: {
+  onRetry: () => void;
+  debouncer: PressDebouncer;
+}) {
+  const { t } = useLingui();
+  return (
+    <FailureNotice
+      message={t`Your activity could not be loaded. Check your connection and try again.`}
+      actions={[
+        {
+          label: t`Retry`,
+          onPress: onRetry,
+          debounceTime: ACTIVITY_REFRESH_DEBOUNCE_MS,
+          debouncer,
+          testID: 'activity-retry',
+        },
+      ]}
+      testID="activity-failure"
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 import type { WithdrawalOptions } from '../services/api';
+import { useBalanceReply } from '../services/serverData/balanceQuery';
 
 export type {
   MinimumWithdrawal,
@@ -15,3 +16,13 @@ export const defaultWithdrawalOptions: WithdrawalOptions = Object.freeze({
   }),
   methods: [],
 });
+
+/**
+ * The options of the last balance reply: the starting ones before the
+ * first, none after a reply that carried none.
+ */
+export function useWithdrawalOptions(): WithdrawalOptions | undefined {
+  return useBalanceReply(reply =>
+    reply ? reply.withdrawalOptions : defaultWithdrawalOptions,
+  );
+}

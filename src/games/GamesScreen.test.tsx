@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import React from 'react';
-import {
-  GlobalContextProvider,
-  type GlobalContextValue,
-} from '../presentation/GlobalContext';
+import type { GlobalContextValue } from '../presentation/GlobalContext';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import {
+  applyBalanceReply,
+  globalContextForTests,
+  queryClientForTests,
+} from '../presentation/testing/serverDataForTests';
 import { fakeAdvertisingId } from '../services/advertisingId/fake';
 import { fakeAlerts } from '../services/alerts/fake';
 import { fakeAppState } from '../services/appState/fake';
@@ -13,7 +16,8 @@ import { fakeAuth } from '../services/auth/fake';
 import { fakeDevice } from '../services/device/fake';
 import { fakeLinking } from '../services/linking/fake';
 import { fakePlaytime } from '../services/playtime/fake';
-import { GamesScreen, type GamesScreenInputs } from './GamesScreen';
+import { GamesScreen } from './GamesScreen';
+import type { GamesScreenInputs } from './useGamesScreenInputs';
 import { isolate } from '../localization/bidi';
 
 const PLAY = 'Play & Earn Cash';
@@ -28,14 +32,20 @@ beforeEach(() => {
   fakePlaytime.reset();
 });
 
-const contextFor = (user: AuthUser): GlobalContextValue => ({
-  user,
-  withdrawalOptions: undefined,
-  balance: 100,
-  gamesRate: '$0.50',
-  idfa: null,
-  setUserDataLoaded: () => undefined,
-});
+const contextFor = (user: AuthUser): GlobalContextValue =>
+  globalContextForTests({ user });
+
+/** The balance reply holds the Games settings of `inputs`. */
+function replyWith(client: QueryClient, inputs: GamesScreenInputs) {
+  applyBalanceReply(client, {
+    localBalance: 100,
+    gamesRateString: '$0.50',
+    adjoeDisabled: inputs.adjoeDisabled,
+    primeGamesUrl: inputs.primeGamesUrl,
+    primeGamesNoticeText: inputs.primeGamesNoticeText,
+    primeGamesInWebView: inputs.primeGamesInWebView,
+  });
+}
 
 const inputsWith = (
   overrides: Partial<GamesScreenInputs> = {},
@@ -50,14 +60,17 @@ const inputsWith = (
 
 async function renderGames(overrides: Partial<GamesScreenInputs> = {}) {
   const user = fakeAuth.signInExisting();
-  const context = contextFor(user);
   const inputs = inputsWith(overrides);
-  const view = await renderWithProviders(
-    <GlobalContextProvider value={context}>
-      <GamesScreen {...inputs} />
-    </GlobalContextProvider>,
-  );
-  return { ...view, user };
+  const client = queryClientForTests(user);
+  replyWith(client, inputs);
+  const view = await renderWithProviders(<GamesScreen />, {
+    queryClient: client,
+    globalContext: {
+      ...contextFor(user),
+      savedSetWebViewUrl: inputs.savedSetWebViewUrl,
+    },
+  });
+  return { ...view, user, client };
 }
 
 const play = (disabled: boolean) =>
@@ -101,15 +114,14 @@ test('a return to the foreground mutes Play until the new initialisation complet
 });
 
 test('switching adjoe off and on again stops and restarts the initialisation', async () => {
-  const { user, rerender } = await renderGames();
+  const { client } = await renderGames();
   await completeLatest();
-  const context = contextFor(user);
+  // A later balance reply switches it.
   const draw = (adjoeDisabled: boolean) =>
-    rerender(
-      <GlobalContextProvider value={context}>
-        <GamesScreen {...inputsWith({ adjoeDisabled })} />
-      </GlobalContextProvider>,
-    );
+    act(async () => {
+      replyWith(client, inputsWith({ adjoeDisabled }));
+      await new Promise(resolve => setTimeout(resolve, 0));
+    });
 
   await draw(true);
   await act(async () => fakeAppState.change('active'));

@@ -16,12 +16,10 @@ import {
   primeGamesAddress,
   primeGamesButtonHandler,
 } from './gamesHandlers';
-import type { GamesScreenInputs } from './gamesScreenInputs';
 import { rateTexts } from './rateLine';
+import { useGamesRate, useGamesScreenInputs } from './useGamesScreenInputs';
 import { usePlaytimeReady } from './usePlaytimeReady';
 import { sizes } from '../presentation/theme';
-
-export type { GamesScreenInputs };
 
 const COIN_SIZE = { width: sizes.coin, height: sizes.coin };
 // However long the backend's rate text, it wraps beside the coin.
@@ -65,11 +63,13 @@ function GamesButton({
 }
 
 /** The Games tab: adjoe's Playtime catalog and the partner offerwall. */
-export function GamesScreen(inputs: GamesScreenInputs) {
+export function GamesScreen() {
+  const inputs = useGamesScreenInputs();
   const { adjoeDisabled } = inputs;
   const { t } = useLingui();
   const { styles, meta, gameImageSrc, adjoeCoinImageSrc } = useAppConfig();
-  const { user, gamesRate } = useGlobalContext();
+  const { user } = useGlobalContext();
+  const gamesRate = useGamesRate();
   const uid = user?.uid;
   const ready = usePlaytimeReady(uid, adjoeDisabled);
   const partnerUrl = primeGamesAddress(inputs.primeGamesUrl);

@@ -6,7 +6,7 @@ import { linking } from '../services/linking';
 import { openableUrl } from '../services/linking/openableUrl';
 import { log } from '../services/log/log';
 import { playtime } from '../services/playtime';
-import type { GamesScreenInputs } from './gamesScreenInputs';
+import type { GamesScreenInputs } from './useGamesScreenInputs';
 
 async function advertisingIdentifier(): Promise<string> {
   try {

@@ -1,2 +1,1 @@
-export { GamesScreen, type GamesScreenInputs } from './GamesScreen';
-export { gamesSettingNames } from './gamesScreenInputs';
+export { GamesScreen } from './GamesScreen';

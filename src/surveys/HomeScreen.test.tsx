@@ -1,20 +1,39 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import React from 'react';
+import type { LanguageKey } from '../localization/i18n';
+import { createSignal } from '../presentation/signal';
+import {
+  applyBalanceReply,
+  failQuery,
+  globalContextForTests,
+  queryClientForTests,
+  queryFor,
+  setFetching,
+} from '../presentation/testing/serverDataForTests';
 import { parseSurveyOffer, type JsonObject } from '../services/api';
 import { fakeAnalytics } from '../services/analytics/fake';
 import { fakeAnnouncer } from '../services/announcer/fake';
 import { fakeInteractions } from '../services/interactions/fake';
+import { balanceQuery } from '../services/serverData/balanceQuery';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
-import { HomeScreen, type HomeScreenInputs } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 import type { SurveyListEntry } from './surveyListEntry';
+import { surveyListQuery } from './surveyListQuery';
+import { homeSettingNames, type HomeScreenInputs } from './useHomeScreenInputs';
 import { isolate } from '../localization/bidi';
 
 let now = 1_700_000_000_000;
+// The root's handlers, which every tile of the grid carries.
+let inbrainHandler: jest.Mock;
+let savedSetWebViewUrl: jest.Mock;
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   fakeAnalytics.reset();
   fakeAnnouncer.reset();
   fakeInteractions.reset();
+  inbrainHandler = jest.fn();
+  savedSetWebViewUrl = jest.fn();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -23,8 +42,8 @@ function entry(source: JsonObject, position: number): SurveyListEntry {
     id: `${String(source.id)}/${position}`,
     userIdToken: 'token',
     survey: parseSurveyOffer(source),
-    inbrainHandler: jest.fn(),
-    savedSetWebViewUrl: jest.fn(),
+    inbrainHandler,
+    savedSetWebViewUrl,
   };
 }
 
@@ -74,10 +93,82 @@ function inputs(over: Partial<HomeScreenInputs> = {}): HomeScreenInputs {
   };
 }
 
+const signals = () => ({
+  pollfishAvailable: createSignal(false),
+  locationLoading: createSignal(false),
+  inbrainWaiting: createSignal(false),
+});
+
+/** Puts Home's sources where `given` says: the replies, the signals. */
+function feed(
+  client: QueryClient,
+  root: ReturnType<typeof signals>,
+  given: HomeScreenInputs,
+) {
+  const reply: JsonObject = Object.fromEntries(
+    homeSettingNames.map(name => [name, given[name]]),
+  );
+  if (given.balanceString !== '...' && given.balanceString !== undefined) {
+    reply.localizedBalanceString = given.balanceString;
+  }
+  applyBalanceReply(client, reply);
+  // "..." is what a refresh in flight shows.
+  setFetching(client, balanceQuery, given.balanceString === '...');
+  if (given.refreshFailed) {
+    failQuery(client, balanceQuery);
+  }
+  queryFor(client, surveyListQuery).setState({
+    data: {
+      offers: given.surveysList.map(({ id, userIdToken, survey }) => ({
+        id,
+        userIdToken,
+        survey,
+      })),
+      failedStatus: false,
+    },
+    fetchStatus: given.surveysListLoading ? 'fetching' : 'idle',
+  });
+  root.pollfishAvailable.set(given.pollfishAvailable);
+  root.locationLoading.set(given.locationLoading);
+  root.inbrainWaiting.set(given.inbrainWaiting);
+}
+
+/** Home over sources that hold what `given` says. */
+async function renderHome(
+  given: HomeScreenInputs,
+  options: { locale?: LanguageKey } = {},
+) {
+  const client = queryClientForTests();
+  const root = signals();
+  feed(client, root, given);
+  const view = await renderWithProviders(<HomeScreen />, {
+    ...options,
+    queryClient: client,
+    globalContext: globalContextForTests({
+      ...root,
+      updateBalanceBtnClick: given.updateBalanceBtnClick,
+      takeInbrainSurvey: given.takeInbrainSurvey,
+      takePollfishSurvey: given.takePollfishSurvey,
+      requestLocationPermission: given.requestLocationPermission,
+      savedSetWebViewUrl,
+    }),
+  });
+  return {
+    ...view,
+    /** The sources now hold what `next` says. */
+    show: (next: HomeScreenInputs) =>
+      act(async () => {
+        feed(client, root, next);
+        // The queries tell the screen in a task of their own.
+        await new Promise(resolve => setTimeout(resolve, 0));
+      }),
+  };
+}
+
 const NOTICE = /No surveys available at the moment/;
 
 test('before the first answer: "...", an empty grid, no notice, no wall buttons, the rocket line', async () => {
-  await renderWithProviders(<HomeScreen {...inputs()} />);
+  await renderHome(inputs());
   expect(screen.getByTestId('balance')).toHaveTextContent('...');
   expect(screen.queryByText(NOTICE)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Take survey' })).toBeNull();
@@ -90,10 +181,8 @@ test('before the first answer: "...", an empty grid, no notice, no wall buttons,
 });
 
 test('an empty list that has loaded shows the notice, and Pollfish when it has a survey', async () => {
-  await renderWithProviders(
-    <HomeScreen
-      {...inputs({ surveysListLoading: false, pollfishAvailable: true })}
-    />,
+  await renderHome(
+    inputs({ surveysListLoading: false, pollfishAvailable: true }),
   );
   expect(screen.getByText(NOTICE)).toHaveTextContent(
     'No surveys available at the moment ☹️\n\nCome back later and keep attention to the notifications on your phone!',
@@ -104,24 +193,20 @@ test('an empty list that has loaded shows the notice, and Pollfish when it has a
 });
 
 test('a hidden list shows neither grid nor notice', async () => {
-  await renderWithProviders(
-    <HomeScreen
-      {...inputs({
-        surveysListHidden: true,
-        surveysListLoading: false,
-        surveysList: offers.map(entry),
-      })}
-    />,
+  await renderHome(
+    inputs({
+      surveysListHidden: true,
+      surveysListLoading: false,
+      surveysList: offers.map(entry),
+    }),
   );
   expect(screen.queryByText(NOTICE)).toBeNull();
   expect(screen.queryByRole('button', { name: /Start Survey/ })).toBeNull();
 });
 
 test('tiles in list order, repeated ids included, each keyed apart', async () => {
-  await renderWithProviders(
-    <HomeScreen
-      {...inputs({ surveysListLoading: false, surveysList: offers.map(entry) })}
-    />,
+  await renderHome(
+    inputs({ surveysListLoading: false, surveysList: offers.map(entry) }),
   );
   const tiles = screen.getAllByRole('button', { name: /Start Survey/ });
   expect(tiles.map(tile => tile.props.accessibilityLabel)).toEqual([
@@ -139,13 +224,11 @@ test('tiles in list order, repeated ids included, each keyed apart', async () =>
 });
 
 test("a tile reads in the active language, its list written the language's way", async () => {
-  await renderWithProviders(
-    <HomeScreen
-      {...inputs({
-        surveysListLoading: false,
-        surveysList: offers.slice(0, 1).map(entry),
-      })}
-    />,
+  await renderHome(
+    inputs({
+      surveysListLoading: false,
+      surveysList: offers.slice(0, 1).map(entry),
+    }),
     { locale: 'ar' },
   );
   const tile = screen.getByTestId('survey-101/0');
@@ -158,11 +241,7 @@ test("a tile reads in the active language, its list written the language's way",
 
 test('two presses on a tile within 1000 ms open it once; a later one again', async () => {
   const list = offers.map(entry);
-  await renderWithProviders(
-    <HomeScreen
-      {...inputs({ surveysListLoading: false, surveysList: list })}
-    />,
-  );
+  await renderHome(inputs({ surveysListLoading: false, surveysList: list }));
   const start = now;
   const tile = screen.getByTestId('survey-102/1');
   await fireEvent.press(tile);
@@ -179,7 +258,7 @@ test('two presses on a tile within 1000 ms open it once; a later one again', asy
 
 test('two presses on refresh within 1000 ms start one refresh', async () => {
   const given = inputs();
-  await renderWithProviders(<HomeScreen {...given} />);
+  await renderHome(given);
   const start = now;
   await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   now = start + 1000;
@@ -189,25 +268,25 @@ test('two presses on refresh within 1000 ms start one refresh', async () => {
 
 test('the location button asks once, then is disabled while the request runs', async () => {
   const given = inputs({ askForLocation: true });
-  const { rerender } = await renderWithProviders(<HomeScreen {...given} />);
+  const { show } = await renderHome(given);
   await fireEvent.press(
     screen.getByRole('button', {
       name: 'Share your location to unlock more surveys',
     }),
   );
   expect(given.requestLocationPermission).toHaveBeenCalledTimes(1);
-  await rerender(<HomeScreen {...given} locationLoading />);
+  await show({ ...given, locationLoading: true });
   const busy = screen.getByRole('button', { name: 'Getting your location...' });
   expect(busy).toBeDisabled();
   await fireEvent.press(busy);
   expect(given.requestLocationPermission).toHaveBeenCalledTimes(1);
-  await rerender(<HomeScreen {...given} askForLocation={false} />);
+  await show({ ...given, askForLocation: false });
   expect(screen.getByText(/Take surveys every day/)).toBeOnTheScreen();
 });
 
 test('the InBrain button disabled by the backend ignores presses', async () => {
   const given = inputs({ inbrainButtonHidden: false, inbrainDisabled: true });
-  await renderWithProviders(<HomeScreen {...given} />);
+  await renderHome(given);
   const button = screen.getByRole('button', { name: 'Take survey' });
   expect(button).toBeDisabled();
   await fireEvent.press(button);
@@ -219,7 +298,7 @@ const FAILURE =
 
 test('a failed refresh: an alert with Retry, said as it appears, beside the balance text as it is', async () => {
   const given = inputs({ refreshFailed: true });
-  const { rerender } = await renderWithProviders(<HomeScreen {...given} />);
+  const { show } = await renderHome(given);
   // An alert region, not one element: Retry stays a control of its own.
   const notice = screen.getByTestId('refresh-failure');
   expect(notice.props.accessibilityRole).toBe('alert');
@@ -228,7 +307,7 @@ test('a failed refresh: an alert with Retry, said as it appears, beside the bala
   expect(screen.getByTestId('balance')).toHaveTextContent('...');
   await fireEvent.press(within(notice).getByRole('button', { name: 'Retry' }));
   expect(given.updateBalanceBtnClick).toHaveBeenCalledTimes(1);
-  await rerender(<HomeScreen {...given} refreshFailed={false} />);
+  await show({ ...given, refreshFailed: false });
   expect(screen.queryByTestId('refresh-failure')).toBeNull();
 });
 
@@ -240,7 +319,7 @@ test.each([
   '%s then %s within 1000 ms start one refresh; later, another',
   async (first, second) => {
     const given = inputs({ refreshFailed: true });
-    await renderWithProviders(<HomeScreen {...given} />);
+    await renderHome(given);
     const start = now;
     await fireEvent.press(screen.getByRole('button', { name: first }));
     now = start + 1000;
@@ -254,13 +333,13 @@ test.each([
 
 test('the InBrain button is busy while its press waits for the balance reply', async () => {
   const given = inputs({ inbrainButtonHidden: false, inbrainWaiting: true });
-  const { rerender } = await renderWithProviders(<HomeScreen {...given} />);
+  const { show } = await renderHome(given);
   const button = screen.getByRole('button', { name: 'Take survey' });
   expect(button).toBeDisabled();
   expect(button).toBeBusy();
   await fireEvent.press(button);
   expect(given.takeInbrainSurvey).not.toHaveBeenCalled();
-  await rerender(<HomeScreen {...given} inbrainWaiting={false} />);
+  await show({ ...given, inbrainWaiting: false });
   await fireEvent.press(screen.getByRole('button', { name: 'Take survey' }));
   expect(given.takeInbrainSurvey).toHaveBeenCalledTimes(1);
 });

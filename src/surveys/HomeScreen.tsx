@@ -24,8 +24,11 @@ import {
   showsSurveyGrid,
 } from './homeLayout';
 import { SurveyItem } from './SurveyItem';
-import type { HomeScreenInputs } from './homeScreenInputs';
 import type { SurveyListEntry } from './surveyListEntry';
+import {
+  useHomeScreenInputs,
+  type HomeScreenInputs,
+} from './useHomeScreenInputs';
 import {
   colors,
   insets,
@@ -34,8 +37,6 @@ import {
   spacing,
   surveyRowHeight,
 } from '../presentation/theme';
-
-export type { HomeScreenInputs };
 
 /** Refresh, and Retry beside a failure, take one press a second between them. */
 const REFRESH_DEBOUNCE_MS = 1000;
@@ -52,7 +53,8 @@ const ROWS_PER_BATCH = 4;
 const FIRST_ROWS = 6;
 
 /** Balance, location prompt, the survey grid and the survey-wall buttons. */
-export function HomeScreen(inputs: HomeScreenInputs) {
+export function HomeScreen() {
+  const inputs = useHomeScreenInputs();
   const { styles, meta } = useAppConfig();
   const grid = showsSurveyGrid(inputs);
   // Rows are all one height and start below the header, so the list places

@@ -1,4 +1,4 @@
-import type { HomeScreenInputs } from './homeScreenInputs';
+import type { HomeScreenInputs } from './useHomeScreenInputs';
 
 type GridInputs = Pick<
   HomeScreenInputs,

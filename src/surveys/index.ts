@@ -1,4 +1,8 @@
-export { HomeScreen, type HomeScreenInputs } from './HomeScreen';
-export { homeSettingNames } from './homeScreenInputs';
+export { HomeScreen } from './HomeScreen';
 export { SurveyWebView, type SurveyWebViewProps } from './SurveyWebView';
 export type { SurveyListEntry } from './surveyListEntry';
+export {
+  refreshSurveyList,
+  surveyListQueryKey,
+  surveyListView,
+} from './surveyListQuery';

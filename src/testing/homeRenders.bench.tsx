@@ -1,32 +1,24 @@
 // Run by `npm run bench` (bench/surveys.ts) through Jest, as React's Profiler
-// reports only in a development build: HomeScreen under the real store,
-// against a recording backend, counting its commits and the store's changes
-// per balance refresh. Not a test: it asserts only that it measured.
+// reports only in a development build: HomeScreen over a signed-in user's
+// real query client, against a recording backend, counting its commits and
+// the query cache's changes per balance refresh. Not a test: it asserts
+// only that it measured.
 import { act } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
-import React, { Profiler, useSyncExternalStore } from 'react';
-import { homeInputsFrom, type RootActions } from '../app/RootScreens';
+import React, { Profiler } from 'react';
 import { standInDepsForTests } from '../app/testing/standInDepsForTests';
-import { createUserDataStore, type UserDataStore } from '../app/userDataStore';
+import { createUserServerData } from '../app/userServerData';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
+import { globalContextForTests } from '../presentation/testing/serverDataForTests';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { setLogSink } from '../services/log/log';
-import { HomeScreen } from '../surveys';
+import { HomeScreen, surveyListView } from '../surveys';
 import { startTestBackend } from './backendServer';
 
 const REFRESHES = 5;
 
-const actions: RootActions = {
-  takeInbrainSurvey: () => undefined,
-  takePollfishSurvey: () => undefined,
-  requestLocationPermission: () => undefined,
-};
-
-function HomeFromStore({ store }: { store: UserDataStore }) {
-  const state = useSyncExternalStore(store.subscribe, store.getState);
-  return <HomeScreen {...homeInputsFrom(state, store, actions)} />;
-}
+const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 test('HomeScreen renders per balance refresh', async () => {
   setLogSink(() => undefined);
@@ -46,33 +38,48 @@ test('HomeScreen renders per balance refresh', async () => {
     },
   });
   backend.setDefault('POST /users/updateData', { json: {} });
-  fakeAuth.signInExisting();
-  const store = createUserDataStore(standInDepsForTests());
+  const user = fakeAuth.signInExisting();
+  const data = createUserServerData(
+    user,
+    standInDepsForTests({ signedIn: () => user }),
+    new WeakSet(),
+  );
   let commits = 0;
   await renderWithProviders(
     <Profiler id="HomeScreen" onRender={() => (commits += 1)}>
-      <HomeFromStore store={store} />
+      <HomeScreen />
     </Profiler>,
+    {
+      queryClient: data.client,
+      globalContext: globalContextForTests({ user }),
+    },
   );
   await act(async () => {
-    store.start();
-    while (store.getState().surveysListLoading) {
-      await new Promise(resolve => setTimeout(resolve, 10));
+    data.firstLoad();
+    while (surveyListView(data.client).loading) {
+      await pause(10);
     }
-    await new Promise(resolve => setTimeout(resolve, 50));
+    await pause(50);
   });
 
   let changes = 0;
-  store.subscribe(() => (changes += 1));
+  data.client.getQueryCache().subscribe(event => {
+    if (event.type === 'updated') {
+      changes += 1;
+    }
+  });
   const rendersBefore = commits;
   for (let i = 0; i < REFRESHES; i++) {
-    await act(() => store.updateBalance());
+    await act(async () => {
+      await data.updateBalance();
+      // The queries tell the screen in a task of their own.
+      await pause(0);
+    });
   }
   const result = {
     rendersPerRefresh: (commits - rendersBefore) / REFRESHES,
     stateChangesPerRefresh: changes / REFRESHES,
   };
-  store.stop();
   await backend.close();
   const out = process.env.HOME_RENDERS_OUT;
   if (out) {

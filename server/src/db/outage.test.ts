@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy';
+import { holdRows, type HeldRows } from '../testing/heldRows';
 import {
-  adminPool,
   createTestSchema,
   dropTestSchema,
   TEST_DATABASE_URL,
@@ -156,7 +156,7 @@ describe(
           listen: true,
           database: { db, close: () => db.close() },
         });
-        const holder = await adminPool().connect();
+        let held: HeldRows | undefined;
         try {
           const uid = 'stalled-user';
           const token = server.token(uid);
@@ -167,16 +167,10 @@ describe(
 
           // Another session holds the user's row, so the withdrawal's
           // transaction waits on it; then the database stops answering.
-          await holder.query('BEGIN');
-          await holder.query(
+          held = await holdRows(
             `SELECT uid FROM ${schema}.users WHERE uid = $1 FOR UPDATE`,
             [uid],
           );
-          const [{ pid }] = (
-            await holder.query<{ pid: number }>(
-              'SELECT pg_backend_pid() AS pid',
-            )
-          ).rows as [{ pid: number }];
           const started = Date.now();
           const withdrawal = postJson(
             server,
@@ -187,18 +181,7 @@ describe(
               method: withdrawalOptionsReply(server.seed).methods[0],
             },
           ).then(r => ({ ...r, ms: Date.now() - started }));
-          for (;;) {
-            const [waiting] = (
-              await holder.query<{ n: number }>(
-                'SELECT COUNT(*)::int AS n FROM pg_locks WHERE NOT granted AND $1 = ANY (pg_blocking_pids(pid))',
-                [pid],
-              )
-            ).rows;
-            if (waiting!.n > 0) {
-              break;
-            }
-            await new Promise(resolve => setTimeout(resolve, 10));
-          }
+          await held.waitedOnBy(1);
           proxy.stall();
           const r = await withdrawal;
           assert.equal(r.status, 503);
@@ -228,8 +211,7 @@ describe(
             [{ n: 0 }],
           );
         } finally {
-          await holder.query('ROLLBACK');
-          holder.release();
+          await held?.release();
           // Resets what is still stalled, so that closing does not wait on it.
           await proxy.close();
           await server.close();

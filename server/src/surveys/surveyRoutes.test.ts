@@ -188,6 +188,8 @@ describe('surveys', () => {
     ['an answer that is not offered', 0, 'maybe'],
     ['no answer', 0, ''],
     ['a question that does not exist', 99, 'weekly'],
+    ['an answer longer than any offered', 0, 'w'.repeat(65)],
+    ['a step longer than any question number', 1000, 'weekly'],
   ];
   for (const [name, step, value] of badAnswers) {
     test(`${name} shows the question again and moves nothing`, async () => {

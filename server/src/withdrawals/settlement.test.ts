@@ -5,7 +5,8 @@ import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import { CliError, runCli } from '../cli';
 import { openPostgres, type Database } from '../db/database';
-import { adminPool, TEST_DATABASE_URL } from '../testing/testDatabase';
+import { holdRows } from '../testing/heldRows';
+import { TEST_DATABASE_URL } from '../testing/testDatabase';
 import {
   bearer,
   postJson,
@@ -17,6 +18,40 @@ import { MAX_BALANCE_CENTS } from '../money';
 import { setBalance } from '../testing/testMoney';
 import { settleWithdrawal, type Settlement } from './settlement';
 
+/** A user holding exactly `cents`, and the ids of the payouts then asked for. */
+async function payoutsOf(
+  server: TestServer,
+  uid: string,
+  cents: number,
+  payouts: number,
+): Promise<string[]> {
+  await server.app.inject({
+    url: '/users/balance',
+    headers: bearer(server.token(uid)),
+  });
+  await setBalance(server.db, uid, cents, server.clock.now);
+  const method = withdrawalOptionsReply(server.seed).methods[0];
+  for (let i = 0; i < payouts; i++) {
+    const r = await postJson(
+      server,
+      server.token(uid),
+      '/users/withdraw/voucher',
+      {
+        email: `${uid}@example.com`,
+        method,
+      },
+    );
+    assert.equal(r.status, 202);
+  }
+  return (
+    await rows<{ id: string }>(
+      server.db,
+      'SELECT id FROM withdrawals WHERE uid = ? ORDER BY created_at, id',
+      uid,
+    )
+  ).map(w => w.id);
+}
+
 describe('settling withdrawals', () => {
   let server: TestServer;
   before(async () => {
@@ -27,33 +62,8 @@ describe('settling withdrawals', () => {
   const paypal = () => withdrawalOptionsReply(server.seed).methods[0]!;
   const PAYPAL = 1000;
 
-  /** A user holding exactly `cents`, and the ids of the payouts then asked for. */
-  async function userWithPayouts(uid: string, cents: number, payouts: number) {
-    await server.app.inject({
-      url: '/users/balance',
-      headers: bearer(server.token(uid)),
-    });
-    await setBalance(server.db, uid, cents, server.clock.now);
-    for (let i = 0; i < payouts; i++) {
-      const r = await postJson(
-        server,
-        server.token(uid),
-        '/users/withdraw/voucher',
-        {
-          email: `${uid}@example.com`,
-          method: paypal(),
-        },
-      );
-      assert.equal(r.status, 202);
-    }
-    return (
-      await rows<{ id: string }>(
-        server.db,
-        'SELECT id FROM withdrawals WHERE uid = ? ORDER BY created_at, id',
-        uid,
-      )
-    ).map(w => w.id);
-  }
+  const userWithPayouts = (uid: string, cents: number, payouts: number) =>
+    payoutsOf(server, uid, cents, payouts);
 
   /** The balance, checked against the ledger's own sum. */
   async function balance(uid: string) {
@@ -375,48 +385,16 @@ describe(
     for (const count of [2, 4]) {
       test(`${count} refusals at once keep the running balance of its detached books chained`, async () => {
         const uid = `gone-at-once-${count}`;
-        await server.app.inject({
-          url: '/users/balance',
-          headers: bearer(server.token(uid)),
-        });
-        await setBalance(server.db, uid, count * 1000 + 500, server.clock.now);
-        const method = withdrawalOptionsReply(server.seed).methods[0];
-        for (let i = 0; i < count; i++) {
-          const r = await postJson(
-            server,
-            server.token(uid),
-            '/users/withdraw/voucher',
-            {
-              email: `${uid}@example.com`,
-              method,
-            },
-          );
-          assert.equal(r.status, 202);
-        }
-        const ids = (
-          await rows<{ id: string }>(
-            server.db,
-            'SELECT id FROM withdrawals WHERE uid = ?',
-            uid,
-          )
-        ).map(w => w.id);
+        const ids = await payoutsOf(server, uid, count * 1000 + 500, count);
         await deleteUser(server.db, uid, server.clock.now);
 
         // The payouts are held until every refusal waits for them, so that
         // all of them go at the same moment.
-        const holder = await adminPool().connect();
+        const held = await holdRows(
+          `SELECT id FROM ${server.database.schema}.withdrawals WHERE id = ANY($1) FOR UPDATE`,
+          [ids],
+        );
         try {
-          await holder.query('BEGIN');
-          await holder.query(
-            `SELECT id FROM ${server.database.schema}.withdrawals WHERE id = ANY($1) FOR UPDATE`,
-            [ids],
-          );
-          const [{ pid }] = (
-            await holder.query<{ pid: number }>(
-              'SELECT pg_backend_pid() AS pid',
-            )
-          ).rows as [{ pid: number }];
-          let ended = 0;
           const refusals = ids.map((id, i) =>
             settleWithdrawal(
               processes[i % processes.length]!,
@@ -424,27 +402,14 @@ describe(
               'refused',
               null,
               server.clock.now,
-            ).finally(() => ended++),
+            ),
           );
-          for (;;) {
-            assert.equal(ended, 0, 'a refusal ended before all of them waited');
-            const {
-              rows: [waiting],
-            } = await holder.query<{ n: number }>(
-              // pg_locks, not pg_stat_activity: that view is read once per transaction.
-              'SELECT COUNT(*)::int AS n FROM pg_locks WHERE NOT granted AND $1 = ANY (pg_blocking_pids(pid))',
-              [pid],
-            );
-            if (waiting!.n >= count) {
-              break;
-            }
-            await new Promise(resolve => setTimeout(resolve, 10));
-          }
-          await holder.query('COMMIT');
+          await held.waitedOnBy(count);
+          await held.release();
           const outcomes = await Promise.all(refusals);
           assert.ok(outcomes.every(o => o.kind === 'settled'));
         } finally {
-          holder.release();
+          await held.release();
         }
 
         const books = await rows<{

@@ -1,20 +1,19 @@
-import type { UserDataDeps } from '../userDataDeps';
+import { auth } from '../../services/auth';
+import type { SignedInDeps } from '../signedInWiring';
 
-/** Dependencies that do nothing, for tests that only need a store. */
+/** Dependencies that do nothing, for tests that only need the root. */
 export function standInDepsForTests(
-  overrides: Partial<UserDataDeps> = {},
-): UserDataDeps {
+  overrides: Partial<SignedInDeps> = {},
+): SignedInDeps {
   return {
     ensureUserIsRegisteredOnServer: async () => undefined,
     initNotifications: async () => undefined,
     getFcmTokenSafe: async () => '',
     activateServerLanguage: () => undefined,
-    checkInitialNotification: () => undefined,
-    setUpSurveyWalls: () => undefined,
-    takeInbrainSurvey: () => undefined,
-    takePollfishSurvey: () => undefined,
     signOutGoneAccount: async () => undefined,
-    readAdvertisingId: () => undefined,
+    referrer: () => '',
+    advertisingId: () => null,
+    signedIn: () => auth.currentUser(),
     ...overrides,
   };
 }

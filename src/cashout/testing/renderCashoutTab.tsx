@@ -4,15 +4,26 @@ import { act } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import type { LanguageKey } from '../../localization/i18n';
-import {
-  GlobalContextProvider,
-  type GlobalContextValue,
-} from '../../presentation/GlobalContext';
 import type { SignedInTabParamList } from '../../presentation/navigationTypes';
 import { Text } from '../../presentation/Text';
 import { renderWithProviders } from '../../presentation/testing/renderWithProviders';
-import { parseWithdrawalOptions } from '../../services/api';
+import {
+  globalContextForTests,
+  queryClientForTests,
+  queryFor,
+} from '../../presentation/testing/serverDataForTests';
+import {
+  parseBalanceResponse,
+  parseWithdrawalOptions,
+  type WithdrawalOptions,
+} from '../../services/api';
+import type { AuthUser } from '../../services/auth';
 import { fakeAuth } from '../../services/auth/fake';
+import {
+  balanceQuery,
+  type BalanceData,
+} from '../../services/serverData/balanceQuery';
+import { fetchOwn } from '../../services/serverData/fetches';
 import { CashoutNavigator } from '../CashoutNavigator';
 
 const Tab = createBottomTabNavigator<SignedInTabParamList>();
@@ -25,24 +36,22 @@ function ProfileStandIn() {
   );
 }
 
-function Tabs({ value }: { value: GlobalContextValue }) {
+function Tabs() {
   return (
-    <GlobalContextProvider value={value}>
-      <NavigationContainer>
-        <Tab.Navigator>
-          <Tab.Screen
-            name="Cashout"
-            component={CashoutNavigator}
-            options={{ tabBarAccessibilityLabel: 'Cashout tab' }}
-          />
-          <Tab.Screen
-            name="Profile"
-            component={ProfileStandIn}
-            options={{ tabBarAccessibilityLabel: 'Profile tab' }}
-          />
-        </Tab.Navigator>
-      </NavigationContainer>
-    </GlobalContextProvider>
+    <NavigationContainer>
+      <Tab.Navigator>
+        <Tab.Screen
+          name="Cashout"
+          component={CashoutNavigator}
+          options={{ tabBarAccessibilityLabel: 'Cashout tab' }}
+        />
+        <Tab.Screen
+          name="Profile"
+          component={ProfileStandIn}
+          options={{ tabBarAccessibilityLabel: 'Profile tab' }}
+        />
+      </Tab.Navigator>
+    </NavigationContainer>
   );
 }
 
@@ -61,35 +70,80 @@ export const CASHOUT_OPTIONS = parseWithdrawalOptions({
   ],
 });
 
+/** What the tab shows of the signed-in user's data. */
+export interface CashoutTabValues {
+  user: AuthUser;
+  /** Undefined after a balance reply that carried none. */
+  withdrawalOptions: WithdrawalOptions | undefined;
+  /** -1 while a balance refresh is on its way; undefined when a reply had none. */
+  balance: number | undefined;
+}
+
 /**
- * The Cashout tab beside a stand-in Profile tab, under a GlobalContext of
- * the given values; `update` draws it again with changed ones, as the root
- * does on a rebuild.
+ * The Cashout tab beside a stand-in Profile tab, over a signed-in user's
+ * query client whose balance reply holds the given values; `update` feeds
+ * it another, as a balance refresh does (-1: one on its way).
  */
 export async function renderCashoutTab(
-  patch: Partial<GlobalContextValue> = {},
+  patch: Partial<CashoutTabValues> = {},
   options: { locale?: LanguageKey } = {},
 ) {
   const setUserDataLoaded = jest.fn();
-  let value: GlobalContextValue = {
+  let value: CashoutTabValues = {
     user: fakeAuth.signInExisting(),
     withdrawalOptions: CASHOUT_OPTIONS,
     balance: 12,
-    gamesRate: '',
-    idfa: null,
-    setUserDataLoaded,
     ...patch,
   };
-  const rendered = await renderWithProviders(<Tabs value={value} />, options);
+  const client = queryClientForTests(value.user);
+  const dataOf = (values: CashoutTabValues): BalanceData => ({
+    reply: {
+      ...parseBalanceResponse({}),
+      localBalance: values.balance,
+      withdrawalOptions: values.withdrawalOptions,
+    },
+    failedStatus: false,
+  });
+  // A balance refresh on its way, answered by the next update.
+  let answer: ((data: BalanceData) => void) | null = null;
+  const refresh = () =>
+    fetchOwn(client, {
+      ...balanceQuery,
+      queryFn: () =>
+        new Promise<BalanceData>(resolve => {
+          answer = resolve;
+        }),
+    });
+  queryFor(client, balanceQuery).setState({
+    data: dataOf(value),
+    fetchStatus: value.balance === -1 ? 'fetching' : 'idle',
+  });
+  await renderWithProviders(<Tabs />, {
+    ...options,
+    queryClient: client,
+    globalContext: globalContextForTests({
+      user: value.user,
+      setUserDataLoaded,
+    }),
+  });
   return {
     get value() {
       return value;
     },
+    client,
     setUserDataLoaded,
-    async update(next: Partial<GlobalContextValue>) {
+    async update(next: Partial<CashoutTabValues>) {
       value = { ...value, ...next };
       await act(async () => {
-        rendered.rerender(<Tabs value={value} />);
+        if (answer === null) {
+          refresh().catch(() => undefined);
+        }
+        if (value.balance !== -1) {
+          const reply = answer;
+          answer = null;
+          reply?.(dataOf(value));
+        }
+        await wait(0);
       });
     },
   };

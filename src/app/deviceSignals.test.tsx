@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { createHmac } from 'node:crypto';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { i18n, loadI18n } from '../localization/i18n';
@@ -23,10 +24,10 @@ import {
   locationSignedText,
   POSITION_OPTIONS,
   readAdvertisingId,
-  type DeviceSignalsStore,
+  type DeviceSignals,
+  type DeviceSignalsDeps,
 } from './deviceSignals';
-import { createUserDataStore, type UserDataStore } from './userDataStore';
-import { userDataDeps } from './userDataWiring';
+import { renderRoot } from './testing/renderRoot';
 
 let backend: TestBackend;
 let logLines: string[];
@@ -139,18 +140,25 @@ describe('the location signature', () => {
   });
 });
 
-/** A store that records what the location operations change. */
-function recordingStore(user: AuthUser | null = fakeAuth.signInExisting()) {
+/** Signals whose spinner and calls into the root are recorded. */
+function recorded(deps: (calls: string[]) => DeviceSignalsDeps) {
   const calls: string[] = [];
-  const store: DeviceSignalsStore = {
-    getState: () => ({ user }) as ReturnType<UserDataStore['getState']>,
-    setAskForLocation: ask => calls.push(`ask(${ask})`),
-    setLocationLoading: loading => calls.push(`loading(${loading})`),
+  const signals: DeviceSignals = createDeviceSignals(deps(calls));
+  signals.locationLoading.subscribe(() =>
+    calls.push(`loading(${signals.locationLoading.get()})`),
+  );
+  return { calls, signals };
+}
+
+/** Location sharing over a root that records what it was asked. */
+function recordingStore(user: AuthUser | null = fakeAuth.signInExisting()) {
+  return recorded(calls => ({
+    currentUser: () => user,
+    hideLocationPrompt: () => calls.push('ask(false)'),
     updateSurveysList: async () => {
       calls.push('updateSurveysList');
     },
-  };
-  return { calls, signals: createDeviceSignals(store) };
+  }));
 }
 
 const locationReports = () => backend.requestsTo('POST /users/updateLocation');
@@ -363,15 +371,13 @@ describe('updateUserLocation', () => {
       hold: true,
     });
     let user: AuthUser | null = fakeAuth.signInExisting();
-    const calls: string[] = [];
-    const signals = createDeviceSignals({
-      getState: () => ({ user }) as ReturnType<UserDataStore['getState']>,
-      setAskForLocation: ask => calls.push(`ask(${ask})`),
-      setLocationLoading: loading => calls.push(`loading(${loading})`),
+    const { calls, signals } = recorded(made => ({
+      currentUser: () => user,
+      hideLocationPrompt: () => made.push('ask(false)'),
       updateSurveysList: async () => {
-        calls.push('updateSurveysList');
+        made.push('updateSurveysList');
       },
-    });
+    }));
     const reported = signals.updateUserLocation(1, 2, 3);
     await backend.waitFor('POST /users/updateLocation', 1, 5000);
     user = fakeAuth.signInExisting();
@@ -391,33 +397,27 @@ describe('updateUserLocation', () => {
     expect(calls).toEqual([]);
   });
 
-  test('on the real store an accepted location fetches the survey list again', async () => {
+  test('on the real root an accepted location fetches the survey list again', async () => {
     backend.setDefault('GET /users/balance', {
       json: { askForLocation: true },
     });
     backend.setDefault('POST /users/updateData', { json: {} });
     fakeAuth.signInExisting();
-    const store = createUserDataStore(userDataDeps);
-    store.start();
-    try {
-      await backend.waitFor('POST /users/updateData');
-      await backend.waitFor('GET /users/surveys');
-      expect(store.getState().askForLocation).toBe(true);
-      backend.setDefault('GET /users/surveys', {
-        json: { surveys: [{ id: 'near', url: 'https://s' }] },
-      });
-      const signals = createDeviceSignals(store);
-      await expect(signals.updateUserLocation(52.5, 13.4, 20)).resolves.toBe(
-        true,
-      );
-      expect(store.getState().askForLocation).toBe(false);
-      expect(store.getState().surveysList.map(entry => entry.id)).toEqual([
-        'near/0',
-      ]);
-      expect(backend.requestsTo('GET /users/surveys')).toHaveLength(2);
-    } finally {
-      store.stop();
-    }
+    const root = await renderRoot();
+    await act(() => backend.waitFor('POST /users/updateData'));
+    await act(() => backend.waitFor('GET /users/surveys'));
+    await root.until(() => root.state().askForLocation);
+    expect(root.state().askForLocation).toBe(true);
+    backend.setDefault('GET /users/surveys', {
+      json: { surveys: [{ id: 'near', url: 'https://s' }] },
+    });
+    const signals = root.wiring.location;
+    await expect(
+      root.run(() => signals.updateUserLocation(52.5, 13.4, 20)),
+    ).resolves.toBe(true);
+    expect(root.state().askForLocation).toBe(false);
+    expect(root.state().surveysList.map(entry => entry.id)).toEqual(['near/0']);
+    expect(backend.requestsTo('GET /users/surveys')).toHaveLength(2);
   });
 });
 
@@ -444,32 +444,35 @@ describe('the advertising identifier', () => {
     expect(fakeAdvertisingId.requests).toBe(1);
   });
 
-  test('the store fetches it on each change to "active" and reports it', async () => {
+  test('the root fetches it on each change to "active" and reports it', async () => {
     backend.setDefault('GET /users/balance', { json: {} });
     backend.setDefault('POST /users/updateData', { json: {} });
     fakeDevice.set({ platform: 'ios' });
     fakeAdvertisingId.setAnswer({ id: 'IDFA-7', isAdTrackingLimited: false });
-    const store = createUserDataStore(userDataDeps);
-    store.start();
-    try {
+    const root = await renderRoot();
+    await act(async () => {
       fakeAppState.change('background');
-      expect(fakeAdvertisingId.requests).toBe(0);
+    });
+    expect(fakeAdvertisingId.requests).toBe(0);
+    await act(async () => {
       fakeAppState.change('active');
       await settle();
-      expect(store.getState().advertisingId).toBe('IDFA-7');
-      // Tracking refused later: the next activation clears it.
-      fakeAdvertisingId.setAnswer({ id: 'IDFA-7', isAdTrackingLimited: true });
+    });
+    expect(root.state().advertisingId).toBe('IDFA-7');
+    // Tracking refused later: the next activation clears it.
+    fakeAdvertisingId.setAnswer({ id: 'IDFA-7', isAdTrackingLimited: true });
+    await act(async () => {
       fakeAppState.change('background');
       fakeAppState.change('active');
       await settle();
-      expect(store.getState().advertisingId).toBeNull();
+    });
+    expect(root.state().advertisingId).toBeNull();
+    await act(async () => {
       fakeAuth.signInExisting();
       await backend.waitFor('POST /users/updateData');
-      expect(backend.requestsTo('POST /users/updateData')[0].rawBody).toContain(
-        '"advertisingId":null',
-      );
-    } finally {
-      store.stop();
-    }
+    });
+    expect(backend.requestsTo('POST /users/updateData')[0].rawBody).toContain(
+      '"advertisingId":null',
+    );
   });
 });

@@ -1,14 +1,25 @@
-import type { JsonObject } from '../services/api';
+import type { QueryClient } from '@tanstack/react-query';
+import { parseBalanceResponse, type JsonObject } from '../services/api';
 import { fakeAuth } from '../services/auth/fake';
 import type { AuthUser } from '../services/auth';
 import { fakeConfig } from '../services/config/fake';
 import { setLogSink, type LogSink } from '../services/log/log';
+import {
+  balanceQuery,
+  type BalanceData,
+} from '../services/serverData/balanceQuery';
+import { fetchOwn } from '../services/serverData/fetches';
+import { createUserQueryClient } from '../services/serverData/userQueryClient';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import {
   ACTIVITY_PAGE_SIZE,
-  createActivityStore,
-  type ActivityStore,
-} from './activityStore';
+  activityQueryKey,
+  activityView,
+  followActivitySection,
+  loadMoreActivity,
+  refreshActivity,
+  retryActivity,
+} from './activityQuery';
 
 const ROUTE = 'GET /users/activity';
 let backend: TestBackend;
@@ -24,11 +35,46 @@ afterAll(() => {
   return backend.close();
 });
 
-let store: ActivityStore;
+/**
+ * The Cashout tab's activity for the signed-in account, as the tab holds
+ * it: the account's query client with the section following its balance.
+ */
+interface Section {
+  client: QueryClient;
+  held: AuthUser | null;
+  /** The tab goes: the section with it. */
+  end: () => void;
+}
+
+let store: {
+  getState(): ReturnType<typeof activityView>;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+  /** Another record of the same account, another account, or none. */
+  setUser(next: AuthUser | null): void;
+  stop(): void;
+  subscribe(listener: () => void): void;
+};
+let section: Section;
 let user: AuthUser;
+
+function openSection(holder: AuthUser): Section {
+  const opened: Section = {
+    client: createUserQueryClient({
+      held: () => opened.held,
+      ensureRegistered: async () => undefined,
+      accountGone: () => undefined,
+    }),
+    held: holder,
+    end: () => undefined,
+  };
+  opened.end = followActivitySection(opened.client);
+  return opened;
+}
 
 beforeEach(() => {
   logged = [];
+  balanceAnswer = null;
   fakeAuth.reset();
   fakeConfig.reset();
   backend.requests.length = 0;
@@ -36,13 +82,70 @@ beforeEach(() => {
   // Short enough for the reply that never comes.
   fakeConfig.set({ API_URL: backend.url, API_TIMEOUT_MS: '500' });
   user = fakeAuth.signInExisting('ann@example.com');
-  store = createActivityStore();
-  store.setUser(user);
+  section = openSection(user);
+  store = {
+    getState: () => activityView(section.client),
+    refresh: () => refreshActivity(section.client),
+    loadMore: () => loadMoreActivity(section.client),
+    setUser(next) {
+      if (next !== null && next.uid === section.held?.uid) {
+        section.held = next;
+        return;
+      }
+      // Signed out, the tab goes; another account has a client of its own.
+      section.held = null;
+      section.end();
+      if (next !== null) {
+        section = openSection(next);
+      }
+    },
+    stop: () => section.end(),
+    subscribe(listener) {
+      section.client.getQueryCache().subscribe(event => {
+        if (
+          event.type === 'updated' &&
+          event.query.queryKey[0] === activityQueryKey[0]
+        ) {
+          listener();
+        }
+      });
+    },
+  };
 });
 afterEach(() => {
   store.stop();
   backend.held.splice(0).forEach(held => held.release());
 });
+
+/**
+ * The balance as the root shows it: -1 starts a refresh, another value
+ * ends the one on its way with a reply holding that balance; another value
+ * with none on its way is a change that no refresh of its own brought.
+ */
+let balanceAnswer: ((data: BalanceData) => void) | null = null;
+function followBalance(balance: number | undefined) {
+  const data: BalanceData = {
+    reply: { ...parseBalanceResponse({}), localBalance: balance },
+    failedStatus: false,
+  };
+  if (balance === -1) {
+    fetchOwn(section.client, {
+      ...balanceQuery,
+      queryFn: () =>
+        new Promise<BalanceData>(resolve => {
+          balanceAnswer = resolve;
+        }),
+    }).catch(() => undefined);
+    return;
+  }
+  const answer = balanceAnswer;
+  balanceAnswer = null;
+  if (answer) {
+    answer(data);
+  } else {
+    section.client.setQueryData(balanceQuery.queryKey, data);
+  }
+}
 
 const entry = (id: string, patch: JsonObject = {}): JsonObject => ({
   id,
@@ -143,6 +246,7 @@ test('a failed older page keeps the rows and is not asked for again until a refr
     visibility: 'shown',
     next: 'c2',
     loadingMore: false,
+    failedPage: 'older',
   });
   expect(ids()).toEqual(['a']);
   await store.loadMore();
@@ -153,6 +257,23 @@ test('a failed older page keeps the rows and is not asked for again until a refr
   await store.refresh();
   await store.loadMore();
   expect(ids()).toEqual(['a', 'b']);
+});
+
+test('Retry asks again for the older page that failed, by its cursor', async () => {
+  backend.enqueue(ROUTE, page(['a'], 'c2'));
+  backend.enqueue(ROUTE, { status: 500, json: {} });
+  backend.enqueue(ROUTE, page(['b'], null));
+  await store.refresh();
+  await store.loadMore();
+  expect(store.getState().failedPage).toBe('older');
+  await retryActivity(section.client);
+  expect(ids()).toEqual(['a', 'b']);
+  expect(store.getState()).toMatchObject({ failedPage: null, next: null });
+  expect(queries()).toEqual([
+    `limit=${ACTIVITY_PAGE_SIZE}`,
+    `before=c2&limit=${ACTIVITY_PAGE_SIZE}`,
+    `before=c2&limit=${ACTIVITY_PAGE_SIZE}`,
+  ]);
 });
 
 test('one row per id: a later copy updates the row in its place', async () => {
@@ -236,18 +357,23 @@ test('rows stay while a refresh is on its way, marked as refreshing', async () =
   expect(ids()).toEqual(['b', 'a']);
 });
 
-describe('failures hide the section', () => {
+describe('a backend without the route hides the section', () => {
   test.each([
     ['404', { status: 404, json: { message: 'Route not found' } }],
+    ['405', { status: 405, json: {} }],
     ['501', { status: 501, json: {} }],
     ['404 as HTML', { status: 404, raw: '<h1>Not Found</h1>' }],
   ])('%s: hidden, and not asked again for this account', async (_, reply) => {
     backend.setDefault(ROUTE, reply);
     await store.refresh();
-    expect(store.getState()).toMatchObject({ visibility: 'hidden', rows: [] });
+    expect(store.getState()).toMatchObject({
+      visibility: 'hidden',
+      rows: [],
+      failedPage: null,
+    });
     await store.refresh();
-    store.followBalance(-1);
-    store.followBalance(12);
+    followBalance(-1);
+    followBalance(12);
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(queries()).toHaveLength(1);
 
@@ -256,26 +382,63 @@ describe('failures hide the section', () => {
     await store.refresh();
     expect(queries()).toHaveLength(2);
   });
+});
 
+describe('a failed load keeps the section and its rows, and says so', () => {
   test.each([
     ['500', { status: 500, json: { entries: [] } }],
     ['a body without entries', { json: { entries: 'none' } }],
     ['an HTML page', { raw: '<html>' }],
     ['no reply in time', { hold: true }],
-  ])('%s: hidden until a later refresh works', async (_, reply) => {
+  ])('%s: the notice until a later refresh works', async (_, reply) => {
     backend.enqueue(ROUTE, page(['a'], null));
     await store.refresh();
     backend.enqueue(ROUTE, reply);
     await store.refresh();
-    expect(store.getState()).toMatchObject({ visibility: 'hidden', rows: [] });
+    expect(store.getState()).toMatchObject({
+      visibility: 'shown',
+      failedPage: 'newest',
+      refreshing: false,
+    });
+    expect(ids()).toEqual(['a']);
     backend.enqueue(ROUTE, page(['b'], null));
     await store.refresh();
-    expect(store.getState().visibility).toBe('shown');
+    expect(store.getState()).toMatchObject({
+      visibility: 'shown',
+      failedPage: null,
+    });
     expect(ids()).toEqual(['b']);
+  });
+
+  test('a first page that fails: the section with the notice and no rows', async () => {
+    backend.enqueue(ROUTE, { status: 503, json: {} });
+    await store.refresh();
+    expect(store.getState()).toMatchObject({
+      visibility: 'shown',
+      failedPage: 'newest',
+      rows: [],
+      next: null,
+    });
+  });
+
+  test('the notice stays while Retry is on its way', async () => {
+    backend.enqueue(ROUTE, { status: 503, json: {} });
+    await store.refresh();
+    backend.enqueue(ROUTE, { ...page(['a'], null), hold: true });
+    const retrying = retryActivity(section.client);
+    await backend.waitFor(ROUTE, 2, 2000);
+    expect(store.getState()).toMatchObject({
+      failedPage: 'newest',
+      refreshing: true,
+    });
+    backend.held.shift()!.release();
+    await retrying;
+    expect(store.getState()).toMatchObject({ failedPage: null });
+    expect(ids()).toEqual(['a']);
   });
 });
 
-test('without a token nothing is asked and nothing changes', async () => {
+test('without a token (offline) nothing is asked; the rows stay, with the notice', async () => {
   backend.enqueue(ROUTE, page(['a'], null));
   await store.refresh();
   fakeAuth.failTokenRefresh();
@@ -284,6 +447,22 @@ test('without a token nothing is asked and nothing changes', async () => {
   expect(store.getState()).toMatchObject({
     visibility: 'shown',
     refreshing: false,
+    failedPage: 'newest',
+  });
+  expect(ids()).toEqual(['a']);
+  expect(logged.join('\n')).toMatch(
+    /^refreshActivity\(\) could not get an ID token/m,
+  );
+});
+
+test('a token refused for a gone account shows no notice', async () => {
+  backend.enqueue(ROUTE, page(['a'], null));
+  await store.refresh();
+  fakeAuth.refuseTokens('auth/user-token-expired');
+  await store.refresh();
+  expect(store.getState()).toMatchObject({
+    visibility: 'shown',
+    failedPage: null,
   });
   expect(ids()).toEqual(['a']);
 });
@@ -298,7 +477,11 @@ test('a token failure does not leave an earlier refresh unfinished', async () =>
   await store.refresh();
   backend.held.shift()!.release();
   await first;
-  expect(store.getState()).toMatchObject({ refreshing: false });
+  // The request on its way decides, not the token that could not be had.
+  expect(store.getState()).toMatchObject({
+    refreshing: false,
+    failedPage: null,
+  });
   expect(ids()).toEqual(['b']);
 });
 
@@ -388,36 +571,151 @@ describe('following the balance', () => {
   test('a balance refresh that ends asks for the newest page again', async () => {
     backend.setDefault(ROUTE, page(['a'], null));
     await store.refresh();
-    store.followBalance(10);
-    store.followBalance(-1);
+    followBalance(10);
+    followBalance(-1);
     expect(queries()).toHaveLength(1);
-    store.followBalance(8.5);
+    followBalance(8.5);
     await until(() => queries().length === 2);
     // A reply without a balance ends the refresh too.
-    store.followBalance(-1);
-    store.followBalance(undefined);
+    followBalance(-1);
+    followBalance(undefined);
     await until(() => queries().length === 3);
-    store.followBalance(undefined);
-    store.followBalance(3);
+    followBalance(undefined);
+    followBalance(3);
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(queries()).toHaveLength(3);
   });
 
   test('before the section was first asked for, the balance asks nothing', async () => {
-    store.followBalance(-1);
-    store.followBalance(10);
+    followBalance(-1);
+    followBalance(10);
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(queries()).toHaveLength(0);
     expect(store.getState().visibility).toBe('idle');
   });
 
-  test('a section hidden by a passing failure comes back with the balance', async () => {
+  test('a section whose first page failed is asked again with the balance', async () => {
     backend.enqueue(ROUTE, { status: 503, json: {} });
     await store.refresh();
-    expect(store.getState().visibility).toBe('hidden');
+    expect(store.getState()).toMatchObject({
+      visibility: 'shown',
+      failedPage: 'newest',
+    });
     backend.enqueue(ROUTE, page(['a'], null));
-    store.followBalance(-1);
-    store.followBalance(12);
-    await until(() => store.getState().visibility === 'shown');
+    followBalance(-1);
+    followBalance(12);
+    await until(() => ids().length === 1);
+    expect(store.getState().failedPage).toBeNull();
+  });
+});
+
+describe('the balance follows the activity', () => {
+  const BALANCE = 'GET /users/balance';
+  const balanceCalls = () => backend.requestsTo(BALANCE).length;
+  const isoIn = (ms: number) => new Date(Date.now() + ms).toISOString();
+  /** Time for calls that should not come to show that they did not. */
+  const pause = () => new Promise(resolve => setTimeout(resolve, 150));
+
+  beforeEach(() => {
+    backend.setDefault(BALANCE, { json: { localBalance: 22 } });
+  });
+
+  test('a refund newer than the last reply asks for the balance once; its reply brings the page again, and no more', async () => {
+    followBalance(12);
+    // A minute ahead: a device clock behind the backend's keeps it newer
+    // than every reply.
+    backend.setDefault(ROUTE, {
+      json: {
+        entries: [
+          entry('r1', { kind: 'refund', createdAt: isoIn(60_000) }),
+          entry('a'),
+        ],
+        next: null,
+      },
+    });
+    await store.refresh();
+    await until(() => queries().length === 2);
+    await pause();
+    expect(balanceCalls()).toBe(1);
+    expect(queries()).toHaveLength(2);
+    expect(
+      section.client.getQueryData<BalanceData>(balanceQuery.queryKey)?.reply
+        .localBalance,
+    ).toBe(22);
+    expect(logged.join('\n')).toMatch(
+      /^followActivitySection\(\) an entry newer than the last balance reply/m,
+    );
+
+    // A newer change still asks once more.
+    backend.setDefault(ROUTE, {
+      json: {
+        entries: [entry('s9', { createdAt: isoIn(120_000) }), entry('a')],
+        next: null,
+      },
+    });
+    await store.refresh();
+    await until(() => queries().length === 4);
+    await pause();
+    expect(balanceCalls()).toBe(2);
+    expect(queries()).toHaveLength(4);
+  });
+
+  test('an older page can bring it too: a payout settled since', async () => {
+    followBalance(12);
+    backend.enqueue(ROUTE, page(['a'], 'c2'));
+    backend.enqueue(ROUTE, {
+      json: {
+        entries: [
+          entry('w1', {
+            kind: 'withdrawal',
+            status: 'refused',
+            settledAt: isoIn(1000),
+          }),
+        ],
+        next: null,
+      },
+    });
+    backend.setDefault(ROUTE, page(['a'], null));
+    await store.refresh();
+    await store.loadMore();
+    await until(() => balanceCalls() === 1);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['entries older than the reply', () => followBalance(12), isoIn(-60_000)],
+    ['before the first reply', () => undefined, isoIn(60_000)],
+    // Its reply brings the page again, and that judges it.
+    [
+      'with a balance request on its way',
+      () => followBalance(-1),
+      isoIn(60_000),
+    ],
+  ])('%s: no balance request', async (_, before, createdAt) => {
+    before();
+    backend.setDefault(ROUTE, {
+      json: { entries: [entry('r1', { createdAt })], next: null },
+    });
+    await store.refresh();
+    await pause();
+    expect(balanceCalls()).toBe(0);
+    expect(queries()).toHaveLength(1);
+  });
+
+  test('once the tab is gone, a late page asks nothing', async () => {
+    followBalance(12);
+    backend.enqueue(ROUTE, {
+      hold: true,
+      json: {
+        entries: [entry('r1', { createdAt: isoIn(60_000) })],
+        next: null,
+      },
+    });
+    const refreshing = store.refresh();
+    await backend.waitFor(ROUTE, 1, 2000);
+    store.stop();
+    backend.held.shift()!.release();
+    await refreshing;
+    await pause();
+    expect(balanceCalls()).toBe(0);
   });
 });

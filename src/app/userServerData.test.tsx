@@ -1,27 +1,32 @@
+import { act } from '@testing-library/react-native';
 import {
+  ensureUserIsRegisteredOnServer,
   markRegistrationOwed,
+  signOutGoneAccount,
   Storage,
   USER_REGISTERED_ON_SERVER,
 } from '../accounts';
+import { getFcmTokenSafe, initNotifications } from '../messaging';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import { fakeAnalytics } from '../services/analytics/fake';
 import { balanceSettingNames, parseBalanceResponse } from '../services/api';
 import { fakeAppState } from '../services/appState/fake';
-import { auth } from '../services/auth';
+import { auth, type AuthUser } from '../services/auth';
 import { fakeAuth } from '../services/auth/fake';
 import { fakeConfig } from '../services/config/fake';
 import { fakeDevice } from '../services/device/fake';
 import { setLogSink } from '../services/log/log';
 import { fakePush } from '../services/push/fake';
 import { fakeKeyValueStore } from '../services/storage/fake';
-import { standInDepsForTests } from './testing/standInDepsForTests';
-import type { UserDataDeps } from './userDataDeps';
-import { createUserDataStore, type UserDataStore } from './userDataStore';
-import { userDataDeps } from './userDataWiring';
+import type { SignedInDeps } from './signedInWiring';
+import { renderRoot } from './testing/renderRoot';
+
+// The root's values and their refreshes, followed through sequences of
+// events: the session, the signed-in user's queries and what the root
+// starts on each rebuild.
 
 let backend: TestBackend;
 let logLines: string[];
-let store: UserDataStore | undefined;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -55,19 +60,14 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  store?.stop();
-  store = undefined;
-});
-
 interface Recorded {
   calls: string[];
-  deps: UserDataDeps;
+  deps: Partial<SignedInDeps>;
 }
 
-function recordingDeps(overrides: Partial<UserDataDeps> = {}): Recorded {
+function recordingDeps(overrides: Partial<SignedInDeps> = {}): Recorded {
   const calls: string[] = [];
-  const deps = standInDepsForTests({
+  const deps: Partial<SignedInDeps> = {
     ensureUserIsRegisteredOnServer: async referrer => {
       calls.push(`ensureRegistered(${referrer})`);
     },
@@ -79,36 +79,41 @@ function recordingDeps(overrides: Partial<UserDataDeps> = {}): Recorded {
       calls.push(`activate(${language})`);
     },
     ...overrides,
-  });
+  };
   return { calls, deps };
 }
 
-/** Waits until the condition holds, letting replies and timers run. */
-async function until(condition: () => boolean, what = 'condition') {
-  for (let i = 0; i < 200; i++) {
-    if (condition()) {
-      return;
-    }
-    await new Promise(resolve => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+type Root = Awaited<ReturnType<typeof renderRoot>>;
 
 /** Lets pending work settle: nothing more should happen after this. */
-const settle = () => new Promise(resolve => setTimeout(resolve, 60));
+const settle = () =>
+  act(async () => {
+    await new Promise(resolve => setTimeout(resolve, 60));
+  });
 
-function started(deps: UserDataDeps): UserDataStore {
-  store = createUserDataStore(deps);
-  store.start();
-  return store;
+const arrived = (route: Parameters<TestBackend['waitFor']>[0], count = 1) =>
+  act(() => backend.waitFor(route, count));
+
+const releaseHeld = () =>
+  act(async () => {
+    backend.held.splice(0).forEach(entry => entry.release());
+  });
+
+const signInAs = (email?: string) =>
+  act(async () => {
+    fakeAuth.signInExisting(email);
+  });
+
+function started(deps: Partial<SignedInDeps>): Promise<Root> {
+  return renderRoot({ deps });
 }
 
 async function signedInAndLoaded(recorded = recordingDeps()) {
   fakeAuth.signInExisting();
-  const s = started(recorded.deps);
-  await until(() => s.getState().balanceString === '$12.50', 'first balance');
-  await backend.waitFor('POST /users/updateData');
-  await until(() => !s.getState().surveysListLoading, 'survey list');
+  const s = await started(recorded.deps);
+  await s.until(() => s.state().balanceString === '$12.50', 'first balance');
+  await arrived('POST /users/updateData');
+  await s.until(() => !s.state().surveysListLoading, 'survey list');
   return s;
 }
 
@@ -116,26 +121,27 @@ describe('first load', () => {
   test('starts exactly once although several rebuilds follow it', async () => {
     backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
     fakeAuth.signInExisting();
-    const s = started(recordingDeps().deps);
-    await backend.waitFor('GET /users/balance');
+    const s = await started(recordingDeps().deps);
+    await arrived('GET /users/balance');
     // Rebuilds while the first replies are outstanding.
-    s.setPollfishAvailable(true);
-    s.setLocationLoading(true);
-    s.setPollfishAvailable(false);
+    s.wiring.pollfishAvailable.set(true);
+    await s.rebuild();
+    s.wiring.pollfishAvailable.set(false);
+    await s.rebuild();
     await settle();
     expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
     expect(backend.requestsTo('GET /users/surveys')).toHaveLength(1);
-    backend.held.splice(0).forEach(entry => entry.release());
-    await backend.waitFor('POST /users/updateData');
+    await releaseHeld();
+    await arrived('POST /users/updateData');
     await settle();
     expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
     expect(backend.requestsTo('POST /users/updateData')).toHaveLength(1);
   });
 
   test('nothing is fetched while the sign-in state is pending or signed out', async () => {
-    const s = started(recordingDeps().deps);
-    expect(s.getState().authStatePending).toBe(true);
-    await until(() => !s.getState().authStatePending);
+    const s = await started(recordingDeps().deps);
+    expect(s.state().authStatePending).toBe(true);
+    await s.until(() => !s.state().authStatePending);
     await settle();
     expect(backend.requests).toHaveLength(0);
   });
@@ -144,13 +150,13 @@ describe('first load', () => {
     backend.setDefault('GET /users/balance', { raw: '<html>down</html>' });
     const recorded = recordingDeps();
     fakeAuth.signInExisting();
-    const s = started(recorded.deps);
-    await backend.waitFor('POST /users/updateData');
+    const s = await started(recorded.deps);
+    await arrived('POST /users/updateData');
     const paths = backend.requests.map(r => r.path);
     expect(paths.indexOf('/users/balance')).toBeLessThan(
       paths.indexOf('/users/updateData'),
     );
-    expect(s.getState()).toMatchObject({ balance: -1, balanceString: '...' });
+    expect(s.state()).toMatchObject({ balance: -1, balanceString: '...' });
     expect(backend.requestsTo('POST /users/updateData')[0]!.body).toEqual({
       timeZone: 'Europe/Berlin',
       fcmToken: 'fcm-token-1',
@@ -166,12 +172,12 @@ describe('first load', () => {
     fakeAuth.signInExisting();
     fakeAuth.failTokenRefresh();
     const recorded = recordingDeps();
-    const s = started(recorded.deps);
-    await until(() => s.getState().userDataLoaded, 'first load started');
+    const s = await started(recorded.deps);
+    await s.until(() => s.state().userDataLoaded, 'first load started');
     await settle();
     expect(backend.requests).toHaveLength(0);
     expect(recorded.calls).toEqual([]);
-    expect(s.getState()).toMatchObject({
+    expect(s.state()).toMatchObject({
       balance: -1,
       surveysList: [],
       surveysListLoading: true,
@@ -182,10 +188,10 @@ describe('first load', () => {
 
   test('another account signing in loads again', async () => {
     const s = await signedInAndLoaded();
-    fakeAuth.signInExisting('second@example.com');
-    await until(() => backend.requestsTo('GET /users/balance').length === 2);
-    await until(() => s.getState().userDataLoaded);
-    expect(s.getState().user?.email).toBe('second@example.com');
+    await signInAs('second@example.com');
+    await s.until(() => backend.requestsTo('GET /users/balance').length === 2);
+    await s.until(() => s.state().userDataLoaded);
+    expect(s.state().user?.email).toBe('second@example.com');
   });
 });
 
@@ -193,8 +199,8 @@ describe('balance reply', () => {
   test('a 500 reply with {} applies the fallbacks', async () => {
     const s = await signedInAndLoaded();
     backend.enqueue('GET /users/balance', { status: 500, json: {} });
-    await s.updateBalance();
-    expect(s.getState()).toMatchObject({
+    await s.run(() => s.data().updateBalance());
+    expect(s.state()).toMatchObject({
       balance: undefined,
       balanceString: undefined,
       gamesRate: undefined,
@@ -215,29 +221,29 @@ describe('balance reply', () => {
       backend.enqueue('GET /users/balance', {
         json: { ...BALANCE, [name]: 'on' },
       });
-      await s.updateBalance();
-      expect(s.getState()[name]).toEqual(
+      await s.run(() => s.data().updateBalance());
+      expect(s.state()[name]).toEqual(
         parseBalanceResponse({ [name]: 'on' })[name],
       );
-      expect(s.getState()[name]).not.toEqual(fallback);
+      expect(s.state()[name]).not.toEqual(fallback);
     },
   );
 
   test('a 200 HTML reply keeps the refreshing look', async () => {
     const s = await signedInAndLoaded();
     backend.enqueue('GET /users/balance', { raw: '<!doctype html><p>hi' });
-    await s.updateBalance();
-    expect(s.getState()).toMatchObject({ balance: -1, balanceString: '...' });
+    await s.run(() => s.data().updateBalance());
+    expect(s.state()).toMatchObject({ balance: -1, balanceString: '...' });
   });
 
   test('the InBrain button stays hidden until the first reply', async () => {
     backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
     fakeAuth.signInExisting();
-    const s = started(recordingDeps().deps);
-    await backend.waitFor('GET /users/balance');
-    expect(s.getState().inbrainButtonHidden).toBe(true);
-    backend.held.splice(0).forEach(entry => entry.release());
-    await until(() => !s.getState().inbrainButtonHidden);
+    const s = await started(recordingDeps().deps);
+    await arrived('GET /users/balance');
+    expect(s.state().inbrainButtonHidden).toBe(true);
+    await releaseHeld();
+    await s.until(() => !s.state().inbrainButtonHidden);
   });
 
   test('the backend language switches only when it differs from the last one named', async () => {
@@ -245,13 +251,13 @@ describe('balance reply', () => {
     const s = await signedInAndLoaded(recorded);
     for (const language of ['fr', 'fr', '', 'de']) {
       backend.enqueue('GET /users/balance', { json: { ...BALANCE, language } });
-      await s.updateBalance();
+      await s.run(() => s.data().updateBalance());
     }
     expect(recorded.calls.filter(call => call.startsWith('activate'))).toEqual([
       'activate(fr)',
       'activate(de)',
     ]);
-    expect(s.getState().serverLanguage).toBe('de');
+    expect(s.state().serverLanguage).toBe('de');
   });
 });
 
@@ -261,7 +267,7 @@ describe('survey list', () => {
       json: { surveys: [{ id: 'abc' }, { id: 'abc' }, { id: 9 }] },
     });
     const s = await signedInAndLoaded();
-    const entries = s.getState().surveysList;
+    const entries = s.state().surveysList;
     expect(entries.map(entry => entry.id)).toEqual(['abc/0', 'abc/1', '9/2']);
     const bearer =
       backend.requestsTo('GET /users/surveys')[0]!.headers.authorization;
@@ -271,10 +277,10 @@ describe('survey list', () => {
   test('a failed list stays empty and loading', async () => {
     backend.setDefault('GET /users/surveys', { json: { surveys: 'none' } });
     fakeAuth.signInExisting();
-    const s = started(recordingDeps().deps);
-    await backend.waitFor('GET /users/surveys');
+    const s = await started(recordingDeps().deps);
+    await arrived('GET /users/surveys');
     await settle();
-    expect(s.getState()).toMatchObject({
+    expect(s.state()).toMatchObject({
       surveysList: [],
       surveysListLoading: true,
     });
@@ -290,23 +296,21 @@ describe('survey list', () => {
       json: { ...BALANCE, localizedBalanceString: 'second sent' },
       hold: true,
     });
-    const first = s.updateBalance();
-    const second = s.updateBalance();
-    await backend.waitFor('GET /users/balance', 3);
+    const first = s.data().updateBalance();
+    const second = s.data().updateBalance();
+    await arrived('GET /users/balance', 3);
     const [older, newer] = backend.held.splice(0);
     newer!.release();
-    await second;
-    expect(s.getState().balanceString).toBe('second sent');
+    await s.run(() => second);
+    expect(s.state().balanceString).toBe('second sent');
     older!.release();
-    await first;
-    expect(s.getState().balanceString).toBe('first sent');
+    await s.run(() => first);
+    expect(s.state().balanceString).toBe('first sent');
   });
 });
 
 describe('a reply for a user who is no longer signed in', () => {
   const DROPPED = /^warn update(Balance|SurveysList)\(\) .*dropped/;
-  const releaseHeld = () =>
-    backend.held.splice(0).forEach(entry => entry.release());
 
   test.each(['before', 'after'])(
     "A's balance landing %s B's first reply is dropped",
@@ -320,30 +324,30 @@ describe('a reply for a user who is no longer signed in', () => {
         },
         hold: true,
       });
-      const forA = s.updateBalance();
-      await backend.waitFor('GET /users/balance', 2);
+      const forA = s.data().updateBalance();
+      await arrived('GET /users/balance', 2);
       backend.setDefault('GET /users/balance', {
         json: { ...BALANCE, localizedBalanceString: "B's" },
         hold: true,
       });
-      fakeAuth.signInExisting('second@example.com');
-      await backend.waitFor('GET /users/balance', 3);
+      await signInAs('second@example.com');
+      await arrived('GET /users/balance', 3);
       const [heldForA, heldForB] = backend.held.splice(0);
       if (order === 'after') {
         heldForB!.release();
-        await until(() => s.getState().balanceString === "B's", "B's balance");
+        await s.until(() => s.state().balanceString === "B's", "B's balance");
       }
       heldForA!.release();
-      await forA;
-      expect(s.getState()).toMatchObject({
+      await s.run(() => forA);
+      expect(s.state()).toMatchObject({
         balanceString: order === 'after' ? "B's" : '...',
         gamesDisabled: false,
       });
       if (order === 'before') {
         heldForB!.release();
       }
-      await until(() => s.getState().balanceString === "B's", "B's balance");
-      await backend.waitFor('POST /users/updateData', 2);
+      await s.until(() => s.state().balanceString === "B's", "B's balance");
+      await arrived('POST /users/updateData', 2);
       expect(logLines.filter(line => DROPPED.test(line))).toHaveLength(1);
     },
   );
@@ -354,25 +358,22 @@ describe('a reply for a user who is no longer signed in', () => {
       json: { surveys: [{ id: 'for-a' }] },
       hold: true,
     });
-    const forA = s.updateSurveysList();
-    await backend.waitFor('GET /users/surveys', 2);
+    const forA = s.data().updateSurveysList();
+    await arrived('GET /users/surveys', 2);
     backend.setDefault('GET /users/surveys', {
       json: { surveys: [{ id: 'for-b' }] },
     });
-    fakeAuth.signInExisting('second@example.com');
-    await until(
-      () => s.getState().surveysList[0]?.id === 'for-b/0',
-      "B's list",
-    );
-    releaseHeld();
-    await forA;
-    const entries = s.getState().surveysList;
+    await signInAs('second@example.com');
+    await s.until(() => s.state().surveysList[0]?.id === 'for-b/0', "B's list");
+    await releaseHeld();
+    await s.run(() => forA);
+    const entries = s.state().surveysList;
     expect(entries.map(entry => entry.id)).toEqual(['for-b/0']);
     const bearerForB =
       backend.requestsTo('GET /users/surveys')[2]!.headers.authorization;
     expect(`Bearer ${entries[0]!.userIdToken}`).toBe(bearerForB);
     expect(logLines.filter(line => DROPPED.test(line))).toHaveLength(1);
-    await backend.waitFor('POST /users/updateData', 2);
+    await arrived('POST /users/updateData', 2);
   });
 
   test('replies landing after a sign-out change nothing, and the next sign-in loads', async () => {
@@ -385,15 +386,17 @@ describe('a reply for a user who is no longer signed in', () => {
       json: { surveys: [{ id: 'for-a' }] },
       hold: true,
     });
-    const refresh = s.updateBalanceAndSurveys();
-    await backend.waitFor('GET /users/balance', 2);
-    await backend.waitFor('GET /users/surveys', 2);
-    await auth.signOut();
-    await until(() => s.getState().user === null, 'the sign-out');
-    releaseHeld();
-    await refresh;
+    const refresh = s.data().updateBalanceAndSurveys();
+    await arrived('GET /users/balance', 2);
+    await arrived('GET /users/surveys', 2);
+    await act(async () => {
+      await auth.signOut();
+    });
+    await s.until(() => s.state().user === null, 'the sign-out');
+    await releaseHeld();
+    await s.run(() => refresh);
     await settle();
-    expect(s.getState()).toMatchObject({
+    expect(s.state()).toMatchObject({
       userDataLoaded: false,
       balance: -1,
       balanceString: '...',
@@ -401,25 +404,25 @@ describe('a reply for a user who is no longer signed in', () => {
       surveysListLoading: true,
     });
     expect(logLines.filter(line => DROPPED.test(line))).toHaveLength(2);
-    fakeAuth.signInExisting('second@example.com');
-    await until(() => s.getState().balanceString === '$12.50', 'a first load');
+    await signInAs('second@example.com');
+    await s.until(() => s.state().balanceString === '$12.50', 'a first load');
     expect(backend.requestsTo('GET /users/balance')).toHaveLength(3);
-    await backend.waitFor('POST /users/updateData', 2);
+    await arrived('POST /users/updateData', 2);
   });
 
   test('a first load whose user left sends no user-data report for the next one', async () => {
     backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
     fakeAuth.signInExisting();
-    const s = started(recordingDeps().deps);
-    await backend.waitFor('GET /users/balance');
-    fakeAuth.signInExisting('second@example.com');
-    await backend.waitFor('GET /users/balance', 2);
-    releaseHeld();
-    await backend.waitFor('POST /users/updateData');
+    const s = await started(recordingDeps().deps);
+    await arrived('GET /users/balance');
+    await signInAs('second@example.com');
+    await arrived('GET /users/balance', 2);
+    await releaseHeld();
+    await arrived('POST /users/updateData');
     await settle();
     // Only B's own first load reports.
     expect(backend.requestsTo('POST /users/updateData')).toHaveLength(1);
-    expect(s.getState().user?.email).toBe('second@example.com');
+    expect(s.state().user?.email).toBe('second@example.com');
   });
 });
 
@@ -431,8 +434,10 @@ describe('foreground refresh', () => {
     ['background', 'inactive', false],
   ])('from %s to %s refreshes: %p', async (from, to, refreshes) => {
     const s = await signedInAndLoaded();
-    fakeAppState.change(from);
-    fakeAppState.change(to);
+    await act(async () => {
+      fakeAppState.change(from);
+      fakeAppState.change(to);
+    });
     await settle();
     expect(backend.requestsTo('GET /users/balance')).toHaveLength(
       refreshes ? 2 : 1,
@@ -440,25 +445,29 @@ describe('foreground refresh', () => {
     expect(backend.requestsTo('GET /users/surveys')).toHaveLength(
       refreshes ? 2 : 1,
     );
-    expect(s.getState().appState).toBe(to);
+    expect(s.state().appState).toBe(to);
   });
 
   test('a repeated "active" and the first build never refresh', async () => {
     await signedInAndLoaded();
-    fakeAppState.change('active');
+    await act(async () => {
+      fakeAppState.change('active');
+    });
     await settle();
     expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
   });
 
   test('returning while signed out fetches nothing, and signing in later adds no refresh', async () => {
-    const s = started(recordingDeps().deps);
-    await until(() => !s.getState().authStatePending);
-    fakeAppState.change('background');
-    fakeAppState.change('active');
+    const s = await started(recordingDeps().deps);
+    await s.until(() => !s.state().authStatePending);
+    await act(async () => {
+      fakeAppState.change('background');
+      fakeAppState.change('active');
+    });
     await settle();
     expect(backend.requests).toHaveLength(0);
-    fakeAuth.signInExisting();
-    await backend.waitFor('POST /users/updateData');
+    await signInAs();
+    await arrived('POST /users/updateData');
     await settle();
     expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
   });
@@ -467,7 +476,7 @@ describe('foreground refresh', () => {
 describe('tokens', () => {
   test('every call gets its own freshly refreshed token', async () => {
     const s = await signedInAndLoaded();
-    await s.updateBalanceAndSurveys();
+    await s.run(() => s.data().updateBalanceAndSurveys());
     const sent = backend.requests.map(r => r.headers.authorization);
     expect(sent).toHaveLength(5);
     expect(new Set(sent).size).toBe(5);
@@ -480,11 +489,11 @@ describe('tokens', () => {
   test('no token, bearer or secret ever reaches the log', async () => {
     fakeConfig.set({ APP_SHARED_SECRET: 'shared-secret-value' });
     const s = await signedInAndLoaded();
-    await s.updateBalanceBtnClick();
+    await s.run(() => s.data().updateBalanceBtnClick());
     backend.enqueue('GET /users/balance', { raw: 'not json' });
-    await s.updateBalance();
+    await s.run(() => s.data().updateBalance());
     fakeAuth.failTokenRefresh(new Error('token service down'));
-    await s.updateBalanceAndSurveys();
+    await s.run(() => s.data().updateBalanceAndSurveys());
     await settle();
     expect(logLines.length).toBeGreaterThan(5);
     const everything = logLines.join('\n');
@@ -504,11 +513,11 @@ describe('install referrer', () => {
   test('a failure reaches the registration check as "error=" and the text', async () => {
     fakeDevice.set({ installReferrer: new Error('service unavailable') });
     const recorded = recordingDeps();
-    const s = started(recorded.deps);
-    await until(() => s.getState().referrer !== '');
-    expect(s.getState().referrer).toBe('error=service unavailable');
-    fakeAuth.signInExisting();
-    await until(() => recorded.calls.length > 0);
+    const s = await started(recorded.deps);
+    await s.until(() => s.state().referrer !== '');
+    expect(s.state().referrer).toBe('error=service unavailable');
+    await signInAs();
+    await s.until(() => recorded.calls.length > 0);
     expect(recorded.calls[0]).toBe(
       'ensureRegistered(error=service unavailable)',
     );
@@ -516,8 +525,8 @@ describe('install referrer', () => {
 
   test('a non-empty answer is kept and asked again once', async () => {
     fakeDevice.set({ installReferrer: 'utm_source=google-play' });
-    const s = started(recordingDeps().deps);
-    await until(() => s.getState().referrer === 'utm_source=google-play');
+    const s = await started(recordingDeps().deps);
+    await s.until(() => s.state().referrer === 'utm_source=google-play');
     await settle();
     expect(fakeDevice.installReferrerRequests).toBe(2);
   });
@@ -525,19 +534,24 @@ describe('install referrer', () => {
 
 test('an accepted withdrawal marks the data not loaded and a first load follows', async () => {
   const s = await signedInAndLoaded();
-  s.setUserDataLoaded(false);
-  await until(() => backend.requestsTo('GET /users/balance').length === 2);
-  expect(s.getState().userDataLoaded).toBe(true);
+  await act(async () => s.session.dispatch({ type: 'dataStale' }));
+  await s.until(() => backend.requestsTo('GET /users/balance').length === 2);
+  expect(s.state().userDataLoaded).toBe(true);
 });
 
 test('the survey web view address suspends the first load until it closes', async () => {
   const s = await signedInAndLoaded();
-  s.savedSetWebViewUrl('https://survey.example/1');
-  s.setUserDataLoaded(false);
+  await act(async () => {
+    s.session.dispatch({
+      type: 'webViewUrlSet',
+      url: 'https://survey.example/1',
+    });
+    s.session.dispatch({ type: 'dataStale' });
+  });
   await settle();
   expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
-  s.savedSetWebViewUrl('');
-  await until(() => backend.requestsTo('GET /users/balance').length === 2);
+  await act(async () => s.session.dispatch({ type: 'webViewUrlSet', url: '' }));
+  await s.until(() => backend.requestsTo('GET /users/balance').length === 2);
 });
 
 // With the real wiring: the registration a failed sign-up left owed.
@@ -555,12 +569,17 @@ test('a failed e-mail sign-up then an e-mail log-in is registered by the first b
   ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
   expect(Storage.getItem(USER_REGISTERED_ON_SERVER)).toBe('false');
 
-  const s = createUserDataStore(userDataDeps);
-  store = s;
-  s.start();
+  const s = await started({
+    ensureUserIsRegisteredOnServer,
+    initNotifications,
+    getFcmTokenSafe,
+    signOutGoneAccount,
+  });
   // An e-mail log-in leaves the flag alone.
-  await auth.signInWithEmailAndPassword('bob@example.com', 'secret-pass');
-  await backend.waitFor('GET /users/balance');
+  await act(async () => {
+    await auth.signInWithEmailAndPassword('bob@example.com', 'secret-pass');
+  });
+  await arrived('GET /users/balance');
   const paths = backend.requests.map(r => `${r.method} ${r.path}`);
   expect(paths.indexOf('POST /users/register')).toBeGreaterThanOrEqual(0);
   expect(paths.indexOf('POST /users/register')).toBeLessThan(
@@ -576,23 +595,25 @@ test('a failed e-mail sign-up then an e-mail log-in is registered by the first b
   ).toBe(auth.currentUser()?.uid);
 
   // Later refreshes owe nothing.
-  await s.updateBalance();
+  await s.run(() => s.data().updateBalance());
   expect(backend.requestsTo('POST /users/register')).toHaveLength(1);
 });
 
 test('an e-mail added to an anonymous account: the root holds the changed record of the same uid and loads its data again', async () => {
   const { user } = await auth.signInAnonymously();
-  const s = started(recordingDeps().deps);
-  await until(() => s.getState().balanceString === '$12.50', 'first balance');
+  const s = await started(recordingDeps().deps);
+  await s.until(() => s.state().balanceString === '$12.50', 'first balance');
   const balances = backend.requestsTo('GET /users/balance').length;
-  await auth.linkWithEmailAndPassword(user, 'ann@example.com', 'secret1');
-  expect(s.getState().user).toMatchObject({
+  await act(async () => {
+    await auth.linkWithEmailAndPassword(user, 'ann@example.com', 'secret1');
+  });
+  expect(s.state().user).toMatchObject({
     uid: user.uid,
     email: 'ann@example.com',
     isAnonymous: false,
   });
-  await backend.waitFor('GET /users/balance', balances + 1, 2000);
-  await until(() => s.getState().balanceString === '$12.50', 'the balance');
+  await act(() => backend.waitFor('GET /users/balance', balances + 1, 2000));
+  await s.until(() => s.state().balanceString === '$12.50', 'the balance');
   expect(fakeAuth.calls).not.toContain('signOut');
 });
 
@@ -607,15 +628,15 @@ describe('failures Home tells of', () => {
     'a balance call with %s fails; the next success clears it',
     async (_kind, reply) => {
       const s = await signedInAndLoaded();
-      expect(s.getState().balanceCallFailed).toBe(false);
+      expect(s.state().balanceCallFailed).toBe(false);
       backend.enqueue('GET /users/balance', reply);
-      await s.updateBalance();
-      expect(s.getState().balanceCallFailed).toBe(true);
+      await s.run(() => s.data().updateBalance());
+      expect(s.state().balanceCallFailed).toBe(true);
       // The list's own call says nothing of the balance.
-      await s.updateSurveysList();
-      expect(s.getState().balanceCallFailed).toBe(true);
-      await s.updateBalance();
-      expect(s.getState()).toMatchObject({
+      await s.run(() => s.data().updateSurveysList());
+      expect(s.state().balanceCallFailed).toBe(true);
+      await s.run(() => s.data().updateBalance());
+      expect(s.state()).toMatchObject({
         balanceCallFailed: false,
         balanceString: '$12.50',
       });
@@ -627,31 +648,31 @@ describe('failures Home tells of', () => {
     async (_kind, reply) => {
       const s = await signedInAndLoaded();
       backend.enqueue('GET /users/surveys', reply);
-      await s.updateSurveysList();
-      expect(s.getState().surveysCallFailed).toBe(true);
-      await s.updateSurveysList();
-      expect(s.getState().surveysCallFailed).toBe(false);
+      await s.run(() => s.data().updateSurveysList());
+      expect(s.state().surveysCallFailed).toBe(true);
+      await s.run(() => s.data().updateSurveysList());
+      expect(s.state().surveysCallFailed).toBe(false);
     },
   );
 
   test('a failed balance keeps showing that it is loading, never a balance of its own', async () => {
     const s = await signedInAndLoaded();
     backend.enqueue('GET /users/balance', { destroy: true });
-    await s.updateBalance();
-    expect(s.getState()).toMatchObject({ balance: -1, balanceString: '...' });
+    await s.run(() => s.data().updateBalance());
+    expect(s.state()).toMatchObject({ balance: -1, balanceString: '...' });
   });
 
   test('another user starts clear of the last one’s failures', async () => {
     const s = await signedInAndLoaded();
     backend.enqueue('GET /users/balance', { destroy: true });
-    await s.updateBalance();
-    expect(s.getState().balanceCallFailed).toBe(true);
+    await s.run(() => s.data().updateBalance());
+    expect(s.state().balanceCallFailed).toBe(true);
     backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
-    fakeAuth.signInExisting('second@example.com');
-    await until(() => s.getState().user?.email === 'second@example.com');
-    expect(s.getState().balanceCallFailed).toBe(false);
-    await backend.waitFor('GET /users/balance', 3);
-    backend.held.splice(0).forEach(held => held.release());
+    await signInAs('second@example.com');
+    await s.until(() => s.state().user?.email === 'second@example.com');
+    expect(s.state().balanceCallFailed).toBe(false);
+    await arrived('GET /users/balance', 3);
+    await releaseHeld();
   });
 });
 
@@ -663,22 +684,24 @@ describe('a session whose account is gone', () => {
     'auth/invalid-user-token',
     'auth/invalid-refresh-token',
   ])('%s when getting a token: signed out once, told once', async code => {
-    const signOutGoneAccount = jest.fn(async () => {
+    const signOutGone = jest.fn(async () => {
       await auth.signOut();
     });
-    const s = await signedInAndLoaded(recordingDeps({ signOutGoneAccount }));
+    const s = await signedInAndLoaded(
+      recordingDeps({ signOutGoneAccount: signOutGone }),
+    );
     fakeAuth.refuseTokens(code);
     const asked = () =>
       backend.requestsTo('GET /users/balance').length +
       backend.requestsTo('GET /users/surveys').length;
     const before = asked();
-    await s.updateBalanceAndSurveys();
-    await s.updateBalance();
-    expect(signOutGoneAccount).toHaveBeenCalledTimes(1);
-    await until(() => s.getState().user === null, 'signed out');
+    await s.run(() => s.data().updateBalanceAndSurveys());
+    await s.run(() => s.data().updateBalance());
+    expect(signOutGone).toHaveBeenCalledTimes(1);
+    await s.until(() => s.state().user === null, 'signed out');
     expect(asked()).toBe(before);
     // Not a failure to tell of on Home: the user is on Welcome.
-    expect(s.getState().balanceCallFailed).toBe(false);
+    expect(s.state().balanceCallFailed).toBe(false);
   });
 
   test.each([
@@ -686,33 +709,46 @@ describe('a session whose account is gone', () => {
     'auth/too-many-requests',
     'auth/internal-error',
   ])('%s never signs anyone out', async code => {
-    const signOutGoneAccount = jest.fn(async () => undefined);
-    const s = await signedInAndLoaded(recordingDeps({ signOutGoneAccount }));
+    const signOutGone = jest.fn(async () => undefined);
+    const s = await signedInAndLoaded(
+      recordingDeps({ signOutGoneAccount: signOutGone }),
+    );
     fakeAuth.refuseTokens(code);
-    await s.updateBalanceAndSurveys();
-    expect(signOutGoneAccount).not.toHaveBeenCalled();
-    expect(s.getState().user).not.toBeNull();
-    expect(s.getState()).toMatchObject({
+    await s.run(() => s.data().updateBalanceAndSurveys());
+    expect(signOutGone).not.toHaveBeenCalled();
+    expect(s.state().user).not.toBeNull();
+    expect(s.state()).toMatchObject({
       balanceCallFailed: true,
       surveysCallFailed: true,
     });
   });
 
   test('a late refusal for the user before leaves the one signed in now alone', async () => {
-    const signOutGoneAccount = jest.fn(async () => undefined);
-    const s = await signedInAndLoaded(recordingDeps({ signOutGoneAccount }));
-    const before = {
-      ...s.getState().user!,
+    const signOutGone = jest.fn(async () => undefined);
+    const s = await signedInAndLoaded(
+      recordingDeps({ signOutGoneAccount: signOutGone }),
+    );
+    const now = s.state().user!;
+    let refuse!: (error: unknown) => void;
+    const before: AuthUser = {
+      ...now,
       getIdToken: () =>
-        Promise.reject(
-          Object.assign(new Error('gone'), {
-            code: 'auth/user-token-expired',
-          }),
-        ),
+        new Promise<string>((_resolve, reject) => {
+          refuse = reject;
+        }),
     };
-    await s.updateBalance(before);
-    expect(signOutGoneAccount).not.toHaveBeenCalled();
-    expect(s.getState().user).not.toBeNull();
+    // A refresh asked for the record before, refused once `now` is back.
+    const signedInAs = (user: AuthUser) =>
+      act(async () => s.session.dispatch({ type: 'authStateChanged', user }));
+    await signedInAs(before);
+    const refreshed = s.data().updateBalance();
+    await signedInAs(now);
+    refuse(
+      Object.assign(new Error('gone'), { code: 'auth/user-token-expired' }),
+    );
+    await s.run(() => refreshed);
+    expect(signOutGone).not.toHaveBeenCalled();
+    expect(s.state().user).not.toBeNull();
   });
 });
 
@@ -720,20 +756,22 @@ describe('waiting for a balance reply', () => {
   test('joins the reply in flight instead of asking again', async () => {
     backend.setDefault('GET /users/balance', { json: BALANCE, hold: true });
     fakeAuth.signInExisting();
-    const s = started(recordingDeps().deps);
-    await backend.waitFor('GET /users/balance');
-    const waited = s.awaitBalanceReply();
+    const s = await started(recordingDeps().deps);
+    await arrived('GET /users/balance');
+    const waited = s.data().awaitBalanceReply();
     await settle();
     expect(backend.requestsTo('GET /users/balance')).toHaveLength(1);
-    backend.held.splice(0).forEach(held => held.release());
-    await expect(waited).resolves.toBe(true);
+    await releaseHeld();
+    await expect(s.run(() => waited)).resolves.toBe(true);
   });
 
   test('asks for one when none is in flight; a failed reply says so', async () => {
     const s = await signedInAndLoaded();
     backend.enqueue('GET /users/balance', { destroy: true });
-    await expect(s.awaitBalanceReply()).resolves.toBe(false);
+    await expect(s.run(() => s.data().awaitBalanceReply())).resolves.toBe(
+      false,
+    );
     expect(backend.requestsTo('GET /users/balance')).toHaveLength(2);
-    expect(s.getState().balanceCallFailed).toBe(true);
+    expect(s.state().balanceCallFailed).toBe(true);
   });
 });

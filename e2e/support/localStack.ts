@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PROJECT_ID } from '../../scripts/authEmulator';
@@ -40,6 +40,23 @@ export interface LocalStackOptions {
   settings?: Record<string, string>;
   /** Further settings of the reference backend, e.g. { ACTIVITY_ROUTE: 'off' }. */
   backendSettings?: Record<string, string>;
+  /**
+   * The seed's payout review rules, as shipped (a first payout is held,
+   * say). Off unless asked for: other journeys follow a payout from
+   * pending to paid.
+   */
+  reviewRules?: boolean;
+}
+
+/** The shipped seed without its review rules, as a file in `dir`. */
+function seedWithoutReview(dir: string): string {
+  const seed = JSON.parse(
+    readFileSync(path.join(SERVER_DIR, 'seed.json'), 'utf8'),
+  ) as { withdrawal: Record<string, unknown> };
+  delete seed.withdrawal.review;
+  const file = path.join(dir, 'seed-without-review.json');
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
 }
 
 /**
@@ -72,6 +89,7 @@ export async function startLocalStack(
     PUBLIC_URL: apiUrl,
     APP_SHARED_SECRET: sharedSecret,
     LOG_LEVEL: 'warn',
+    ...(options.reviewRules ? {} : { SEED_FILE: seedWithoutReview(dataDir) }),
     ...options.backendSettings,
   };
   const startServer = (): Service =>

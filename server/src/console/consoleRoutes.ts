@@ -36,6 +36,9 @@ import { auditPage, userPages } from './userPages';
 export const CONSOLE_PREFIX = '/console';
 
 const SESSION_COOKIE = 'quorvex_console';
+
+const ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#0b57d0"/><path d="M4 8h8M8 4v8" stroke="#fff" stroke-width="2"/></svg>';
 const SIGN_IN_CSRF_COOKIE = 'quorvex_console_signin';
 
 /**
@@ -287,6 +290,10 @@ export async function consoleRoutes(
 
   app.get('/console.css', async (_request, reply) =>
     reply.header('Content-Type', 'text/css; charset=utf-8').send(style),
+  );
+  // The tab's icon, so a browser does not ask the server's root for one.
+  app.get('/icon.svg', async (_request, reply) =>
+    reply.header('Content-Type', 'image/svg+xml').send(ICON),
   );
 
   const cookieBase = () => ({

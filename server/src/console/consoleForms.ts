@@ -1,4 +1,4 @@
-import { formatMoney } from '../money';
+import { formatMoney, typedAmountCents } from '../money';
 import type {
   LedgerCursor,
   QueueCursor,
@@ -48,21 +48,17 @@ export function manyTexts(
   return values.map(v => oneText(v, name, maxLength));
 }
 
-/**
- * "2.50" or "-1.00" in cents; up to $10,000,000 either way, which no
- * adjustment needs to pass.
- */
+/** "2.50" or "-1.00" in cents, as the operator tool takes it. */
 export function amountCents(text: string): number {
-  const match = /^([+-]?)(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) {
-    throw new FormError(`"${text}" is not an amount such as 2.50 or -1.00.`);
+  const typed = typedAmountCents(text);
+  if ('cents' in typed) {
+    return typed.cents;
   }
-  const cents =
-    Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
-  if (cents === 0) {
-    throw new FormError('The amount must not be zero.');
-  }
-  return match[1] === '-' ? -cents : cents;
+  throw new FormError(
+    typed.problem === 'zero'
+      ? 'The amount must not be zero.'
+      : `"${text}" is not an amount such as 2.50 or -1.00.`,
+  );
 }
 
 const b64 = (text: string) => Buffer.from(text).toString('base64url');

@@ -1,6 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Database } from '../db/database';
-import type { LedgerKind, WithdrawalStatus } from '../db/schema';
+import type {
+  LedgerKind,
+  WithdrawalStatus,
+  WithdrawalsTable,
+} from '../db/schema';
 import type { HoldReason } from '../withdrawals/payoutReasons';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -56,23 +60,10 @@ const payoutColumns = [
   'expected_by',
 ] as const;
 
-type PayoutColumns = {
-  id: string;
-  uid: string | null;
-  removed_account: number | null;
-  method_id: string;
-  method_name: string;
-  amount_cents: number;
-  email: string | null;
-  status: WithdrawalStatus;
-  created_at: number;
-  settled_at: number | null;
-  hold_reason: string | null;
-  hold_note: string | null;
-  refusal_code: string | null;
-  refusal_reason: string | null;
-  expected_by: string | null;
-};
+type PayoutColumns = Pick<
+  Selectable<WithdrawalsTable>,
+  (typeof payoutColumns)[number]
+>;
 
 const toPayout = (r: PayoutColumns): PayoutRow => ({
   id: r.id,

@@ -4,6 +4,7 @@ import { requestWithdrawal } from '../withdrawals/withdrawalStore';
 import { movePayout } from '../withdrawals/settlement';
 import { operatorTool } from '../audit/auditLog';
 import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { userWithPayouts } from '../testing/testPayouts';
 import {
   bearer,
   postJson,
@@ -29,39 +30,19 @@ describe('the operator console', () => {
   });
   after(() => server.close());
 
-  const method = () => server.seed.withdrawal.methods[0]!;
   let users = 0;
 
-  /** A user known to the server with `payouts` pending payouts; their ids. */
-  async function userWithPayouts(
+  /** A user known to the server with `payouts` pending payouts (and 100 cents beside); their ids. */
+  async function userWithPayoutsOf(
     uid = `console-user-${++users}`,
     payouts = 1,
     email = `${uid}@example.com`,
   ) {
-    await server.app.inject({
-      url: '/users/balance',
-      headers: bearer(server.token(uid)),
+    const ids = await userWithPayouts(server, uid, {
+      payouts,
+      spareCents: 100,
+      email,
     });
-    await setBalance(
-      server.db,
-      uid,
-      payouts * method().amountCents + 100,
-      server.clock.now,
-    );
-    const ids: string[] = [];
-    for (let i = 0; i < payouts; i++) {
-      server.clock.now += 1;
-      const asked = await requestWithdrawal(
-        server.db,
-        uid,
-        method(),
-        server.seed.withdrawal.minimumCents,
-        email,
-        server.clock.now,
-      );
-      assert.ok(asked.accepted);
-      ids.push(asked.id);
-    }
     return { uid, ids };
   }
 
@@ -109,7 +90,7 @@ describe('the operator console', () => {
     });
 
     test('an app token never opens the console', async () => {
-      const { ids } = await userWithPayouts();
+      const { ids } = await userWithPayoutsOf();
       const token = server.token('app-user');
       const page = await fetch(`${server.url}/console/payouts`, {
         headers: bearer(token),
@@ -334,7 +315,7 @@ describe('the operator console', () => {
     for (const change of changes) {
       for (const refusal of refusals) {
         test(`${change.name} ${refusal.name} is refused (${refusal.status}) and changes nothing`, async () => {
-          const { uid, ids } = await userWithPayouts();
+          const { uid, ids } = await userWithPayoutsOf();
           const client = await signedIn('other-ops@example.com');
           const counted = await tableCounts(server.db);
           const balance = await rows(
@@ -405,7 +386,7 @@ describe('the operator console', () => {
   describe('every page', () => {
     test('has its own strict CSP, is never framed, and is not cached', async () => {
       const client = await signedIn();
-      const { uid, ids } = await userWithPayouts();
+      const { uid, ids } = await userWithPayoutsOf();
       const fresh = await consoleClient(server).get('/console/signin');
       assert.equal(fresh.headers.get('content-security-policy'), CONSOLE_CSP);
       assert.equal(fresh.headers.get('x-frame-options'), 'DENY');
@@ -442,7 +423,7 @@ describe('the operator console', () => {
         manufacturer: evil,
       });
       assert.ok(registered.status < 300);
-      const { ids } = await userWithPayouts(uid);
+      const { ids } = await userWithPayoutsOf(uid);
       await movePayout(
         server.db,
         ids[0]!,
@@ -550,7 +531,7 @@ describe('the operator console', () => {
     });
 
     test('hold, release, pay and refuse, one at a time and in bulk, each written down as the operator’s', async () => {
-      const { uid, ids } = await userWithPayouts(undefined, 4);
+      const { uid, ids } = await userWithPayoutsOf(undefined, 4);
       const client = await signedIn();
       const act = (fields: Record<string, string | string[]>) =>
         client.post('/console/payouts', fields);
@@ -620,7 +601,7 @@ describe('the operator console', () => {
     });
 
     test('two operators deciding one payout: one does it, the other is told it was done', async () => {
-      const { ids } = await userWithPayouts();
+      const { ids } = await userWithPayoutsOf();
       const [a, b] = [
         await signedIn(),
         await signedIn('other-ops@example.com'),
@@ -650,7 +631,7 @@ describe('the operator console', () => {
     });
 
     test('a form that names no payout, an unknown action or reason, or too many payouts is refused', async () => {
-      const { ids } = await userWithPayouts();
+      const { ids } = await userWithPayoutsOf();
       const client = await signedIn();
       const forms: Record<string, string | string[]>[] = [
         { action: 'pay' },
@@ -675,8 +656,8 @@ describe('the operator console', () => {
   describe('a user’s page', () => {
     test('shows the balance, ledger, payouts, devices, settings and the accounts sharing an address or a device', async () => {
       const shared = 'shared-address@example.com';
-      const first = await userWithPayouts(undefined, 1, shared);
-      const second = await userWithPayouts(
+      const first = await userWithPayoutsOf(undefined, 1, shared);
+      const second = await userWithPayoutsOf(
         undefined,
         1,
         'Shared-Address@example.com',
@@ -723,7 +704,7 @@ describe('the operator console', () => {
     });
 
     test('the ledger pages by cursor, newest first', async () => {
-      const { uid } = await userWithPayouts(undefined, 0);
+      const { uid } = await userWithPayoutsOf(undefined, 0);
       for (let i = 1; i <= 30; i++) {
         server.clock.now += 1;
         await setBalance(server.db, uid, 100 + i, server.clock.now);
@@ -749,7 +730,7 @@ describe('the operator console', () => {
     });
 
     test('adjusting a balance needs a note, and is written down with the balance before and after', async () => {
-      const { uid } = await userWithPayouts(undefined, 0);
+      const { uid } = await userWithPayoutsOf(undefined, 0);
       const client = await signedIn();
       const path = `/console/users/${uid}/adjust`;
       assert.equal(
@@ -792,7 +773,7 @@ describe('the operator console', () => {
 
   describe('the audit log', () => {
     test('lists what was done, newest first, filtered by who, what, payout and user', async () => {
-      const { uid, ids } = await userWithPayouts(undefined, 2);
+      const { uid, ids } = await userWithPayoutsOf(undefined, 2);
       const client = await signedIn();
       await client.post('/console/payouts', { action: 'pay', ids: ids[0]! });
       await client.post('/console/payouts', {

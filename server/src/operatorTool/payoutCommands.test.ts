@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { CliError, runCli } from '../cli';
 import type { ActivityReply } from '../activity/activityReply';
 import { consoleClient } from '../testing/consoleClient';
-import { setBalance } from '../testing/testMoney';
+import { userWithPayouts } from '../testing/testPayouts';
 import {
   bearer,
   rows,
@@ -12,7 +12,6 @@ import {
   tableCounts,
   type TestServer,
 } from '../testing/testServer';
-import { requestWithdrawal } from '../withdrawals/withdrawalStore';
 
 describe('the operator tool on payouts, settings and operators', () => {
   let server: TestServer;
@@ -32,24 +31,8 @@ describe('the operator tool on payouts, settings and operators', () => {
   });
   afterEach(() => server.close());
 
-  async function payout(uid: string) {
-    await server.app.inject({
-      url: '/users/balance',
-      headers: bearer(server.token(uid)),
-    });
-    await setBalance(server.db, uid, 2000, server.clock.now);
-    const method = server.seed.withdrawal.methods[0]!;
-    const asked = await requestWithdrawal(
-      server.db,
-      uid,
-      method,
-      server.seed.withdrawal.minimumCents,
-      `${uid}@example.com`,
-      server.clock.now,
-    );
-    assert.ok(asked.accepted);
-    return asked.id;
-  }
+  const payout = async (uid: string) =>
+    (await userWithPayouts(server, uid, { spareCents: 1000 }))[0]!;
 
   const statusOf = async (id: string) =>
     (

@@ -12,7 +12,7 @@ import {
   writeUserSetting,
 } from '../balance/userSettings';
 import type { Database } from '../db/database';
-import { formatMoney, MAX_BALANCE_CENTS } from '../money';
+import { formatMoney, MAX_BALANCE_CENTS, typedAmountCents } from '../money';
 import { command, CliError } from './command';
 
 const SEE_USERS = 'see "users"';
@@ -52,16 +52,15 @@ async function storedSetting(
 
 /** "2.50", "-1", "0.05": whole cents, at most $9,999,999.99 at a time. */
 function parseAmountCents(text: string): number {
-  const match = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) {
-    throw new CliError(`"${text}" is not an amount such as 2.50 or -1`);
+  const typed = typedAmountCents(text);
+  if ('cents' in typed) {
+    return typed.cents;
   }
-  const cents =
-    Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
-  if (cents === 0) {
-    throw new CliError('the amount must not be zero');
-  }
-  return match[1] ? -cents : cents;
+  throw new CliError(
+    typed.problem === 'zero'
+      ? 'the amount must not be zero'
+      : `"${text}" is not an amount such as 2.50 or -1`,
+  );
 }
 
 export const users = command({

@@ -3,16 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import type { AuditActor } from '../audit/auditLog';
 import type { WithdrawalStatus } from '../db/schema';
-import {
-  bearer,
-  rows,
-  startTestServer,
-  type TestServer,
-} from '../testing/testServer';
-import { setBalance } from '../testing/testMoney';
+import { userWithPayouts } from '../testing/testPayouts';
+import { rows, startTestServer, type TestServer } from '../testing/testServer';
 import { businessDaysAfter } from './expectedDate';
 import { movePayout, PAYOUT_MOVES, type PayoutMove } from './settlement';
-import { requestWithdrawal } from './withdrawalStore';
 
 const OPERATOR: AuditActor = {
   name: 'ops@example.com',
@@ -50,33 +44,15 @@ describe('the payout lifecycle', () => {
   /** A payout of a new user, moved into `state`; the user keeps 500 cents beside it. */
   async function payoutIn(state: WithdrawalStatus) {
     const uid = `lifecycle-${++users}`;
-    await server.app.inject({
-      url: '/users/balance',
-      headers: bearer(server.token(uid)),
-    });
-    await setBalance(
-      server.db,
-      uid,
-      method().amountCents + 500,
-      server.clock.now,
-    );
-    const asked = await requestWithdrawal(
-      server.db,
-      uid,
-      method(),
-      server.seed.withdrawal.minimumCents,
-      `${uid}@example.com`,
-      server.clock.now,
-    );
-    assert.ok(asked.accepted);
+    const [id] = await userWithPayouts(server, uid, { spareCents: 500 });
     for (const step of PATHS[state]) {
-      const moved = await movePayout(server.db, asked.id, MOVES[step], {
+      const moved = await movePayout(server.db, id!, MOVES[step], {
         now: server.clock.now,
         actor: OPERATOR,
       });
       assert.equal(moved.kind, 'moved');
     }
-    return { uid, id: asked.id };
+    return { uid, id: id! };
   }
 
   const facts = async (uid: string, id: string) => {

@@ -48,10 +48,10 @@ export interface LocalStackOptions {
   reviewRules?: boolean;
 }
 
-/** The shipped seed without its review rules, as a file in `dir`. */
-function seedWithoutReview(dir: string): string {
+/** A seed (the shipped one unless named) without its review rules, as a file in `dir`. */
+function seedWithoutReview(dir: string, from: string | undefined): string {
   const seed = JSON.parse(
-    readFileSync(path.join(SERVER_DIR, 'seed.json'), 'utf8'),
+    readFileSync(from ?? path.join(SERVER_DIR, 'seed.json'), 'utf8'),
   ) as { withdrawal: Record<string, unknown> };
   delete seed.withdrawal.review;
   const file = path.join(dir, 'seed-without-review.json');
@@ -89,9 +89,12 @@ export async function startLocalStack(
     PUBLIC_URL: apiUrl,
     APP_SHARED_SECRET: sharedSecret,
     LOG_LEVEL: 'warn',
-    ...(options.reviewRules ? {} : { SEED_FILE: seedWithoutReview(dataDir) }),
     ...options.backendSettings,
   };
+  if (!options.reviewRules) {
+    // The seed the backend would read, whether a journey named one or not.
+    serverEnv.SEED_FILE = seedWithoutReview(dataDir, serverEnv.SEED_FILE);
+  }
   const startServer = (): Service =>
     startService('server', localBin('tsx'), ['src/main.ts'], {
       cwd: SERVER_DIR,

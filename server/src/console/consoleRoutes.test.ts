@@ -383,6 +383,34 @@ describe('the operator console', () => {
     });
   });
 
+  test('behind a proxy’s https address with a path prefix: links, forms and cookies keep it, and cookies are Secure', async () => {
+    const proxied = await startTestServer({
+      publicUrl: () => 'https://ops.pelmora.example/api',
+    });
+    try {
+      const r = await proxied.app.inject({ url: '/console/signin' });
+      assert.equal(r.statusCode, 200);
+      assert.match(r.body, /action="\/api\/console\/signin"/);
+      assert.match(r.body, /href="\/api\/console\/console\.css"/);
+      const cookie = String(r.headers['set-cookie']);
+      assert.match(cookie, /; Path=\/api\/console(;|$)/);
+      assert.match(cookie, /; Secure(;|$)/);
+      // The proxy's public origin is the one a change must come from.
+      const post = await proxied.app.inject({
+        method: 'POST',
+        url: '/console/signin',
+        headers: {
+          origin: 'http://127.0.0.1',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: 'email=a%40b.cc&password=x',
+      });
+      assert.equal(post.statusCode, 403);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   describe('every page', () => {
     test('has its own strict CSP, is never framed, and is not cached', async () => {
       const client = await signedIn();

@@ -15,6 +15,11 @@ import {
 import { installAuthentication } from './auth/authenticate';
 import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
+import { consoleRoutes, CONSOLE_PREFIX } from './console/consoleRoutes';
+import {
+  unavailableOperatorAuth,
+  type OperatorAuth,
+} from './console/operatorAuth';
 import {
   clientErrorHandler,
   frameworkErrorHandler,
@@ -42,6 +47,12 @@ export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
   idleTimeoutMs?: number;
   /** GET /users/activity; without it the address answers 404. */
   activityRoute?: boolean;
+  /** The operator console under /console/; on unless turned off. */
+  console?: boolean;
+  /** Firebase Authentication for the console's sign-in. */
+  operatorAuth?: OperatorAuth;
+  /** Fastify's trustProxy: the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string;
 }
 
 /** Largest JSON body any endpoint takes; the survey start report is the biggest. */
@@ -62,6 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeoutMs = REQUEST_TIMEOUT_MS,
     idleTimeoutMs = IDLE_TIMEOUT_MS,
     activityRoute: withActivity = true,
+    console: withConsole = true,
+    operatorAuth = unavailableOperatorAuth,
+    trustProxy,
     ...rest
   } = options;
   const ctx: AppContext = {
@@ -88,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
     logController: new LogController({ disableRequestLogging: true }),
+    ...(trustProxy ? { trustProxy } : {}),
     // Strict types: a string is never taken for a number or a boolean.
     ajv: {
       customOptions: {
@@ -171,6 +186,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async pictures => pictureRoutes(pictures), {
     prefix: PICTURES_PREFIX,
   });
+  if (withConsole) {
+    await app.register(
+      async operators => consoleRoutes(operators, ctx, operatorAuth),
+      { prefix: CONSOLE_PREFIX },
+    );
+  }
 
   return app;
 }

@@ -4,6 +4,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { buildApp } from './app';
 import { firebaseAccountDeleter } from './auth/accountDeleter';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
+import { firebaseOperatorAuth } from './console/operatorAuth';
 import { openDatabase } from './db/database';
 import { unavailableCause } from './db/errors';
 import { SchemaTooNewError } from './db/migrate';
@@ -71,9 +72,22 @@ async function main(): Promise<void> {
     webOrigin: settings.webOrigin,
     locationMaxAgeMs: settings.locationMaxAgeMs,
     activityRoute: settings.activityRoute,
+    console: settings.console,
+    operatorAuth: settings.firebaseApiKey
+      ? firebaseOperatorAuth(auth, {
+          apiKey: settings.firebaseApiKey,
+          emulatorHost: settings.authEmulatorHost,
+        })
+      : undefined,
+    trustProxy: settings.trustProxy,
     logger: {
       level: settings.logLevel,
-      redact: ['req.headers.authorization', 'headers.authorization'],
+      redact: [
+        'req.headers.authorization',
+        'headers.authorization',
+        'req.headers.cookie',
+        'headers.cookie',
+      ],
     },
   });
 

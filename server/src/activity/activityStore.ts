@@ -17,6 +17,9 @@ export interface ActivityRow {
   method_name: string | null;
   status: WithdrawalStatus | null;
   settled_at: number | null;
+  hold_reason: string | null;
+  refusal_code: string | null;
+  expected_by: string | null;
 }
 
 /** One user's ledger, newest first, each payout's entries with the payout's state. */
@@ -39,6 +42,9 @@ const newestFirst = (db: Kysely<Schema>) =>
       'w.method_name',
       'w.status',
       'w.settled_at',
+      'w.hold_reason',
+      'w.refusal_code',
+      'w.expected_by',
     ])
     .where('l.uid', '=', parameter<string>('uid'))
     .orderBy('l.created_at', 'desc')

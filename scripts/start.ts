@@ -223,6 +223,7 @@ async function main(): Promise<void> {
           : ' (already running, reused)'
       }`,
       `  backend        http://${HOST}:${API_PORT}`,
+      `  console        http://${HOST}:${API_PORT}/console/ (an operator's account: npm run admin -w server -- operator grant <e-mail>)`,
       `  local data     ${dataDir} (accounts and balances; delete it to start clean)`,
       `  API_URL        ${settings.API_URL}`,
       '  wall credits   npm run admin -w server -- callback inbrain <uid> 150 (README: a first ten minutes)',

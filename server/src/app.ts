@@ -20,6 +20,11 @@ import {
   NO_CALLBACKS,
   type CallbackSettings,
 } from './callbacks/callbackSettings';
+import { consoleRoutes, CONSOLE_PREFIX } from './console/consoleRoutes';
+import {
+  unavailableOperatorAuth,
+  type OperatorAuth,
+} from './console/operatorAuth';
 import {
   clientErrorHandler,
   frameworkErrorHandler,
@@ -52,6 +57,12 @@ export interface AppOptions extends Omit<
   activityRoute?: boolean;
   /** The providers' callbacks; none without. */
   callbacks?: CallbackSettings;
+  /** The operator console under /console/; on unless turned off. */
+  console?: boolean;
+  /** Firebase Authentication for the console's sign-in. */
+  operatorAuth?: OperatorAuth;
+  /** Fastify's trustProxy: the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string;
 }
 
 /** Largest JSON body any endpoint takes; the survey start report is the biggest. */
@@ -72,6 +83,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeoutMs = REQUEST_TIMEOUT_MS,
     idleTimeoutMs = IDLE_TIMEOUT_MS,
     activityRoute: withActivity = true,
+    console: withConsole = true,
+    operatorAuth = unavailableOperatorAuth,
+    trustProxy,
     ...rest
   } = options;
   const ctx: AppContext = {
@@ -80,6 +94,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountDeleter: options.accountDeleter ?? unavailableAccountDeleter,
     callbacks: options.callbacks ?? NO_CALLBACKS,
   };
+
+  const proxies = [
+    ...(trustProxy ?? '')
+      .split(',')
+      .map(entry => entry.trim())
+      .filter(entry => entry !== ''),
+    ...ctx.callbacks.trustedProxies,
+  ];
 
   // Requests refused before any route get the replies a route would give.
   const pageFor = earlySurveyPage(ctx);
@@ -99,11 +121,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
     logController: new LogController({ disableRequestLogging: true }),
-    // request.ip is X-Forwarded-For's last hop only behind these proxies.
-    trustProxy:
-      ctx.callbacks.trustedProxies.length > 0
-        ? [...ctx.callbacks.trustedProxies]
-        : false,
+    // request.ip is X-Forwarded-For's last hop only behind these proxies:
+    // TRUST_PROXY's and the callbacks' TRUSTED_PROXIES, as one list.
+    ...(proxies.length > 0 ? { trustProxy: proxies } : {}),
     // Strict types: a string is never taken for a number or a boolean.
     ajv: {
       customOptions: {
@@ -190,6 +210,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async callbacks => callbackRoutes(callbacks, ctx), {
     prefix: CALLBACKS_PREFIX,
   });
+  if (withConsole) {
+    await app.register(
+      async operators => consoleRoutes(operators, ctx, operatorAuth),
+      { prefix: CONSOLE_PREFIX },
+    );
+  }
 
   return app;
 }

@@ -9,6 +9,7 @@ import {
   readCallbackSettings,
 } from './callbacks/callbackSettings';
 import { PROVIDER_IDS } from './callbacks/providers';
+import { firebaseOperatorAuth } from './console/operatorAuth';
 import { openDatabase } from './db/database';
 import { unavailableCause } from './db/errors';
 import { SchemaTooNewError } from './db/migrate';
@@ -78,9 +79,22 @@ async function main(): Promise<void> {
     locationMaxAgeMs: settings.locationMaxAgeMs,
     activityRoute: settings.activityRoute,
     callbacks,
+    console: settings.console,
+    operatorAuth: settings.firebaseApiKey
+      ? firebaseOperatorAuth(auth, {
+          apiKey: settings.firebaseApiKey,
+          emulatorHost: settings.authEmulatorHost,
+        })
+      : undefined,
+    trustProxy: settings.trustProxy,
     logger: {
       level: settings.logLevel,
-      redact: ['req.headers.authorization', 'headers.authorization'],
+      redact: [
+        'req.headers.authorization',
+        'headers.authorization',
+        'req.headers.cookie',
+        'headers.cookie',
+      ],
     },
   });
 

@@ -44,3 +44,22 @@ export function formatMoney(cents: number, currency: string): string {
 export function formatPrice(cents: number, currency: string): string {
   return format(currency, cents % 100 === 0).format(cents / 100);
 }
+
+/**
+ * An operator's typed amount ("2.50", "-1", "0.05") in whole cents, at
+ * most $9,999,999.99 either way; why not, in words, when it is none.
+ */
+export function typedAmountCents(
+  text: string,
+): { cents: number } | { problem: 'notAnAmount' | 'zero' } {
+  const match = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) {
+    return { problem: 'notAnAmount' };
+  }
+  const cents =
+    Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  if (cents === 0) {
+    return { problem: 'zero' };
+  }
+  return { cents: match[1] ? -cents : cents };
+}

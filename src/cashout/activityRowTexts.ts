@@ -8,7 +8,7 @@ import {
   type KnownActivityKind,
 } from '../services/api';
 
-export type StatusTone = 'pending' | 'paid' | 'refused' | 'other';
+export type StatusTone = 'pending' | 'held' | 'paid' | 'refused' | 'other';
 
 /** A withdrawal's state as a word and a glyph, never by colour alone. */
 export interface StatusMark {
@@ -27,6 +27,8 @@ export function statusMark(status: string | undefined): StatusMark | undefined {
       return undefined;
     case 'pending':
       return { word: t`Pending`, icon: 'clock-o', tone: 'pending' };
+    case 'held':
+      return { word: t`On hold`, icon: 'pause-circle', tone: 'held' };
     case 'paid':
       return { word: t`Paid`, icon: 'check-circle', tone: 'paid' };
     case 'refused':
@@ -141,6 +143,79 @@ export function activityRowTexts(
     status: statusMark(entry.status),
     settledDate: activityDate(entry.settledAt, languageKey),
   };
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "Jan 8": a day of this year or the next, without its year. */
+export function expectedDay(
+  time: number | undefined,
+  languageKey: string,
+): string {
+  if (time === undefined || !Number.isFinite(time)) {
+    return '';
+  }
+  let format = dayFormats.get(languageKey);
+  if (!format) {
+    const options = { month: 'short', day: 'numeric' } as const;
+    try {
+      format = new Intl.DateTimeFormat(languageTag(languageKey), options);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
+    dayFormats.set(languageKey, format);
+  }
+  try {
+    return format.format(time);
+  } catch {
+    return '';
+  }
+}
+
+/** "Expected by Jan 8" in the active language; "" without a day. */
+export function expectedByText(
+  time: number | undefined,
+  languageKey: string,
+): string {
+  const date = expectedDay(time, languageKey);
+  return date ? t`Expected by ${date}` : '';
+}
+
+/** What a row says of its payout beyond the state's word. */
+export interface PayoutStateTexts {
+  /** "Expected by Jan 8", beside the state of a pending payout. */
+  readonly expected: string;
+  /** The backend's words on why it is held or was refused, on a line of its own. */
+  readonly reason: string;
+  /** A held payout offers a way to ask support about it. */
+  readonly askSupport: boolean;
+}
+
+/**
+ * The expected day of a pending payout (or, when the app cannot read the
+ * day, what the backend says of it), the reason of a held or refused one,
+ * and for a held one the way to support. Other states and kinds say none.
+ */
+export function payoutStateTexts(
+  entry: ActivityEntry,
+  languageKey: string,
+): PayoutStateTexts {
+  switch (entry.status) {
+    case 'pending': {
+      const expected = expectedByText(entry.expectedBy, languageKey);
+      return {
+        expected,
+        reason: expected ? '' : entry.statusText,
+        askSupport: false,
+      };
+    }
+    case 'held':
+      return { expected: '', reason: entry.statusText, askSupport: true };
+    case 'refused':
+      return { expected: '', reason: entry.statusText, askSupport: false };
+    default:
+      return { expected: '', reason: '', askSupport: false };
+  }
 }
 
 /** One part of a row's line; the backend's own texts are marked. */

@@ -15,6 +15,7 @@ export type FontAwesomeGlyph =
   | 'list-alt'
   | 'lock'
   | 'paper-plane'
+  | 'pause-circle'
   | 'refresh'
   | 'repeat'
   | 'sign-out'
@@ -37,6 +38,7 @@ export const fontAwesomeGlyphs: Readonly<Record<FontAwesomeGlyph, number>> = {
   'list-alt': 61474,
   lock: 61475,
   'paper-plane': 61912,
+  'pause-circle': 62091,
   refresh: 61473,
   repeat: 61470,
   'sign-out': 61579,

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { writeAudit, type AuditActor } from '../audit/auditLog';
 import { lockUserRow, type Database } from '../db/database';
 import type { LedgerKind } from '../db/schema';
 import { MAX_BALANCE_CENTS, MIN_BALANCE_CENTS } from '../money';
@@ -155,7 +156,7 @@ async function lockRemovedAccount(
 
 /**
  * The operator's credit (or debit) of a balance, in a transaction of its
- * own.
+ * own; with an actor, written to the audit log in the same transaction.
  */
 export function applyAdjustment(
   db: Database,
@@ -163,10 +164,36 @@ export function applyAdjustment(
     MoneyChange,
     'amountCents' | 'note' | 'now'
   >,
+  actor?: AuditActor,
 ): Promise<MoneyChangeOutcome> {
-  return db.transaction(tx =>
-    applyMoneyChange(tx, { ...adjustment, kind: 'adjustment', ref: null }),
-  );
+  return db.transaction(async tx => {
+    const before = actor
+      ? (await lockUserRow(tx, adjustment.uid))?.balance_cents
+      : undefined;
+    const outcome = await applyMoneyChange(tx, {
+      ...adjustment,
+      kind: 'adjustment',
+      ref: null,
+    });
+    if (actor && outcome.kind === 'applied') {
+      await writeAudit(
+        tx,
+        actor,
+        {
+          action: 'balance.adjust',
+          subjectUid: adjustment.uid,
+          before: { balanceCents: before },
+          after: {
+            balanceCents: outcome.balanceCents,
+            amountCents: adjustment.amountCents,
+          },
+          note: adjustment.note ?? null,
+        },
+        adjustment.now,
+      );
+    }
+    return outcome;
+  });
 }
 
 export async function readBalanceCents(

@@ -3,6 +3,8 @@ import { textIn } from '../localizedText';
 import { formatMoney } from '../money';
 import { findInternalSurvey, type Seed } from '../seed';
 import { providerName } from '../callbacks/providers';
+import { expectedByText } from '../withdrawals/expectedDate';
+import { holdText, refusalText } from '../withdrawals/payoutReasons';
 import type { ActivityRow } from './activityStore';
 
 export type ActivityKind =
@@ -24,9 +26,18 @@ export interface ActivityEntry {
   title: string;
   createdAt: string;
   /** Withdrawals only. */
-  status?: 'pending' | 'paid' | 'refused';
-  /** Withdrawals only: when paid or refused, null while pending. */
+  status?: 'pending' | 'held' | 'paid' | 'refused';
+  /** Withdrawals only: when paid or refused, null while pending or held. */
   settledAt?: string | null;
+  /** Withdrawals only: the payout's own id, for a question to support. */
+  payoutId?: string;
+  /**
+   * Withdrawals only, in the reader's language: why it is held or was
+   * refused, or the day a pending one is expected by.
+   */
+  statusText?: string;
+  /** Withdrawals only, while pending or held: the day (YYYY-MM-DD) it is expected by. */
+  expectedBy?: string;
 }
 
 export interface ActivityReply {
@@ -54,6 +65,30 @@ function methodName(row: ActivityRow, seed: Seed, language: string): string {
     return textIn(method.name, language);
   }
   return row.method_name ?? row.note ?? backendText('withdrawal', language);
+}
+
+/** What a withdrawal entry says of its payout beyond the state's name. */
+function payoutState(
+  row: ActivityRow,
+  language: string,
+): Pick<ActivityEntry, 'payoutId' | 'statusText' | 'expectedBy'> {
+  const open = row.status === 'pending' || row.status === 'held';
+  const expectedBy =
+    open && row.expected_by !== null ? { expectedBy: row.expected_by } : {};
+  const payoutId = row.ref === null ? {} : { payoutId: row.ref };
+  let statusText: string | undefined;
+  if (row.status === 'held') {
+    statusText = holdText(row.hold_reason, language);
+  } else if (row.status === 'refused') {
+    statusText = refusalText(row.refusal_code, language);
+  } else if (row.status === 'pending' && row.expected_by !== null) {
+    statusText = expectedByText(row.expected_by, language);
+  }
+  return {
+    ...payoutId,
+    ...(statusText === undefined ? {} : { statusText }),
+    ...expectedBy,
+  };
 }
 
 /**
@@ -98,6 +133,7 @@ export function activityEntry(
         title: methodName(row, seed, language),
         status: row.status ?? 'pending',
         settledAt: row.settled_at === null ? null : iso(row.settled_at),
+        ...payoutState(row, language),
       };
     case 'refund':
       return {

@@ -23,6 +23,9 @@ export interface ActivityRow {
   actor: string | null;
   /** A reversal's: the name its credit carried. */
   reversed_note: string | null;
+  hold_reason: string | null;
+  refusal_code: string | null;
+  expected_by: string | null;
 }
 
 /** One user's ledger, newest first, each payout's entries with the payout's state. */
@@ -49,6 +52,9 @@ const newestFirst = (db: Kysely<Schema>) =>
       'l.provider',
       'l.actor',
       'c.note as reversed_note',
+      'w.hold_reason',
+      'w.refusal_code',
+      'w.expected_by',
     ])
     .where('l.uid', '=', parameter<string>('uid'))
     .orderBy('l.created_at', 'desc')

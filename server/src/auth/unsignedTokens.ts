@@ -16,11 +16,15 @@ export interface UnsignedTokenOptions {
 const b64 = (value: object) =>
   Buffer.from(JSON.stringify(value)).toString('base64url');
 
-/** An ID token as the emulator would issue it for `uid`, valid for an hour. */
+/**
+ * An ID token as the emulator would issue it for `uid`, valid for an hour;
+ * `claims` adds to it (an e-mail address, custom claims).
+ */
 export function mintUnsignedToken(
   projectId: string,
   uid: string,
   nowMs = Date.now(),
+  claims: Readonly<Record<string, unknown>> = {},
 ): string {
   const iat = Math.floor(nowMs / 1000);
   return `${b64({ alg: 'none', typ: 'JWT' })}.${b64({
@@ -32,6 +36,7 @@ export function mintUnsignedToken(
     iat,
     exp: iat + 3600,
     firebase: { identities: {}, sign_in_provider: 'anonymous' },
+    ...claims,
   })}.`;
 }
 

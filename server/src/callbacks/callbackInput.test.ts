@@ -639,7 +639,11 @@ describe('the user’s side', () => {
       provider: 'playtime',
       transaction: 'pt-1',
       reason: 'fraud',
-      actor: 'ops',
+      actor: {
+        name: 'ops@example.com',
+        uid: 'operator-1',
+        origin: '127.0.0.1',
+      },
       now: server.clock.now,
     });
     assert.deepEqual(await activity(uid), [

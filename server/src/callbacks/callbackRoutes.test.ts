@@ -380,12 +380,30 @@ for (const kit of KITS) {
         provider: kit.provider,
         transaction,
         reason: 'chargeback',
-        actor: 'operator',
+        actor: {
+          name: 'ops@example.com',
+          uid: 'operator-1',
+          origin: '203.0.113.5',
+        },
         now: Date.now(),
       };
       const first = await reverseCredit(server.db, request);
       assert.equal(first.kind, 'reversed');
       assert.equal(await balance(server, uid), 25);
+      // Written down for the audit log in the same transaction, once.
+      const audited = await rows<{
+        actor: string;
+        subject_uid: string;
+        note: string;
+      }>(
+        server.db,
+        "SELECT actor, subject_uid, note FROM audit_log WHERE action = 'credit.reverse' AND subject_uid = ?",
+        uid,
+      );
+      assert.deepEqual(
+        audited.map(row => ({ ...row })),
+        [{ actor: 'ops@example.com', subject_uid: uid, note: 'chargeback' }],
+      );
       const [second, third] = await Promise.all([
         reverseCredit(server.db, request),
         reverseCredit(server.db, request),
@@ -393,6 +411,16 @@ for (const kit of KITS) {
       assert.equal(second.kind, 'already');
       assert.equal(third.kind, 'already');
       assert.equal(await balance(server, uid), 25);
+      assert.equal(
+        (
+          await rows(
+            server.db,
+            "SELECT id FROM audit_log WHERE action = 'credit.reverse' AND subject_uid = ?",
+            uid,
+          )
+        ).length,
+        1,
+      );
       assert.equal(
         (
           await reverseCredit(server.db, {

@@ -1,4 +1,5 @@
 import { applyMoneyChange, type MoneyOwner } from '../accounts/ledger';
+import { writeAudit, type AuditActor } from '../audit/auditLog';
 import { lockUserRow, type Database } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 
@@ -8,8 +9,12 @@ export interface ReversalRequest {
   transaction: string;
   /** Why, for the operator; kept as the reversal's note. */
   reason: string | null;
-  /** "provider" for the provider's own callback, else who did it. */
-  actor: string;
+  /**
+   * "provider" for the provider's own callback; else the operator (the
+   * console's or the tool's), whose reversal is written to the audit log
+   * in the same transaction.
+   */
+  actor: 'provider' | AuditActor;
   now: number;
   /** A provider's reversal names its user: a credit of another user is not touched. */
   uid?: string;
@@ -117,7 +122,7 @@ export async function reverseCredit(
         note: request.reason ?? undefined,
         provider: request.provider,
         reverses: credit.id,
-        actor: request.actor,
+        actor: request.actor === 'provider' ? 'provider' : request.actor.name,
         now: request.now,
       });
       if (outcome.kind === 'noAccount') {
@@ -125,6 +130,30 @@ export async function reverseCredit(
       }
       if (outcome.kind === 'refused') {
         return { kind: 'refused' };
+      }
+      if (request.actor !== 'provider') {
+        await writeAudit(
+          tx,
+          request.actor,
+          {
+            action: 'credit.reverse',
+            subjectUid: credit.uid,
+            removedAccount: credit.removed_account,
+            before: {
+              provider: request.provider,
+              transaction: request.transaction,
+              amountCents: credit.amount_cents,
+            },
+            after: {
+              reversed: true,
+              ...(credit.uid !== null
+                ? { balanceCents: outcome.balanceCents }
+                : {}),
+            },
+            note: request.reason,
+          },
+          request.now,
+        );
       }
       return {
         kind: 'reversed',

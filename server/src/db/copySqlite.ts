@@ -14,6 +14,8 @@ const TABLES: readonly (keyof Schema)[] = [
   'location_reports',
   'notification_opens',
   'deleted_users',
+  // Not operator_sessions: operators sign in again.
+  'audit_log',
 ];
 
 /** Tables whose ids PostgreSQL hands out: its counter must start past the copied ones. */
@@ -22,6 +24,7 @@ const IDENTITY_TABLES = [
   'ledger',
   'survey_attempts',
   'notification_opens',
+  'audit_log',
 ] as const;
 
 const BATCH = 500;

@@ -221,6 +221,11 @@ const TABLE_TYPES: TableTypes = {
     created_at: 'number',
     settled_at: 'number or null',
     refusal_reason: 'text or null',
+    refusal_code: 'text or null',
+    hold_reason: 'text or null',
+    hold_note: 'text or null',
+    expected_by: 'text or null',
+    email_key: 'text or null',
   },
   notification_opens: {
     id: 'number',
@@ -238,6 +243,31 @@ const TABLE_TYPES: TableTypes = {
   removed_accounts: {
     id: 'number',
     removed_at: 'number',
+  },
+  audit_log: {
+    id: 'number',
+    at: 'number',
+    actor: 'text',
+    actor_uid: 'text or null',
+    origin: 'text',
+    action: 'text',
+    payout_id: 'text or null',
+    subject_uid: 'text or null',
+    removed_account: 'number or null',
+    before_value: 'text or null',
+    after_value: 'text or null',
+    note: 'text or null',
+  },
+  operator_sessions: {
+    token_hash: 'text',
+    operator_uid: 'text',
+    operator_email: 'text',
+    csrf_secret: 'text',
+    origin: 'text',
+    created_at: 'number',
+    seen_at: 'number',
+    checked_at: 'number',
+    expires_at: 'number',
   },
 };
 

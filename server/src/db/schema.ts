@@ -16,6 +16,8 @@ export interface Schema {
   notification_opens: NotificationOpensTable;
   deleted_users: DeletedUsersTable;
   removed_accounts: RemovedAccountsTable;
+  audit_log: AuditLogTable;
+  operator_sessions: OperatorSessionsTable;
 }
 
 export interface UsersTable {
@@ -56,7 +58,7 @@ export type LedgerKind =
   /** A wall's or game's credit taken back; `reverses` names it. */
   | 'reversal';
 
-export type WithdrawalStatus = 'pending' | 'paid' | 'refused';
+export type WithdrawalStatus = 'pending' | 'held' | 'paid' | 'refused';
 
 export interface LedgerTable {
   id: Generated<number>;
@@ -126,8 +128,18 @@ export interface WithdrawalsTable {
   created_at: number;
   /** When it was paid or refused. */
   settled_at: number | null;
-  /** Why it was refused, for the operator. */
+  /** Why it was refused, in the operator's words. */
   refusal_reason: string | null;
+  /** Why it was refused, as a code the user is told in words (RefusalCode). */
+  refusal_code: string | null;
+  /** Why it is held (HoldReason); set exactly while held. */
+  hold_reason: string | null;
+  /** The hold's details, for the operator. */
+  hold_note: string | null;
+  /** The day it is expected to be paid by, as YYYY-MM-DD (UTC). */
+  expected_by: string | null;
+  /** The address lower-cased, to find it under other accounts; null with it. */
+  email_key: string | null;
 }
 
 export interface NotificationOpensTable {
@@ -148,4 +160,40 @@ export interface DeletedUsersTable {
 export interface RemovedAccountsTable {
   id: Generated<number>;
   removed_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** The operator's e-mail address, or "operator tool". */
+  actor: string;
+  /** The operator's Firebase uid, when signed in to the console. */
+  actor_uid: string | null;
+  /** Where it came from: the console's client address, or user@host of the tool. */
+  origin: string;
+  action: string;
+  payout_id: string | null;
+  /** The user it concerns; null once the account is removed (removed_account then). */
+  subject_uid: string | null;
+  removed_account: number | null;
+  /** JSON. */
+  before_value: string | null;
+  /** JSON. */
+  after_value: string | null;
+  note: string | null;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the session cookie's token, hex. */
+  token_hash: string;
+  operator_uid: string;
+  operator_email: string;
+  csrf_secret: string;
+  /** The client address it was opened from. */
+  origin: string;
+  created_at: number;
+  seen_at: number;
+  /** When the operator claim was last confirmed with Firebase. */
+  checked_at: number;
+  expires_at: number;
 }

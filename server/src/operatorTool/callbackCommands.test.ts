@@ -138,7 +138,7 @@ describe('the operator tool and the callbacks', () => {
     );
     assert.deepEqual(
       { ...row },
-      { note: 'duplicate survey', actor: 'operator' },
+      { note: 'duplicate survey', actor: 'operator tool' },
     );
     assert.equal(await readBalanceCents(server.db, uid), 20);
   });

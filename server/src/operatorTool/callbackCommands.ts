@@ -11,6 +11,7 @@ import {
   sendSignedCall,
   signedCallback,
 } from '../callbacks/sendCallback';
+import { operatorTool } from '../audit/auditLog';
 import { formatMoney } from '../money';
 import { dataLocations } from '../settings';
 import { command, CliError, type CliIo } from './command';
@@ -35,13 +36,13 @@ export const reverse = command({
     { name: 'transaction', hint: 'see "show <uid>"' },
     { name: 'reason', optional: true, rest: true },
   ],
-  async run({ db, seed, out, now = Date.now }, args) {
+  async run({ db, seed, out, now = Date.now, actor }, args) {
     const provider = requireProvider(args.provider);
     const outcome = await reverseCredit(db, {
       provider,
       transaction: args.transaction,
       reason: args.reason ?? null,
-      actor: 'operator',
+      actor: actor ?? operatorTool(),
       now: now(),
     });
     const named = `${provider} ${args.transaction}`;

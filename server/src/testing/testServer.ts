@@ -10,12 +10,13 @@ import {
 import type { TokenVerifier } from '../auth/tokenVerifier';
 import type { CallbackSettings } from '../callbacks/callbackSettings';
 import type { Database } from '../db/database';
-import { loadSeed, type Seed } from '../seed';
+import { loadSeed, NO_REVIEW, type Seed } from '../seed';
 import { SERVER_DIR } from '../settings';
 import {
   fakeAccountDeleter,
   type FakeAccountDeleter,
 } from './fakeAccountDeleter';
+import { fakeOperatorAuth, type FakeOperatorAuth } from './fakeOperatorAuth';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 export { rows, tableCounts } from './testDatabase';
@@ -40,6 +41,8 @@ export interface TestServer {
   clock: { now: number };
   /** Stands in for the sign-in service's account removal. */
   accountDeleter: FakeAccountDeleter;
+  /** Stands in for Firebase Authentication at the console's sign-in. */
+  operators: FakeOperatorAuth;
   close(): Promise<void>;
 }
 
@@ -63,6 +66,16 @@ export const shippedSeed = (): Seed =>
   loadSeed(path.join(SERVER_DIR, 'seed.json'));
 
 /**
+ * The shipped seed with its review rules off: what tests of money flows
+ * run on, so a payout they ask for is pending and can be paid at once.
+ * Tests of the rules turn them on.
+ */
+export function seedWithoutReview(): Seed {
+  const seed = shippedSeed();
+  return { ...seed, withdrawal: { ...seed.withdrawal, review: NO_REVIEW } };
+}
+
+/**
  * The app on a private database (in memory, or a schema of its own on the
  * PostgreSQL that TEST_DATABASE_URL names), with emulator-style tokens.
  */
@@ -71,10 +84,14 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const database = options.database ?? (await openTestDatabase());
   const { db } = database;
-  const seed = options.seed ?? shippedSeed();
+  const seed = options.seed ?? seedWithoutReview();
   const clock = { now: Date.now() };
   const logs: string[] = [];
   const accountDeleter = fakeAccountDeleter();
+  const operators = fakeOperatorAuth({
+    projectId: TEST_PROJECT,
+    now: () => clock.now,
+  });
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       logs.push(chunk.toString('utf8'));
@@ -93,6 +110,7 @@ export async function startTestServer(
         now: () => clock.now,
       }),
     accountDeleter,
+    operatorAuth: operators,
     now: () => clock.now,
     publicUrl: options.publicUrl ?? (() => url || 'http://127.0.0.1'),
     sharedSecret: TEST_SECRET,
@@ -122,6 +140,7 @@ export async function startTestServer(
     logs,
     clock,
     accountDeleter,
+    operators,
     token: uid => mintUnsignedToken(TEST_PROJECT, uid, clock.now),
     async close() {
       await app.close();

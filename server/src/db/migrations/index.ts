@@ -4,7 +4,8 @@ import * as removedAccounts from './002-removed-accounts';
 import * as reportCapIndexes from './003-report-cap-indexes';
 import * as settlement from './004-settlement';
 import * as balanceCap from './005-balance-cap';
-import * as providerCredits from './006-provider-credits';
+import * as payoutReview from './006-payout-review';
+import * as providerCredits from './007-provider-credits';
 
 /**
  * The schema steps in order: step N brings the schema version from N to
@@ -17,5 +18,6 @@ export const MIGRATIONS: readonly Migration[] = [
   reportCapIndexes,
   settlement,
   balanceCap,
+  payoutReview,
   providerCredits,
 ];

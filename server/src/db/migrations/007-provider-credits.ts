@@ -75,10 +75,27 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .execute();
 }
 
-/** SQLite cannot change a table's checks: users and ledger are made anew. */
+/** The CREATE INDEX texts of a table's own indexes, to make them again after a rebuild. */
+async function indexesOf(
+  db: Kysely<unknown>,
+  table: string,
+): Promise<string[]> {
+  const { rows } = await sql<{ sql: string }>`
+    SELECT sql FROM sqlite_master
+    WHERE type = 'index' AND tbl_name = ${table} AND sql IS NOT NULL
+    ORDER BY name`.execute(db);
+  return rows.map(row => row.sql);
+}
+
+/**
+ * SQLite cannot change a table's checks: users and ledger are made anew,
+ * with whatever indexes they had (whichever steps made them).
+ */
 async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
+  const userIndexes = await indexesOf(db, 'users');
+  const ledgerIndexes = await indexesOf(db, 'ledger');
   await db.schema
-    .createTable('users_v6')
+    .createTable('users_new')
     .addColumn('uid', 'text', c => c.primaryKey())
     .addColumn('balance_cents', 'integer', c =>
       c
@@ -107,12 +124,15 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
     .addCheckConstraint('users_balance_cents_cap', sql`balance_cents <= ${CAP}`)
     .modifyEnd(sql`strict`)
     .execute();
-  await sql`INSERT INTO users_v6 SELECT * FROM users`.execute(db);
+  await sql`INSERT INTO users_new SELECT * FROM users`.execute(db);
   await db.schema.dropTable('users').execute();
-  await db.schema.alterTable('users_v6').renameTo('users').execute();
+  await db.schema.alterTable('users_new').renameTo('users').execute();
+  for (const index of userIndexes) {
+    await sql.raw(index).execute(db);
+  }
 
   await db.schema
-    .createTable('ledger_v6')
+    .createTable('ledger_new')
     .addColumn('id', 'integer', c => c.primaryKey())
     .addColumn('uid', 'text', c => c.references('users.uid'))
     .addColumn('removed_account', 'integer', c =>
@@ -148,20 +168,13 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
     .addCheckConstraint('ledger_check3', PROVIDER_IFF_PROVIDED)
     .modifyEnd(sql`strict`)
     .execute();
-  await sql`INSERT INTO ledger_v6 (id, uid, removed_account, amount_cents, kind, ref, note, balance_after_cents, created_at)
+  await sql`INSERT INTO ledger_new (id, uid, removed_account, amount_cents, kind, ref, note, balance_after_cents, created_at)
     SELECT id, uid, removed_account, amount_cents, kind, ref, note, balance_after_cents, created_at FROM ledger`.execute(
     db,
   );
   await db.schema.dropTable('ledger').execute();
-  await db.schema.alterTable('ledger_v6').renameTo('ledger').execute();
-  await db.schema
-    .createIndex('ledger_by_removed_account')
-    .on('ledger')
-    .column('removed_account')
-    .execute();
-  await db.schema
-    .createIndex('ledger_by_uid_time')
-    .on('ledger')
-    .columns(['uid', 'created_at', 'id'])
-    .execute();
+  await db.schema.alterTable('ledger_new').renameTo('ledger').execute();
+  for (const index of ledgerIndexes) {
+    await sql.raw(index).execute(db);
+  }
 }

@@ -89,6 +89,16 @@ export async function startLocalStack(
     PUBLIC_URL: apiUrl,
     APP_SHARED_SECRET: sharedSecret,
     LOG_LEVEL: 'warn',
+    // The providers' callbacks, as `npm start` sets them up: secrets of
+    // this stack's own, which the operator tool's `callback` signs with,
+    // and its test callbacks credited.
+    CALLBACK_TEST_CREDITS: 'on',
+    ...Object.fromEntries(
+      ['INBRAIN', 'POLLFISH', 'PLAYTIME', 'PARTNER'].map(prefix => [
+        `${prefix}_CALLBACK_SECRET`,
+        randomBytes(16).toString('hex'),
+      ]),
+    ),
     ...options.backendSettings,
   };
   if (!options.reviewRules) {

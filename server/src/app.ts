@@ -15,6 +15,11 @@ import {
 import { installAuthentication } from './auth/authenticate';
 import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
+import { CALLBACKS_PREFIX, callbackRoutes } from './callbacks/callbackRoutes';
+import {
+  NO_CALLBACKS,
+  type CallbackSettings,
+} from './callbacks/callbackSettings';
 import { consoleRoutes, CONSOLE_PREFIX } from './console/consoleRoutes';
 import {
   unavailableOperatorAuth,
@@ -34,7 +39,10 @@ import { earlySurveyPage, surveyPageRoutes } from './surveys/surveyPageRoutes';
 import { surveyRoutes } from './surveys/surveyRoutes';
 import { withdrawalRoute } from './withdrawals/withdrawalRoute';
 
-export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
+export interface AppOptions extends Omit<
+  AppContext,
+  'now' | 'accountDeleter' | 'callbacks'
+> {
   verifier: TokenVerifier;
   now?: () => number;
   /** Without one, account removal answers that the sign-in was not removed. */
@@ -47,6 +55,8 @@ export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
   idleTimeoutMs?: number;
   /** GET /users/activity; without it the address answers 404. */
   activityRoute?: boolean;
+  /** The providers' callbacks; none without. */
+  callbacks?: CallbackSettings;
   /** The operator console under /console/; on unless turned off. */
   console?: boolean;
   /** Firebase Authentication for the console's sign-in. */
@@ -82,7 +92,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...rest,
     now: options.now ?? Date.now,
     accountDeleter: options.accountDeleter ?? unavailableAccountDeleter,
+    callbacks: options.callbacks ?? NO_CALLBACKS,
   };
+
+  const proxies = [
+    ...(trustProxy ?? '')
+      .split(',')
+      .map(entry => entry.trim())
+      .filter(entry => entry !== ''),
+    ...ctx.callbacks.trustedProxies,
+  ];
 
   // Requests refused before any route get the replies a route would give.
   const pageFor = earlySurveyPage(ctx);
@@ -102,7 +121,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
     logController: new LogController({ disableRequestLogging: true }),
-    ...(trustProxy ? { trustProxy } : {}),
+    // request.ip is X-Forwarded-For's last hop only behind these proxies:
+    // TRUST_PROXY's and the callbacks' TRUSTED_PROXIES, as one list.
+    ...(proxies.length > 0 ? { trustProxy: proxies } : {}),
     // Strict types: a string is never taken for a number or a boolean.
     ajv: {
       customOptions: {
@@ -185,6 +206,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(async pictures => pictureRoutes(pictures), {
     prefix: PICTURES_PREFIX,
+  });
+  await app.register(async callbacks => callbackRoutes(callbacks, ctx), {
+    prefix: CALLBACKS_PREFIX,
   });
   if (withConsole) {
     await app.register(

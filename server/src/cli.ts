@@ -9,6 +9,7 @@ import {
   type CliIo,
   type Command,
 } from './operatorTool/command';
+import { callback, reverse } from './operatorTool/callbackCommands';
 import { copySqlite } from './operatorTool/copySqliteCommand';
 import { describeFailure } from './operatorTool/failures';
 import { operatorGrant, operatorRevoke } from './operatorTool/operatorCommands';
@@ -47,6 +48,8 @@ export const COMMANDS: readonly Command[] = [
   withdrawalRelease,
   operatorGrant,
   operatorRevoke,
+  reverse,
+  callback,
   copySqlite,
 ];
 
@@ -119,7 +122,7 @@ export async function runOperatorTool(
         ),
       );
     await line.command.run(
-      { db, seed, out, operatorClaims },
+      { db, seed, out, operatorClaims, env },
       line.args,
       line.options,
     );

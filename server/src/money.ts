@@ -6,6 +6,13 @@
  */
 export const MAX_BALANCE_CENTS = 100_000_000_000_000;
 
+/**
+ * The least a balance may fall to: only a reversal of a wall's or game's
+ * credit takes a balance below zero (the money was spent meanwhile), and
+ * never further down than the cap goes up, so sums stay exact.
+ */
+export const MIN_BALANCE_CENTS = -MAX_BALANCE_CENTS;
+
 /** Amounts are whole cents inside the server and units (dollars) on the wire. */
 export function centsToUnits(cents: number): number {
   return cents / 100;

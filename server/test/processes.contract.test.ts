@@ -8,6 +8,7 @@ import { loadSeed } from '../src/seed';
 import { QUESTIONS } from '../src/surveys/surveyPages';
 import { firstOption, postSurveyAnswer } from '../src/testing/surveyAnswers';
 import { adjustBalance } from '../src/testing/testMoney';
+import { KITS, kitSettings } from '../src/testing/callbackKits';
 import {
   emulatorSignUp,
   type EmulatorAccount,
@@ -79,6 +80,7 @@ async function startThree(database: ContractDatabase) {
           FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
           FIREBASE_PROJECT_ID: emulator.projectId,
           APP_SHARED_SECRET: CONTRACT_SECRET,
+          ...kitSettings(),
         },
         database,
       ),
@@ -221,6 +223,55 @@ describeOnPostgres('three server processes on one PostgreSQL', () => {
       2,
     );
   });
+
+  test.each(KITS.map(kit => [kit.provider, kit] as const))(
+    '200 deliveries at once of one %s callback across the three credit it once',
+    async (_provider, kit) => {
+      const uid = `callbacks-${kit.provider}-${Date.now()}`;
+      // The user's row, as the app's first request makes it.
+      await servers[0]!.query(
+        'INSERT INTO users (uid, created_at) VALUES (?, ?)',
+        uid,
+        Date.now(),
+      );
+      const delivery = kit.credit({
+        uid,
+        transaction: `tx-${uid}`,
+        amount: '150',
+      });
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          const r = await fetch(`${servers[i % 3]!.url}${delivery.url}`, {
+            method: delivery.method,
+            headers: delivery.headers,
+            body: delivery.body,
+          });
+          return {
+            status: r.status,
+            body: (await r.json()) as { result?: string },
+          };
+        }),
+      );
+      expect(replies.filter(r => r.status !== 200)).toEqual([]);
+      expect(replies.filter(r => r.body.result === 'credited')).toHaveLength(1);
+      expect(replies.filter(r => r.body.result === 'duplicate')).toHaveLength(
+        199,
+      );
+      const credits = await servers[0]!.query<{ amount_cents: number }>(
+        'SELECT amount_cents FROM ledger WHERE uid = ? AND provider = ?',
+        uid,
+        kit.provider,
+      );
+      expect(credits).toHaveLength(1);
+      const db = await three.database.open();
+      const [row] = await servers[1]!.query<{ balance_cents: number }>(
+        'SELECT balance_cents FROM users WHERE uid = ?',
+        uid,
+      );
+      expect(row!.balance_cents).toBe(credits[0]!.amount_cents);
+      expect(await ledgerSumCents(db, uid)).toBe(row!.balance_cents);
+    },
+  );
 
   test(`200 reports of one user across the three are accepted ${REPORTS_PER_HOUR} times`, async () => {
     const user = await newUser();

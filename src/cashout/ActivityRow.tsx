@@ -12,6 +12,7 @@ import { linking } from '../services/linking';
 import { log } from '../services/log/log';
 import {
   activityRowTexts,
+  captionFromBackend,
   dottedLine,
   payoutStateTexts,
   type StatusTone,
@@ -42,7 +43,7 @@ export function ActivityRow({ entry }: { entry: ActivityEntry }) {
   const payout = payoutStateTexts(entry, i18n.locale);
   const details = dottedLine([
     { text: row.date },
-    { text: row.kindCaption, fromBackend: true },
+    { text: row.kindCaption, fromBackend: captionFromBackend(entry.kind) },
   ]);
   const askSupport = () => {
     const mail = payoutSupportMail(

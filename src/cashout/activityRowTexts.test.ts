@@ -3,6 +3,7 @@ import { parseActivityEntry } from '../services/api';
 import {
   activityDate,
   activityRowTexts,
+  captionFromBackend,
   dottedLine,
   expectedByText,
   kindCaption,
@@ -49,6 +50,10 @@ test.each([
   ['withdrawal', 'paper-plane', undefined],
   ['refund', 'undo', undefined],
   ['adjustment', 'sliders', undefined],
+  // Credits of the walls and games, and their reversals, say what they are.
+  ['wall', 'clipboard', 'Survey wall'],
+  ['game', 'gamepad', 'Game'],
+  ['reversal', 'history', 'Reversal'],
   ['cashback', 'circle-o', 'cashback'],
   ['Survey', 'circle-o', 'Survey'],
   ['', 'circle-o', undefined],
@@ -56,6 +61,23 @@ test.each([
   expect(kindIcon(kind)).toBe(icon);
   expect(kindCaption(kind)).toBe(caption);
 });
+
+test.each([
+  ['de', ['Umfragewand', 'Spiel', 'Storno']],
+  ['ar', ['جدار الاستطلاعات', 'لعبة', 'إلغاء']],
+])(
+  'the new kinds are named in %s, as the app’s own words',
+  (language, words) => {
+    i18n.activate(language);
+    expect(['wall', 'game', 'reversal'].map(kindCaption)).toEqual(words);
+    expect(['wall', 'game', 'reversal'].map(captionFromBackend)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(captionFromBackend('cashback')).toBe(true);
+  },
+);
 
 test.each([
   ['en', 'en'],

@@ -44,19 +44,39 @@ const kindIcons: Record<KnownActivityKind, FontAwesomeGlyph> = {
   withdrawal: 'paper-plane',
   refund: 'undo',
   adjustment: 'sliders',
+  wall: 'clipboard',
+  game: 'gamepad',
+  reversal: 'history',
 };
 
 const isKnownKind = (kind: string): kind is KnownActivityKind =>
   (knownActivityKinds as readonly string[]).includes(kind);
+
+/** Whether the kind's caption is the backend's word rather than the app's. */
+export const captionFromBackend = (kind: string): boolean => !isKnownKind(kind);
 
 /** The row's glyph: the kind's own, or a plain one for any other kind. */
 export function kindIcon(kind: string): FontAwesomeGlyph {
   return isKnownKind(kind) ? kindIcons[kind] : 'circle-o';
 }
 
-/** A kind the app has no glyph for is named as it came; known ones are not. */
+/**
+ * The kind in words, where the title alone does not say it: a wall's or a
+ * game's credit and a reversal are named in the active language; the
+ * other known kinds need none, and a kind the app has no glyph for is
+ * named as it came.
+ */
 export function kindCaption(kind: string): string | undefined {
-  return kind === '' || isKnownKind(kind) ? undefined : kind;
+  switch (kind) {
+    case 'wall':
+      return t`Survey wall`;
+    case 'game':
+      return t`Game`;
+    case 'reversal':
+      return t`Reversal`;
+    default:
+      return kind === '' || isKnownKind(kind) ? undefined : kind;
+  }
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();

@@ -5,10 +5,12 @@
 export type FontAwesomeGlyph =
   | 'check-circle'
   | 'circle-o'
+  | 'clipboard'
   | 'clock-o'
   | 'dollar'
   | 'gamepad'
   | 'gift'
+  | 'history'
   | 'info-circle'
   | 'list-alt'
   | 'lock'
@@ -26,10 +28,12 @@ export type FontAwesomeGlyph =
 export const fontAwesomeGlyphs: Readonly<Record<FontAwesomeGlyph, number>> = {
   'check-circle': 61528,
   'circle-o': 61708,
+  clipboard: 61674,
   'clock-o': 61463,
   dollar: 61781,
   gamepad: 61723,
   gift: 61547,
+  history: 61914,
   'info-circle': 61530,
   'list-alt': 61474,
   lock: 61475,

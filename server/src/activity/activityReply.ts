@@ -2,12 +2,20 @@ import { backendText } from '../backendTexts';
 import { textIn } from '../localizedText';
 import { formatMoney } from '../money';
 import { findInternalSurvey, type Seed } from '../seed';
+import { providerName } from '../callbacks/providers';
 import { expectedByText } from '../withdrawals/expectedDate';
 import { holdText, refusalText } from '../withdrawals/payoutReasons';
 import type { ActivityRow } from './activityStore';
 
 export type ActivityKind =
-  'survey' | 'bonus' | 'withdrawal' | 'refund' | 'adjustment';
+  | 'survey'
+  | 'bonus'
+  | 'withdrawal'
+  | 'refund'
+  | 'adjustment'
+  | 'wall'
+  | 'game'
+  | 'reversal';
 
 /** One entry of GET /users/activity, texts ready to show. */
 export interface ActivityEntry {
@@ -141,5 +149,42 @@ export function activityEntry(
         kind: 'adjustment',
         title: backendText('balanceAdjustment', language),
       };
+    case 'wall':
+    case 'game':
+      return { ...base, kind: row.kind, title: creditTitle(row, language) };
+    case 'reversal':
+      return { ...base, kind: 'reversal', title: reversalTitle(row, language) };
   }
+}
+
+/**
+ * A wall's credit: the provider, and the survey or offer where it named
+ * one. A game's: the game, else the offerwall.
+ */
+function creditTitle(
+  row: Pick<ActivityRow, 'kind' | 'provider' | 'note'>,
+  language: string,
+): string {
+  const provider = providerName(row.provider ?? '', language);
+  if (!row.note) {
+    return provider;
+  }
+  // Two names side by side, in any language.
+  return row.kind === 'game' ? row.note : `${provider} – ${row.note}`;
+}
+
+/** What was taken back, and by whom: "Reversed by InBrain". */
+function reversalTitle(row: ActivityRow, language: string): string {
+  const provider = providerName(row.provider ?? '', language);
+  if (row.actor === 'provider') {
+    return row.reversed_note
+      ? backendText('reversedByNamed', language, {
+          provider,
+          name: row.reversed_note,
+        })
+      : backendText('reversedBy', language, { provider });
+  }
+  return backendText('reversed', language, {
+    what: row.reversed_note ?? provider,
+  });
 }

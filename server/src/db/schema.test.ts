@@ -176,6 +176,11 @@ const TABLE_TYPES: TableTypes = {
     note: 'text or null',
     balance_after_cents: 'number',
     created_at: 'number',
+    provider: 'text or null',
+    provider_transaction: 'text or null',
+    reverses: 'number or null',
+    actor: 'text or null',
+    screen_out: 'number or null',
   },
   user_settings: {
     uid: 'text',
@@ -270,7 +275,11 @@ const TABLE_TYPES: TableTypes = {
  * PostgreSQL's 32-bit integers. Every other whole number there (money,
  * times, ids) is a BIGINT, as SQLite's INTEGER always is.
  */
-const SMALL_INTEGERS = new Set(['users.is_emulator', 'survey_tickets.step']);
+const SMALL_INTEGERS = new Set([
+  'users.is_emulator',
+  'survey_tickets.step',
+  'ledger.screen_out',
+]);
 
 /** A column's type as both engines must agree on it. */
 function family(engine: Engine, table: string, type: string): string {

@@ -46,7 +46,17 @@ export interface UsersTable {
 }
 
 export type LedgerKind =
-  'welcome' | 'survey' | 'withdrawal' | 'refund' | 'adjustment';
+  | 'welcome'
+  | 'survey'
+  | 'withdrawal'
+  | 'refund'
+  | 'adjustment'
+  /** A survey wall's credit (InBrain, Pollfish). */
+  | 'wall'
+  /** A games offerwall's credit (adjoe Playtime, the partner games). */
+  | 'game'
+  /** A wall's or game's credit taken back; `reverses` names it. */
+  | 'reversal';
 
 export type WithdrawalStatus = 'pending' | 'held' | 'paid' | 'refused';
 
@@ -61,6 +71,16 @@ export interface LedgerTable {
   note: string | null;
   balance_after_cents: number;
   created_at: number;
+  /** Whose callback: "inbrain", "pollfish", "playtime", "partner"; wall, game and reversal rows only. */
+  provider: string | null;
+  /** The provider's own id of a wall's or game's credit; unique per provider. */
+  provider_transaction: string | null;
+  /** A reversal's credit (its ledger id); each credit is reversed at most once. */
+  reverses: number | null;
+  /** Who reversed: "provider" for the provider's callback, else the operator. */
+  actor: string | null;
+  /** A wall's or game's credit: 1 for a screen-out reward, 0 for a completion. */
+  screen_out: number | null;
 }
 
 export interface UserSettingsTable {

@@ -10,6 +10,8 @@ export interface CliIo {
   seed: Seed;
   out: (line: string) => void;
   now?: () => number;
+  /** The tool's environment, for commands that reach the server itself. */
+  env?: Readonly<Record<string, string | undefined>>;
   /** Who the audit log names for the changes; the operator tool on this machine by default. */
   actor?: AuditActor;
   /** Firebase Authentication's custom claims, for `operator grant` and `revoke`. */

@@ -117,7 +117,14 @@ export const show = command({
     }
     const ledger = await db.kysely
       .selectFrom('ledger')
-      .select(['amount_cents', 'kind', 'note', 'created_at'])
+      .select([
+        'amount_cents',
+        'kind',
+        'note',
+        'created_at',
+        'provider',
+        'provider_transaction',
+      ])
       .where('uid', '=', uid)
       .orderBy('id', 'desc')
       .limit(10)
@@ -127,7 +134,12 @@ export const show = command({
         `ledger\t${new Date(e.created_at).toISOString()}\t${e.kind}\t${formatMoney(
           e.amount_cents,
           seed.currency,
-        )}${e.note ? `\t${e.note}` : ''}`,
+        )}${
+          // A wall's or game's credit: where to reverse it from.
+          e.provider_transaction
+            ? `\t${e.provider} ${e.provider_transaction}`
+            : ''
+        }${e.note ? `\t${e.note}` : ''}`,
       );
     }
   },

@@ -8,6 +8,7 @@ import {
   unsignedTokenVerifier,
 } from '../auth/unsignedTokens';
 import type { TokenVerifier } from '../auth/tokenVerifier';
+import type { CallbackSettings } from '../callbacks/callbackSettings';
 import type { Database } from '../db/database';
 import { loadSeed, NO_REVIEW, type Seed } from '../seed';
 import { SERVER_DIR } from '../settings';
@@ -56,6 +57,8 @@ export interface TestServerOptions {
   activityRoute?: boolean;
   /** A database of its own otherwise. */
   database?: TestDatabase;
+  /** The providers' callbacks; none by default. */
+  callbacks?: CallbackSettings;
   serverSecret?: string;
 }
 
@@ -118,6 +121,7 @@ export async function startTestServer(
     requestTimeoutMs: options.requestTimeoutMs,
     idleTimeoutMs: options.idleTimeoutMs,
     activityRoute: options.activityRoute,
+    callbacks: options.callbacks,
   });
   if (options.listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });

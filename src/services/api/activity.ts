@@ -7,6 +7,10 @@ export const knownActivityKinds = [
   'withdrawal',
   'refund',
   'adjustment',
+  // A survey wall's credit, a games offerwall's, and one taken back.
+  'wall',
+  'game',
+  'reversal',
 ] as const;
 
 export type KnownActivityKind = (typeof knownActivityKinds)[number];

@@ -5,6 +5,7 @@ import * as reportCapIndexes from './003-report-cap-indexes';
 import * as settlement from './004-settlement';
 import * as balanceCap from './005-balance-cap';
 import * as payoutReview from './006-payout-review';
+import * as providerCredits from './007-provider-credits';
 
 /**
  * The schema steps in order: step N brings the schema version from N to
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   settlement,
   balanceCap,
   payoutReview,
+  providerCredits,
 ];

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { deleteUser } from '../accounts/accountStore';
 import { readBalanceCents } from '../accounts/ledger';
@@ -433,6 +434,47 @@ for (const kit of KITS) {
     });
   });
 }
+
+describe('InBrain Sig in its two written forms', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  // The same MD5 digest written in hex (the document's examples), in
+  // capitals, or in Base64 proves the secret alike; another digest in any
+  // of them does not.
+  const inbrain = KITS.find(k => k.provider === 'inbrain')!;
+  const digest = (text: string) =>
+    crypto.createHash('md5').update(text).digest();
+  const forms: [string, (d: Buffer) => string, boolean][] = [
+    ['hex', d => d.toString('hex'), true],
+    ['hex in capitals', d => d.toString('hex').toUpperCase(), true],
+    ['Base64', d => d.toString('base64'), true],
+    [
+      'Base64 without padding',
+      d => d.toString('base64').replace(/=+$/, ''),
+      false,
+    ],
+  ];
+  for (const [name, write, accepted] of forms) {
+    test(`${name}: ${accepted ? 'credited' : 'refused'}`, async () => {
+      const uid = await knownUser(server, fresh('inbrain-form'));
+      const transaction = fresh('tx');
+      const right = write(digest(uid + transaction + inbrain.secret));
+      const wrong = write(digest(uid + transaction + 'another secret'));
+      const call = inbrain.credit({ uid, transaction, amount: '150' });
+      const withSig = (sig: string) => inbrain.resign(call, () => sig);
+      assert.equal((await send(server, withSig(wrong))).status, 403);
+      assert.equal(
+        (await send(server, withSig(right))).status,
+        accepted ? 200 : 403,
+      );
+      assert.equal(await balance(server, uid), accepted ? 150 : 0);
+    });
+  }
+});
 
 describe('test callbacks with CALLBACK_TEST_CREDITS=on', () => {
   let server: TestServer;

@@ -93,12 +93,12 @@ function replaceParam(
 }
 
 // InBrain, "S2S Callbacks": Sig over PanelistId + RewardId + callback
-// secret, MD5, Base64.
+// secret, MD5, in hex as the document's examples write it.
 const inbrainSig = (uid: string, reward: string, secret: string) =>
   crypto
     .createHash('md5')
     .update(uid + reward + secret)
-    .digest('base64');
+    .digest('hex');
 
 function inbrainBody(fields: [string, string][]): string {
   return `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
@@ -108,7 +108,8 @@ export const inbrainKit: ProviderKit = {
   provider: 'inbrain',
   secret: KIT_SECRETS.inbrain,
   testMarker: true,
-  caseSensitive: true,
+  // Hex digits: a digest in capitals is the same digest.
+  caseSensitive: false,
   credit({ uid, transaction, amount, test = false, screenOut = false, name }) {
     const fields: [string, string][] = [
       [

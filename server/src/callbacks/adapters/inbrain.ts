@@ -23,25 +23,48 @@ import { sameSignature } from '../signatures';
 // (in-app currency), RewardType, IsTest, and for offers OfferTitle.
 //
 // Sig: the document combines "[PanelistId] + [RewardId] + [Callback
-// Secret]" (the secret from the dashboard's Callback tab). The copy of the
-// page at hand breaks off after that line, before its hash step; MD5 of
-// the combined text, sent as Base64 of the raw digest, is the form the page
-// is cited for but could not be read there, so an operator checks it with
-// a test callback from the dashboard before going live (server README).
-// The page's example values of Sig are placeholders (one is the MD5 of
-// "The quick brown fox jumps over the lazy dog."), so no published pair
-// checks it either.
+// Secret]" (the secret from the dashboard's Callback tab) and hashes it.
+// The copy of the page at hand breaks off before naming the hash and its
+// encoding; every Sig it shows is 32 lower-case hex digits, an MD5 digest
+// written in hex (one is the MD5 of "The quick brown fox jumps over the
+// lazy dog.", so they are placeholders, not pairs to check). We take MD5
+// and accept its digest in hex, as the page writes it, or in Base64, which
+// integrations of this scheme also send: either proves the secret alike.
+// An operator sends one test callback from the dashboard before going live
+// (server README).
 
-/** What InBrain sends as Sig for these fields. */
+/** The MD5 digest InBrain signs these fields with. */
+function inbrainDigest(
+  panelistId: string,
+  rewardId: string,
+  secret: string,
+): Buffer {
+  return crypto
+    .createHash('md5')
+    .update(`${panelistId}${rewardId}${secret}`, 'utf8')
+    .digest();
+}
+
+/** What InBrain sends as Sig for these fields, as the document writes it. */
 export function inbrainSig(
   panelistId: string,
   rewardId: string,
   secret: string,
 ): string {
-  return crypto
-    .createHash('md5')
-    .update(`${panelistId}${rewardId}${secret}`, 'utf8')
-    .digest('base64');
+  return inbrainDigest(panelistId, rewardId, secret).toString('hex');
+}
+
+/** Whether Sig is the fields' digest, in hex (any case) or in Base64. */
+function isInbrainSig(
+  sig: string,
+  panelistId: string,
+  rewardId: string,
+  secret: string,
+): boolean {
+  const digest = inbrainDigest(panelistId, rewardId, secret);
+  return /^[0-9a-fA-F]{32}$/.test(sig)
+    ? sameSignature(sig.toLowerCase(), digest.toString('hex'))
+    : sameSignature(sig, digest.toString('base64'));
 }
 
 // RewardType values of the documents: survey completions and manual
@@ -132,7 +155,7 @@ export const inbrainAdapter: ProviderAdapter = {
     ) {
       return refused(400, 'IsTest is not true or false');
     }
-    if (!sameSignature(sig, inbrainSig(panelistId!, rewardId!, secret))) {
+    if (!isInbrainSig(sig, panelistId!, rewardId!, secret)) {
       return refused(403, 'the signature (Sig) does not match');
     }
     const test = isTest?.kind === 'boolean' && isTest.value;

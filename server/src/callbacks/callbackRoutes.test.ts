@@ -454,7 +454,7 @@ describe('InBrain Sig in its two written forms', () => {
     ['Base64', d => d.toString('base64'), true],
     [
       'Base64 without padding',
-      d => d.toString('base64').replace(/=+$/, ''),
+      d => d.toString('base64').replace(/[=]+$/, ''),
       false,
     ],
   ];

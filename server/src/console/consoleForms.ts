@@ -1,4 +1,5 @@
 import { formatMoney, typedAmountCents } from '../money';
+import { reversedPercent } from '../withdrawals/reviewRules';
 import type {
   LedgerCursor,
   QueueCursor,
@@ -177,7 +178,7 @@ export function signalWords(
       text:
         s.reversedCents === 0
           ? 'No credit reversed'
-          : `${formatMoney(s.reversedCents, currency)} of ${formatMoney(s.creditedCents, currency)} credited reversed (${Math.floor((s.reversedCents * 100) / Math.max(1, s.creditedCents))}%)`,
+          : `${formatMoney(s.reversedCents, currency)} of ${formatMoney(s.creditedCents, currency)} credited reversed (${reversedPercent(s)}%)`,
       warn: s.reversedCents > 0,
     },
     // A change of address after payouts elsewhere: an account taken over

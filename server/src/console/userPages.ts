@@ -95,7 +95,6 @@ function reversalView(r: ReversalLine, currency: string) {
       r.actor === 'provider'
         ? `${provider ? providerName(provider, 'en') : 'The provider'} (the provider)`
         : (r.actor ?? 'unknown'),
-    byProvider: r.actor === 'provider',
     reason: r.reason ?? '',
   };
 }

@@ -195,13 +195,13 @@ export function mostlyReversed(share: ReversedShare, percent: number): boolean {
   );
 }
 
-/** "$30.00 of $40.00 credited was reversed (75%)", in cents for the note. */
-function reversedWords(share: ReversedShare): string {
-  const percent = Math.floor(
-    (share.reversedCents * 100) / Math.max(1, share.creditedCents),
-  );
-  return `${share.reversedCents} of ${share.creditedCents} cents credited was reversed (${percent}%)`;
-}
+/** The reversed share in whole percent, rounded down. */
+export const reversedPercent = (share: ReversedShare): number =>
+  Math.floor((share.reversedCents * 100) / Math.max(1, share.creditedCents));
+
+/** "3000 of 4850 cents credited was reversed (61%)", for the operator's note. */
+const reversedWords = (share: ReversedShare) =>
+  `${share.reversedCents} of ${share.creditedCents} cents credited was reversed (${reversedPercent(share)}%)`;
 
 /** Why a payout is held, for the operator and the user. */
 export interface ReviewHold {

@@ -14,7 +14,8 @@ import {
   testRegistration,
   type TestServer,
 } from '../testing/testServer';
-import { providerCredit, setBalance } from '../testing/testMoney';
+import { providerCredit } from '../testing/testCredits';
+import { setBalance } from '../testing/testMoney';
 import { reverseCredit } from '../callbacks/reversal';
 import { CONSOLE_CSP } from './consoleRoutes';
 import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions';

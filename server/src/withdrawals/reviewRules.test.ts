@@ -16,7 +16,8 @@ import {
   testRegistration,
   type TestServer,
 } from '../testing/testServer';
-import { providerCredit, setBalance } from '../testing/testMoney';
+import { providerCredit } from '../testing/testCredits';
+import { setBalance } from '../testing/testMoney';
 import { movePayout } from './settlement';
 import { rulesOf, type ReviewRule } from './reviewRules';
 import { requestWithdrawal } from './withdrawalStore';

@@ -86,7 +86,6 @@ async function main(): Promise<void> {
           emulatorHost: settings.authEmulatorHost,
         })
       : undefined,
-    trustProxy: settings.trustProxy,
     logger: {
       level: settings.logLevel,
       redact: [

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -31,6 +31,23 @@ export interface ServiceOptions {
 }
 
 const live = new Set<Service>();
+
+/**
+ * Whether some process still belongs to process group `pgid`. Once the last
+ * one has gone, the number is free and the system may hand it to a new
+ * process, which may lead a group of its own (another test's server, say):
+ * a signal to `-pgid` must not be sent then.
+ */
+export function groupHasMembers(pgid: number): boolean {
+  let listing: string;
+  try {
+    listing = execFileSync('ps', ['-A', '-o', 'pgid='], { encoding: 'utf8' });
+  } catch {
+    // Without ps nobody can tell; leave the group alone.
+    return false;
+  }
+  return listing.split('\n').some(line => Number(line.trim()) === pgid);
+}
 
 /**
  * Starts a command in a process group of its own, so stopping it also stops
@@ -97,8 +114,10 @@ export function startService(
       const timer = setTimeout(() => signalGroup('SIGKILL'), 8000);
       await exited;
       clearTimeout(timer);
-      // Stragglers in the group that outlived their parent.
-      if (child.pid !== undefined) {
+      // Stragglers in the group that outlived their parent. While one is
+      // left the group's number stays theirs, so the signal reaches them
+      // and nobody else.
+      if (child.pid !== undefined && groupHasMembers(child.pid)) {
         try {
           process.kill(-child.pid, 'SIGKILL');
         } catch {

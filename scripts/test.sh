@@ -62,7 +62,7 @@ step "phone boot" node_modules/.bin/tsx scripts/phoneBoot.ts android ios
 step "phone boot faults" node_modules/.bin/tsx --test scripts/phoneBoot.test.ts
 step "phone config" node_modules/.bin/tsx --test scripts/bundleContents.test.ts \
   scripts/phoneConfig.test.ts
-step "scripts" node_modules/.bin/tsx --test scripts/aptInstall.test.ts \
+step "scripts" node_modules/.bin/tsx --test scripts/aptInstall.test.ts scripts/processes.test.ts \
   scripts/webHeaders.test.ts scripts/iconGlyphs.test.ts scripts/devServer.test.ts
 step "e2e" npm run test:e2e
 

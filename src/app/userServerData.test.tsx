@@ -139,8 +139,12 @@ describe('first load', () => {
   });
 
   test('nothing is fetched while the sign-in state is pending or signed out', async () => {
+    // As while the SDK restores a saved session: no state for a while.
+    fakeAuth.holdFirstStates();
     const s = await started(recordingDeps().deps);
     expect(s.state().authStatePending).toBe(true);
+    await settle();
+    fakeAuth.releaseFirstStates();
     await s.until(() => !s.state().authStatePending);
     await settle();
     expect(backend.requests).toHaveLength(0);

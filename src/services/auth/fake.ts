@@ -27,6 +27,9 @@ let tokenSerial = 0;
 let failTokens: Error | null = null;
 let linkFailure: string | null = null;
 let tokenDelayMs = 0;
+// While set, a new listener's first state waits here, as it does while
+// the real SDK restores a saved session.
+let heldFirstStates: (() => void)[] | null = null;
 const issuedTokens: string[] = [];
 const calls: string[] = [];
 
@@ -104,8 +107,18 @@ export const auth: AuthService = {
   onAuthStateChanged(listener) {
     calls.push('onAuthStateChanged');
     listeners.push(listener);
-    const first = setTimeout(() => listener(current), 0);
+    let first: ReturnType<typeof setTimeout> | undefined;
+    let subscribed = true;
+    const deliver = () => {
+      first = setTimeout(() => listener(current), 0);
+    };
+    if (heldFirstStates) {
+      heldFirstStates.push(() => subscribed && deliver());
+    } else {
+      deliver();
+    }
     return () => {
+      subscribed = false;
       clearTimeout(first);
       listeners = listeners.filter(each => each !== listener);
     };
@@ -259,6 +272,16 @@ export const fakeAuth = {
   delayTokens(ms: number) {
     tokenDelayMs = ms;
   },
+  /** Listeners from now on get no first state until releaseFirstStates(). */
+  holdFirstStates() {
+    heldFirstStates ??= [];
+  },
+  /** Delivers the held first states, and stops holding. */
+  releaseFirstStates() {
+    const held = heldFirstStates ?? [];
+    heldFirstStates = null;
+    held.forEach(deliver => deliver());
+  },
   get issuedTokens(): readonly string[] {
     return issuedTokens;
   },
@@ -276,6 +299,7 @@ export const fakeAuth = {
     failTokens = null;
     linkFailure = null;
     tokenDelayMs = 0;
+    heldFirstStates = null;
     issuedTokens.length = 0;
     calls.length = 0;
   },

@@ -42,6 +42,8 @@ const kindIcons: Record<KnownActivityKind, FontAwesomeGlyph> = {
   withdrawal: 'paper-plane',
   refund: 'undo',
   adjustment: 'sliders',
+  referral: 'user-plus',
+  streak: 'calendar-check-o',
 };
 
 const isKnownKind = (kind: string): kind is KnownActivityKind =>

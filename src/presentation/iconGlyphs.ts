@@ -3,6 +3,7 @@
 
 /** FontAwesome (FontAwesome.ttf). */
 export type FontAwesomeGlyph =
+  | 'calendar-check-o'
   | 'check-circle'
   | 'circle-o'
   | 'clock-o'
@@ -20,9 +21,11 @@ export type FontAwesomeGlyph =
   | 'times-circle'
   | 'undo'
   | 'user-o'
+  | 'user-plus'
   | 'warning';
 
 export const fontAwesomeGlyphs: Readonly<Record<FontAwesomeGlyph, number>> = {
+  'calendar-check-o': 62068,
   'check-circle': 61528,
   'circle-o': 61708,
   'clock-o': 61463,
@@ -40,6 +43,7 @@ export const fontAwesomeGlyphs: Readonly<Record<FontAwesomeGlyph, number>> = {
   'times-circle': 61527,
   undo: 61666,
   'user-o': 62144,
+  'user-plus': 62004,
   warning: 61553,
 };
 

@@ -7,6 +7,8 @@ export const knownActivityKinds = [
   'withdrawal',
   'refund',
   'adjustment',
+  'referral',
+  'streak',
 ] as const;
 
 export type KnownActivityKind = (typeof knownActivityKinds)[number];

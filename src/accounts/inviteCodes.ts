@@ -120,6 +120,8 @@ export function useInviteCodeEntry(): {
     mutationFn: (text: string) => acceptCode(client, text),
     onSuccess: showInviteOutcome,
     networkMode: 'always',
+    // Nothing reads an entry once it is over: no timer keeps it around.
+    gcTime: 0,
   });
   const busy = useIsMutating({ mutationKey: inviteAcceptMutationKey }) > 0;
   const send = (text: string) => {

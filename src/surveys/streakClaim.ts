@@ -98,6 +98,8 @@ export function useStreakClaim(): { claim: () => void; busy: boolean } {
     onSuccess: showClaimOutcome,
     // Sent whatever the platform says of the network: its failure is told.
     networkMode: 'always',
+    // Nothing reads a claim once it is over: no timer keeps it around.
+    gcTime: 0,
   });
   const busy = useIsMutating({ mutationKey: streakClaimMutationKey }) > 0;
   const claim = () => {

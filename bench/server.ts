@@ -31,7 +31,7 @@ import {
   unsignedTokenVerifier,
 } from '../server/src/auth/unsignedTokens';
 import { balanceReply } from '../server/src/balance/balanceReply';
-import { encodeCursor } from '../server/src/activity/cursor';
+import { cursorKey, encodeCursor } from '../server/src/activity/cursor';
 import { readAccount } from '../server/src/balance/account';
 import { settingsFrom } from '../server/src/balance/userSettings';
 import { openSqlite, type Database } from '../server/src/db/database';
@@ -184,6 +184,9 @@ async function microsPerAsyncCall(
   return Number(process.hrtime.bigint() - start) / 1000 / iterations;
 }
 
+/** What the bench's in-process server keys its activity cursors with. */
+const BENCH_SERVER_SECRET = 'bench: a server secret of 32 characters or more';
+
 async function balanceServer(db: Database, verifier: TokenVerifier) {
   const app = await buildApp({
     db,
@@ -191,6 +194,7 @@ async function balanceServer(db: Database, verifier: TokenVerifier) {
     verifier,
     publicUrl: () => 'http://127.0.0.1',
     sharedSecret: 'bench',
+    serverSecret: BENCH_SERVER_SECRET,
     webOrigin: 'http://127.0.0.1:8081',
     locationMaxAgeMs: 300000,
     logger: false,
@@ -395,10 +399,14 @@ function activityPaths(db: Database): string[] {
     '/users/activity',
     ...ends.map(
       e =>
-        `/users/activity?before=${encodeCursor(ACTIVITY_UID, {
-          createdAt: e.created_at,
-          id: e.id,
-        })}`,
+        `/users/activity?before=${encodeCursor(
+          cursorKey(BENCH_SERVER_SECRET),
+          ACTIVITY_UID,
+          {
+            createdAt: e.created_at,
+            id: e.id,
+          },
+        )}`,
     ),
   ];
 }
@@ -414,7 +422,7 @@ export async function runServerBench(
   const print = options.print ?? ((line: string) => console.log(line));
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
-  const db = openSqlite(dataDir);
+  const db = await openSqlite(dataDir);
   const verifier = unsignedTokenVerifier({
     projectId: PROJECT,
     emulatorHost:

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     }),
     publicUrl: () => 'http://127.0.0.1',
     sharedSecret: 'bench',
+    serverSecret: 'bench: a server secret of 32 characters or more',
     webOrigin: 'http://127.0.0.1:8081',
     locationMaxAgeMs: 300000,
     logger: false,

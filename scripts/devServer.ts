@@ -34,6 +34,7 @@ export const PREBUNDLED_PACKAGES = [
   '@react-navigation/native',
   '@react-navigation/native-stack',
   '@sentry/react',
+  '@tanstack/react-query',
   'firebase/app',
   'firebase/auth',
   'react',

@@ -1,8 +1,9 @@
 // The Withdraw tab's activity on the real local stack, through the UI: a
 // user earns a demo survey and requests a voucher and sees both, the payout
 // pending; the operator pays it and Refresh shows it paid; a second one is
-// refused, the balance comes back once and a refund shows. A backend with
-// the route turned off shows no section and no error.
+// refused, the balance comes back once and a refund shows. A refund seen in
+// the activity unlocks a card without Refresh. A backend with the route
+// turned off shows no section and no error.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -196,6 +197,73 @@ test(
     assert.match(settled[2]!, /^PayPal .*-\$10\.00 Paid · /);
     assert.deepEqual(settled.slice(3), earnedRows);
     assert.equal(settled.filter(text => /refund/.test(text)).length, 1);
+    assert.deepEqual(problems, []);
+    await context.close();
+  },
+);
+
+test(
+  'the refund that unlocks a card without Refresh',
+  { timeout: 180_000 },
+  async () => {
+    const user = await createEmulatorUser(settings.authUrl);
+    const { page, problems, context } = await openWatchedPage(journey.browser);
+    const balanceCalls: string[] = [];
+    page.on('request', request => {
+      if (request.url() === `${journey.stack.apiUrl}/users/balance`) {
+        balanceCalls.push(request.url());
+      }
+    });
+    await openWelcomeScreen(page, journey.stack.webUrl);
+    const first = nextBalance(page);
+    await logInThroughScreens(page, user);
+    const welcome = await first;
+
+    // Exactly one PayPal voucher's worth, then spent on one.
+    const cents = 1000 - Math.round(welcome.localBalance * 100);
+    await journey.stack.admin(
+      'credit',
+      user.uid,
+      (cents / 100).toFixed(2),
+      'journey',
+    );
+    const creditedReply = nextBalance(page);
+    await backToForeground(page);
+    assert.equal((await creditedReply).localBalance, 10);
+    await tab(page, 'Withdraw').click();
+    const payPal = cashout(page)
+      .locator('[data-testid="withdraw-method"]')
+      .filter({ hasText: 'PayPal' });
+    await rows(page).first().waitFor({ timeout: WAIT });
+    const spentReply = nextBalance(page);
+    await requestPayPal(page, 'me@example.com');
+    assert.equal((await spentReply).localBalance, 0);
+    const warning = cashout(page).locator('[data-testid="withdraw-warning"]');
+    await warning.waitFor();
+    assert.equal(await payPal.getAttribute('aria-disabled'), 'true');
+
+    // The operator refuses it. The user looks at the tab again, nothing
+    // more: the refund shows, the balance follows, and the card opens.
+    await journey.stack.admin(
+      'withdrawal',
+      'refuse',
+      await pendingWithdrawal(user.uid),
+    );
+    const before = balanceCalls.length;
+    const backReply = nextBalance(page);
+    await tab(page, 'Surveys').click();
+    await tab(page, 'Withdraw').click();
+    await rows(page)
+      .first()
+      .filter({ hasText: 'PayPal refund' })
+      .waitFor({ timeout: WAIT });
+    assert.equal((await backReply).localBalance, 10);
+    await warning.waitFor({ state: 'detached', timeout: WAIT });
+    assert.equal(await payPal.getAttribute('aria-disabled'), null);
+
+    // Once: the activity that its reply brings asks nothing more.
+    await page.waitForTimeout(1000);
+    assert.equal(balanceCalls.length, before + 1);
     assert.deepEqual(problems, []);
     await context.close();
   },

@@ -2,7 +2,8 @@
 // without the route leaves no section and no error; one that has it serves
 // pages by cursor, and the list shows them, pages on scroll, shows an entry
 // with bad fields with its fallbacks, and puts a new payout on top after a
-// request.
+// request. A load that fails, the backend out of reach or the device
+// offline, says so in the section with Retry and keeps the rows.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -208,5 +209,74 @@ test('pages: the newest, the next on scroll, bad fields with fallbacks, a new pa
   assert.equal(await top.getByText('-$10.00').count(), 1);
   await dialog.getByRole('button', { name: 'OK' }).click();
   assert.deepEqual(problems, []);
+  await context.close();
+});
+
+/** What the browser and the app log for calls that cannot leave the page. */
+const unreachable = (problem: string) =>
+  /Failed to load resource: net::ERR_(CONNECTION_REFUSED|INTERNET_DISCONNECTED)|Failed to fetch|network-request-failed/.test(
+    problem,
+  );
+
+test('the offline activity notice with Retry', async () => {
+  const { page, problems, context } = await openWatchedPage(journey.browser);
+  let entries = [survey(1), survey(2), survey(3)];
+  journey.backend.setDefault(ACTIVITY, () => ({
+    json: { entries, next: null },
+  }));
+  await onWithdrawTab(page);
+  await rows(page).nth(2).waitFor({ timeout: WAIT });
+  const notice = cashout(page).locator('[data-testid="activity-failure"]');
+  const refresh = cashout(page).getByRole('button', { name: 'Refresh' });
+  const retry = notice.getByRole('button', { name: 'Retry' });
+
+  // The backend out of reach: the section stays, says so, and keeps its rows.
+  const activityAddress = `${journey.backend.url}/users/activity?`;
+  await page.route(
+    address => address.href.startsWith(activityAddress),
+    route => route.abort('connectionrefused'),
+  );
+  await refresh.click();
+  await notice.waitFor({ timeout: WAIT });
+  assert.equal(await notice.getAttribute('role'), 'alert');
+  await notice
+    .getByText(
+      'Your activity could not be loaded. Check your connection and try again.',
+      { exact: true },
+    )
+    .waitFor();
+  await cashout(page).getByRole('heading', { name: 'Your activity' }).waitFor();
+  assert.equal(await rows(page).count(), 3);
+  assert.equal(await cashout(page).getByText('Nothing here yet').count(), 0);
+  assert.deepEqual(
+    await seriousAxeFindings(page, '[data-testid="activity-failure"]'),
+    [],
+    'axe on the notice',
+  );
+
+  // The device offline as well (no token either): Retry, and the notice stays.
+  await context.setOffline(true);
+  await page.waitForTimeout(1100);
+  await retry.click();
+  await page.waitForTimeout(1500);
+  assert.equal(await notice.count(), 1);
+  assert.equal(await rows(page).count(), 3);
+
+  // Back online, the backend in reach: Retry brings the newest page.
+  await context.setOffline(false);
+  await page.unrouteAll();
+  entries = [survey(4), ...entries];
+  await page.waitForTimeout(1100);
+  await retry.click();
+  await notice.waitFor({ state: 'detached', timeout: WAIT });
+  await rows(page).nth(3).waitFor({ timeout: WAIT });
+  assert.equal(
+    await rows(page).first().getByText('Survey 4', { exact: true }).count(),
+    1,
+  );
+  assert.deepEqual(
+    problems.filter(problem => !unreachable(problem)),
+    [],
+  );
   await context.close();
 });

@@ -48,7 +48,7 @@ const journey = recordingJourney(backend => {
           kind: 'bonus',
           amountString: '+$8.50',
           title: 'Welcome bonus',
-          createdAt: '2027-01-03T10:00:00Z',
+          createdAt: '2026-12-20T10:00:00Z',
         },
       ],
     },

@@ -384,10 +384,10 @@ async function visitEveryScreen(language: Language): Promise<void> {
       ['100', 'coin', '=', '$0.10'],
     );
     for (const [index, part] of parts.slice(1).entries()) {
-      const before = parts[index]!;
+      const previous = parts[index]!;
       assert.ok(
-        part.right <= before.left + 1,
-        `"${part.text}" lies left of "${before.text}" (${part.right} > ${before.left})`,
+        part.right <= previous.left + 1,
+        `"${part.text}" lies left of "${previous.text}" (${part.right} > ${previous.left})`,
       );
     }
   }

@@ -79,6 +79,81 @@ function sendRaw(url: string, text: string): Promise<string> {
   });
 }
 
+/** `text` sent raw, and the reply taken apart: status, headers, body. */
+async function rawReply(url: string, text: string) {
+  const answer = await sendRaw(url, text);
+  const [head = '', ...rest] = answer.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = new Map(
+    lines.map(l => {
+      const i = l.indexOf(':');
+      return [l.slice(0, i).toLowerCase(), l.slice(i + 1).trim()];
+    }),
+  );
+  return {
+    status: Number(statusLine.split(' ')[1]),
+    headers,
+    body: rest.join('\r\n\r\n'),
+  };
+}
+
+describe('addresses the framework refuses before any route', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ listen: true });
+  });
+  after(() => server.close());
+
+  const long = 'a'.repeat(17 * 1024);
+  const cases: [string, string, number, 'json' | 'page'][] = [
+    ['a malformed escape', '/%E0%A4%A', 400, 'json'],
+    ['a malformed escape in an API address', '/users/%E0%A4%A', 400, 'json'],
+    [
+      'a malformed escape in a survey address',
+      '/internal-surveys/%E0%A4%A',
+      400,
+      'page',
+    ],
+    [
+      'an over-long survey ticket',
+      `/internal-surveys/${'a'.repeat(200)}`,
+      414,
+      'page',
+    ],
+    ['an API address over 16 KB', `/users/balance?x=${long}`, 431, 'json'],
+    ['a survey address over 16 KB', `/internal-surveys/${long}`, 431, 'page'],
+  ];
+  for (const [name, address, status, kind] of cases) {
+    test(`${name}: ${status}, ${kind === 'json' ? 'the API’s error shape' : 'the survey page'}, never sniffed`, async () => {
+      const r = await rawReply(
+        server.url,
+        `GET ${address} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      );
+      assert.equal(r.status, status);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      if (kind === 'json') {
+        assert.match(r.headers.get('content-type') ?? '', /^application\/json/);
+        const body = JSON.parse(r.body) as Record<string, unknown>;
+        assert.deepEqual(Object.keys(body).sort(), [
+          'messageCode',
+          'messageText',
+          'success',
+        ]);
+        assert.equal(body.success, false);
+      } else {
+        assert.match(r.headers.get('content-type') ?? '', /^text\/html/);
+        assert.match(
+          r.headers.get('content-security-policy') ?? '',
+          /frame-ancestors/,
+        );
+        assert.match(r.body, /This survey is not available/);
+      }
+      // Not echoed back: the address is the caller's.
+      assert.ok(!r.body.includes('aaaaaaaaaa'));
+    });
+  }
+});
+
 describe('slow senders', () => {
   let server: TestServer;
   before(async () => {

@@ -15,13 +15,17 @@ import {
 import { installAuthentication } from './auth/authenticate';
 import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
-import { installErrorHandlers } from './http/apiError';
+import {
+  clientErrorHandler,
+  frameworkErrorHandler,
+  installErrorHandlers,
+} from './http/apiError';
 import { installCors } from './http/cors';
 import { requestLanguage } from './http/displayLanguage';
 import { locationRoute } from './location/locationRoute';
 import { pictureRoutes, PICTURES_PREFIX } from './pictures/pictureRoutes';
 import { PAGES_PREFIX } from './surveys/surveyPages';
-import { surveyPageRoutes } from './surveys/surveyPageRoutes';
+import { earlySurveyPage, surveyPageRoutes } from './surveys/surveyPageRoutes';
 import { surveyRoutes } from './surveys/surveyRoutes';
 import { withdrawalRoute } from './withdrawals/withdrawalRoute';
 
@@ -66,8 +70,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountDeleter: options.accountDeleter ?? unavailableAccountDeleter,
   };
 
-  const app = Fastify({
+  // Requests refused before any route get the replies a route would give.
+  const pageFor = earlySurveyPage(ctx);
+  const app: FastifyInstance = Fastify({
     logger,
+    frameworkErrors: frameworkErrorHandler(pageFor),
+    clientErrorHandler: clientErrorHandler(pageFor, () => app.log),
     bodyLimit: BODY_LIMIT,
     requestTimeout: requestTimeoutMs,
     connectionTimeout: idleTimeoutMs,

@@ -24,6 +24,8 @@ export interface AppContext {
   /** Base address of the survey pages, without a trailing "/". */
   publicUrl: () => string;
   sharedSecret: string;
+  /** The server's own secret: the keys of what it signs for itself derive from it. */
+  serverSecret: string;
   webOrigin: string;
   locationMaxAgeMs: number;
   /** Removes the sign-in account when the user removes theirs. */

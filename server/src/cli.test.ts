@@ -6,12 +6,18 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { deleteUser } from './accounts/accountStore';
 import { readBalanceCents } from './accounts/ledger';
 import { withdrawalOptionsReply } from './balance/balanceReply';
-import { CliError, runCli } from './cli';
+import { MAX_BALANCE_CENTS } from './money';
+import { setBalance } from './testing/testMoney';
+import net from 'node:net';
+import { CliError, COMMANDS, runCli, runOperatorTool } from './cli';
 import { DATABASE_FILE, openSqlite } from './db/database';
+import { holdRows, type HeldRows } from './testing/heldRows';
 import {
   openTestDatabase,
   rows,
+  tableCounts,
   TEST_DATABASE_URL,
+  urlWithSchema,
 } from './testing/testDatabase';
 import {
   bearer,
@@ -71,6 +77,26 @@ describe('operator tool', () => {
     assert.equal(await readBalanceCents(server.db, 'op-user'), start + 225);
   });
 
+  test('credit past the cap is refused with the cap named, and changes nothing', async () => {
+    await setBalance(server.db, 'op-user', MAX_BALANCE_CENTS - 100);
+    await run('credit', 'op-user', '1.00');
+    lines = [];
+    await assert.rejects(
+      () => run('credit', 'op-user', '0.01'),
+      (e: Error) =>
+        e instanceof CliError &&
+        /above \$1,000,000,000,000\.00, the most an account may hold/.test(
+          e.message,
+        ),
+    );
+    assert.equal(
+      await readBalanceCents(server.db, 'op-user'),
+      MAX_BALANCE_CENTS,
+    );
+    await run('show', 'op-user');
+    assert.equal(lines[0], 'balance\t$1,000,000,000,000.00');
+  });
+
   test('withdrawals lists the pending payouts, a removed account’s without its address', async () => {
     const method = withdrawalOptionsReply(server.seed).methods[0];
     for (const uid of ['stays', 'leaves']) {
@@ -128,6 +154,130 @@ describe('operator tool', () => {
   }
 });
 
+/** The tool as its command line runs it: exit status and what it wrote. */
+async function tool(args: string[], env: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await runOperatorTool(args, env, {
+    out: l => out.push(l),
+    err: l => err.push(l),
+  });
+  return { status, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('the operator tool’s command line', () => {
+  const lines: [string, string[], RegExp][] = [
+    [
+      'an unknown command',
+      ['explode'],
+      /^unknown command "explode"\n\nOperator tool/,
+    ],
+    [
+      'a group without its command',
+      ['withdrawal'],
+      /^withdrawal takes "pay <id>" or "refuse <id> \[reason\.\.\.\]"/,
+    ],
+    [
+      'a group with an unknown command',
+      ['withdrawal', 'approve', 'w-1'],
+      /^withdrawal takes/,
+    ],
+    ['a missing argument', ['credit', 'op-user'], /^credit needs <amount>/],
+    [
+      'a missing id, with where to find one',
+      ['withdrawal', 'pay'],
+      /^withdrawal pay needs <id> \(see "withdrawals"\)/,
+    ],
+    [
+      'one argument too many',
+      ['show', 'op-user', 'extra'],
+      /^show: "extra" is more than it takes/,
+    ],
+    ['an unknown option', ['users', '--all'], /^users: Unknown option '--all'/],
+    [
+      'an option of another command',
+      ['credit', 'u', '1', '--strip-nul'],
+      /^credit: Unknown option '--strip-nul'/,
+    ],
+  ];
+  for (const [name, args, message] of lines) {
+    test(`${name} is a mistake (exit 2), said before the database is opened`, async () => {
+      // A database that is not there: the line is refused before it is needed.
+      const r = await tool(args, {
+        DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none',
+      });
+      assert.equal(r.status, 2);
+      assert.match(r.err, message);
+      assert.equal(r.out, '');
+    });
+  }
+
+  test('help, or no command, lists every command with its arguments (exit 0)', async () => {
+    for (const args of [[], ['help'], ['--help']]) {
+      const r = await tool(args);
+      assert.equal(r.status, 0);
+      for (const c of COMMANDS) {
+        assert.match(r.out, new RegExp(`^  ${c.name}( |$)`, 'm'), c.name);
+      }
+    }
+  });
+
+  test('a database that cannot be reached is said in words, without the password (exit 1)', async () => {
+    const port = await new Promise<number>(resolve => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const r = await tool(['users'], {
+      DATABASE_URL: `postgres://quorvex:pw-not-to-show@127.0.0.1:${port}/quorvex`,
+      DATABASE_TIMEOUT_MS: '1000',
+    });
+    assert.equal(r.status, 1);
+    assert.equal(
+      r.err,
+      `users failed: cannot reach the database at postgres://127.0.0.1:${port}/quorvex (ECONNREFUSED)`,
+    );
+    assert.doesNotMatch(r.err, /pw-not-to-show/);
+  });
+
+  test(
+    'a database that does not answer in time is said in words, and nothing is written (exit 1)',
+    { skip: TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
+    async () => {
+      const server = await startTestServer();
+      let held: HeldRows | undefined;
+      try {
+        await server.app.inject({
+          url: '/users/balance',
+          headers: bearer(server.token('held')),
+        });
+        const before = await tableCounts(server.db);
+        const balance = await readBalanceCents(server.db, 'held');
+        // The user's row is held elsewhere, so the credit waits for it.
+        held = await holdRows(
+          `SELECT uid FROM ${server.database.schema}.users WHERE uid = 'held' FOR UPDATE`,
+        );
+        const r = await tool(['credit', 'held', '1.00'], {
+          DATABASE_URL: urlWithSchema(server.database.schema!),
+          DATABASE_TIMEOUT_MS: '1000',
+        });
+        await held.release();
+        assert.equal(r.status, 1);
+        assert.match(
+          r.err,
+          /^credit failed: the database at postgres:\/\/[^ ]+ did not answer within 1 s \(DATABASE_TIMEOUT_MS\)$/,
+        );
+        assert.deepEqual(await tableCounts(server.db), before);
+        assert.equal(await readBalanceCents(server.db, 'held'), balance);
+      } finally {
+        await held?.release();
+        await server.close();
+      }
+    },
+  );
+});
+
 describe('copy-sqlite', () => {
   const fixture = path.join(__dirname, 'db', 'fixtures', 'schema-2.sqlite');
 
@@ -153,7 +303,7 @@ describe('copy-sqlite', () => {
         assert.ok(lines.includes('ledger\t7'));
         assert.match(lines[lines.length - 1] ?? '', /^copied/);
 
-        const source = openSqlite(dir);
+        const source = await openSqlite(dir);
         try {
           for (const table of [
             'users',
@@ -206,6 +356,68 @@ describe('copy-sqlite', () => {
           runCli(['copy-sqlite', dir], { db: target.db, seed, out: () => {} }),
           /not empty/,
         );
+      } finally {
+        await target.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test(
+    'text holding NUL is named by table, column and row id, and copied only with --strip-nul',
+    { skip: TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-nul-'));
+      const target = await openTestDatabase('postgres');
+      try {
+        // As a server from before NUL was refused could have written it.
+        const source = await openSqlite(dir);
+        await rows(
+          source,
+          'INSERT INTO users (uid, created_at, device_id, balance_cents) VALUES (?, ?, ?, ?)',
+          'nul-user',
+          1,
+          'dev\u0000ice',
+          250,
+        );
+        await rows(
+          source,
+          "INSERT INTO ledger (uid, amount_cents, kind, note, balance_after_cents, created_at) VALUES (?, 250, 'adjustment', ?, 250, 1)",
+          'nul-user',
+          '\u0000a\u0000b',
+        );
+        await source.close();
+        const seed = shippedSeed();
+        const lines: string[] = [];
+        const io = { db: target.db, seed, out: (l: string) => lines.push(l) };
+
+        await assert.rejects(
+          runCli(['copy-sqlite', dir], io),
+          (e: Error) =>
+            e instanceof CliError &&
+            /NUL characters in 2 text value\(s\)/.test(e.message) &&
+            e.message.includes('  users.device_id, row id 1') &&
+            e.message.includes('  ledger.note, row id 1') &&
+            /--strip-nul/.test(e.message),
+        );
+        const counts = await tableCounts(target.db);
+        delete counts.schema_version;
+        assert.ok(Object.values(counts).every(n => n === 0));
+
+        await runCli(['copy-sqlite', dir, '--strip-nul'], io);
+        assert.ok(
+          lines.includes(
+            'removed 3 NUL character(s) from 2 text value(s); the SQLite file still holds them',
+          ),
+          lines.join('\n'),
+        );
+        assert.deepEqual(await rows(target.db, 'SELECT device_id FROM users'), [
+          { device_id: 'device' },
+        ]);
+        assert.deepEqual(await rows(target.db, 'SELECT note FROM ledger'), [
+          { note: 'ab' },
+        ]);
+        assert.equal(await readBalanceCents(target.db, 'nul-user'), 250);
       } finally {
         await target.close();
         fs.rmSync(dir, { recursive: true, force: true });

@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     accountDeleter: firebaseAccountDeleter(auth),
     publicUrl: () => publicUrl,
     sharedSecret: settings.sharedSecret,
+    serverSecret: settings.serverSecret,
     webOrigin: settings.webOrigin,
     locationMaxAgeMs: settings.locationMaxAgeMs,
     activityRoute: settings.activityRoute,
@@ -79,6 +80,11 @@ async function main(): Promise<void> {
   idleError = cause =>
     app.log.warn({ cause }, 'main() database connection lost while idle');
 
+  if (settings.serverSecretIsLocal) {
+    app.log.warn(
+      'main() SERVER_SECRET is not set: this local run uses the development one',
+    );
+  }
   if (!settings.sharedSecret) {
     app.log.warn(
       'main() APP_SHARED_SECRET is empty: location signatures use the empty key',

@@ -1,3 +1,11 @@
+/**
+ * The most one account may hold: $1,000,000,000,000.00. Far beyond any real
+ * balance, and far below 2^53, so every balance and every sum of two stays
+ * an exact number, in dollars as well as in cents. The database refuses a
+ * balance above it too.
+ */
+export const MAX_BALANCE_CENTS = 100_000_000_000_000;
+
 /** Amounts are whole cents inside the server and units (dollars) on the wire. */
 export function centsToUnits(cents: number): number {
   return cents / 100;

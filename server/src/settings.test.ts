@@ -8,6 +8,7 @@ const production = {
   FIREBASE_PROJECT_ID: 'quorvex-prod',
   APP_SHARED_SECRET: 'a-long-shared-secret',
   PUBLIC_URL: 'https://api.pelmora.example',
+  SERVER_SECRET: 'a-server-secret-of-at-least-32-characters',
 };
 
 const local = { NODE_ENV: 'development' };
@@ -85,10 +86,30 @@ const refused: [string, Record<string, string>, RegExp][] = [
     /FIREBASE_PROJECT_ID/,
   ],
   [
+    'production without a server secret',
+    { ...production, SERVER_SECRET: ' ' },
+    /SERVER_SECRET is required/,
+  ],
+  [
+    'a server secret too short to be one',
+    { ...local, SERVER_SECRET: 'short' },
+    /SERVER_SECRET must be at least 32/,
+  ],
+  [
     'production without a public address',
     { ...production, PUBLIC_URL: '' },
     /PUBLIC_URL/,
   ],
+  ...[
+    'https://example.com/api?x=1',
+    'https://example.com/api?',
+    'https://example.com/api#top',
+    'https://example.com/#',
+  ].map((url): [string, Record<string, string>, RegExp] => [
+    `a public address with a query or fragment (${url})`,
+    { ...local, PUBLIC_URL: url },
+    /PUBLIC_URL/,
+  ]),
   ['a wildcard web origin', { ...local, WEB_ORIGIN: '*' }, /WEB_ORIGIN/],
   [
     'a web origin with a path',

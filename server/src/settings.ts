@@ -23,6 +23,13 @@ export interface ServerSettings {
   authEmulatorHost: string | undefined;
   /** Key of the location signatures, trimmed; "" is allowed only outside production. */
   sharedSecret: string;
+  /**
+   * The server's own secret (activity cursors' tags are keyed from it);
+   * the same in every process of a deployment. Required in production.
+   */
+  serverSecret: string;
+  /** Whether SERVER_SECRET was unset and a local run took the development one. */
+  serverSecretIsLocal: boolean;
   /** The one browser origin allowed to call the API. */
   webOrigin: string;
   /** Base address of the survey pages; derived from the listen address when unset. */
@@ -47,6 +54,12 @@ const LOG_LEVELS = [
   'trace',
   'silent',
 ];
+
+/** What a local run signs with when SERVER_SECRET is unset; never in production. */
+export const LOCAL_SERVER_SECRET = 'local runs only: not a secret';
+
+/** Shorter is guessable. */
+const SERVER_SECRET_MIN_LENGTH = 32;
 
 /** The NODE_ENV values of local runs; any other value, or none, is production. */
 export const LOCAL_NODE_ENVS = ['development', 'test'];
@@ -111,6 +124,10 @@ function origin(raw: string, key: string): string {
   return url.origin;
 }
 
+/**
+ * "scheme://host[:port][/path]": the survey pages' addresses are this, then
+ * their own path, so a query or a fragment would end up in the middle.
+ */
 function baseUrl(raw: string, key: string): string {
   let url: URL;
   try {
@@ -120,6 +137,11 @@ function baseUrl(raw: string, key: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`${key} must be an absolute http(s) address`);
+  }
+  if (/[?#]/.test(raw)) {
+    throw new SettingsError(
+      `${key} must be an address without a query or fragment, such as https://example.com/api`,
+    );
   }
   return url.href.replace(/\/+$/, '');
 }
@@ -182,6 +204,15 @@ export function readSettings(env: Env): ServerSettings {
   // Trimmed, as the app trims the copy it signs with.
   const sharedSecret = value(env, 'APP_SHARED_SECRET') ?? '';
   const publicUrl = value(env, 'PUBLIC_URL');
+  const serverSecret = value(env, 'SERVER_SECRET');
+  if (
+    serverSecret !== undefined &&
+    serverSecret.length < SERVER_SECRET_MIN_LENGTH
+  ) {
+    throw new SettingsError(
+      `SERVER_SECRET must be at least ${SERVER_SECRET_MIN_LENGTH} characters (e.g. openssl rand -hex 32)`,
+    );
+  }
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(
@@ -206,6 +237,11 @@ export function readSettings(env: Env): ServerSettings {
     if (!publicUrl) {
       throw new SettingsError('PUBLIC_URL is required in production');
     }
+    if (!serverSecret) {
+      throw new SettingsError(
+        'SERVER_SECRET is required in production (the same in every process; e.g. openssl rand -hex 32)',
+      );
+    }
   }
 
   return {
@@ -216,6 +252,8 @@ export function readSettings(env: Env): ServerSettings {
     firebaseProjectId: value(env, 'FIREBASE_PROJECT_ID') ?? 'demo-quorvex',
     authEmulatorHost,
     sharedSecret,
+    serverSecret: serverSecret ?? LOCAL_SERVER_SECRET,
+    serverSecretIsLocal: serverSecret === undefined,
     webOrigin: origin(
       value(env, 'WEB_ORIGIN') ?? 'http://127.0.0.1:8081',
       'WEB_ORIGIN',

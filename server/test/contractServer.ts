@@ -81,7 +81,7 @@ export async function freshDatabase(): Promise<ContractDatabase> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-contract-'));
     return {
       env: { DATA_DIR: dataDir },
-      open: () => (opened ??= Promise.resolve(openSqlite(dataDir))),
+      open: () => (opened ??= openSqlite(dataDir)),
       async remove() {
         await close();
         fs.rmSync(dataDir, { recursive: true, force: true });

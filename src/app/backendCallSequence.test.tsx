@@ -1,7 +1,7 @@
 // The backend calls the app makes, as the backend sees them, for a whole
 // run: sign-in, the Cashout tab, Refresh, a return to the foreground, a
-// closing wall, a closing survey page, an accepted withdrawal, sign-out and
-// the next sign-in. Each step's calls, their order where it is fixed, and a
+// closing wall, a closing survey page, an accepted withdrawal, a refund the
+// balance has not counted, sign-out and the next sign-in. Each step's calls, their order where it is fixed, and a
 // freshly forced token behind each call are compared with what the app has
 // always sent.
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -309,6 +309,42 @@ test('the calls of a run, step by step', async () => {
         );
         await fireEvent.press(screen.getByTestId('withdraw-button'));
         await report();
+        await activity();
+      },
+    ),
+  );
+
+  // A refund the last balance reply cannot have counted (dated ahead, as
+  // on a device whose clock is behind): the balance once more, the
+  // activity again after its reply, and nothing more.
+  const refund = {
+    id: 'r1',
+    kind: 'refund',
+    amountString: '+$10.00',
+    title: 'PayPal refund',
+    createdAt: new Date(Date.now() + 60_000).toISOString(),
+  };
+  for (let i = 0; i < 2; i++) {
+    backend.enqueue('GET /users/activity', {
+      json: { entries: [refund], next: null },
+    });
+  }
+  noteTokens(
+    await step(
+      {
+        calls: [
+          'GET /users/activity',
+          'GET /users/balance',
+          'GET /users/activity',
+        ],
+        inOrder: [
+          ['GET /users/activity', 'GET /users/balance', 'GET /users/activity'],
+        ],
+      },
+      async () => {
+        const activity = counting('GET /users/activity', 2);
+        await fireEvent.press(screen.getByRole('button', { name: 'Surveys' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
         await activity();
       },
     ),

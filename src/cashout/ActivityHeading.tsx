@@ -2,14 +2,20 @@ import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import type { PressDebouncer } from '../presentation/createPressDebouncer';
 import { FontAwesome } from '../presentation/iconSets';
 import { Text } from '../presentation/Text';
 import { fontSizes, opacities, sizes, spacing } from '../presentation/theme';
 import { TouchableDebounce } from '../presentation/TouchableDebounce';
 
+/** Refresh's window: presses within it after one that counted are dropped. */
+export const ACTIVITY_REFRESH_DEBOUNCE_MS = 1000;
+
 interface ActivityHeadingProps {
   refreshing: boolean;
   onRefresh: () => void;
+  /** A window shared with the section's Retry. */
+  debouncer?: PressDebouncer;
 }
 
 /**
@@ -19,6 +25,7 @@ interface ActivityHeadingProps {
 export function ActivityHeading({
   refreshing,
   onRefresh,
+  debouncer,
 }: ActivityHeadingProps) {
   const { t } = useLingui();
   const { styles } = useAppConfig();
@@ -30,7 +37,8 @@ export function ActivityHeading({
         {t`Your activity`}
       </Text>
       <TouchableDebounce
-        debounceTime={1000}
+        debounceTime={ACTIVITY_REFRESH_DEBOUNCE_MS}
+        debouncer={debouncer}
         disabled={refreshing}
         onPress={onRefresh}
         accessibilityRole="button"

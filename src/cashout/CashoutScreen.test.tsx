@@ -70,9 +70,9 @@ describe('a backend without the activity route', () => {
       '404',
       { status: 404, json: { message: 'Route GET:/users/activity not found' } },
     ],
+    ['405', { status: 405, json: {} }],
     ['501', { status: 501, json: {} }],
     ['404 as a web page', { status: 404, raw: '<h1>Not Found</h1>' }],
-    ['a failure', { raw: 'oops' }],
   ])('%s: the methods and no section, no error', async (_, reply) => {
     backend.setDefault(ACTIVITY, reply);
     await renderCashoutTab();
@@ -93,6 +93,89 @@ describe('a backend without the activity route', () => {
     await fireEvent.press(screen.getByLabelText('Cashout tab'));
     await pause();
     expect(requests()).toHaveLength(1);
+  });
+});
+
+describe('a failed load: the notice with Retry, the rows kept', () => {
+  const notice = () => screen.queryByTestId('activity-failure');
+  const NOTICE =
+    'Your activity could not be loaded. Check your connection and try again.';
+
+  test.each([
+    ['an unreadable reply', { raw: 'oops' }],
+    ['a server error', { status: 503, json: {} }],
+  ])(
+    '%s on the first load: the section says so, and Retry brings the rows',
+    async (_, reply) => {
+      backend.enqueue(ACTIVITY, reply);
+      backend.enqueue(ACTIVITY, {
+        json: { entries: [survey('a')], next: null },
+      });
+      await renderCashoutTab();
+      await settle(() => notice() !== null);
+      expect(screen.getByText('Your activity')).toBeTruthy();
+      const shown = notice()!;
+      expect(shown.props.accessibilityRole).toBe('alert');
+      expect(within(shown).getByText(NOTICE)).toBeTruthy();
+      // No claim that the list is empty.
+      expect(screen.queryByTestId('activity-empty')).toBeNull();
+      expect(screen.getAllByTestId('withdraw-method')).toHaveLength(3);
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await settle(() => rows().length === 1);
+      expect(notice()).toBeNull();
+      expect(requests()).toHaveLength(2);
+    },
+  );
+
+  test('a failed refresh keeps the rows under the notice', async () => {
+    await renderWithActivity({
+      entries: [survey('a'), survey('b')],
+      next: null,
+    });
+    backend.enqueue(ACTIVITY, { status: 500, json: {} });
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(() => notice() !== null);
+    expect(rows()).toHaveLength(2);
+    expect(within(rows()[0]!).getByText('Survey a')).toBeTruthy();
+  });
+
+  test('Refresh and Retry share one window: a press of each sends one request', async () => {
+    backend.enqueue(ACTIVITY, { status: 500, json: {} });
+    await renderCashoutTab();
+    await settle(() => notice() !== null);
+    backend.enqueue(ACTIVITY, {
+      hold: true,
+      json: { entries: [survey('a')], next: null },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(() => requests().length === 2);
+    // The notice stays while the request is on its way.
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await pause();
+    expect(requests()).toHaveLength(2);
+    await act(async () => {
+      backend.held.shift()!.release();
+    });
+    await settle(() => rows().length === 1);
+    expect(notice()).toBeNull();
+  });
+
+  test('an older page that fails: the notice at the end of the list, and Retry asks for it again', async () => {
+    await renderWithActivity({ entries: [survey('a')], next: 'c2' });
+    backend.enqueue(ACTIVITY, { status: 500, json: {} });
+    backend.enqueue(ACTIVITY, { json: { entries: [survey('b')], next: null } });
+    const list = screen.getByTestId('cashout-list');
+    await fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
+    await settle(() => notice() !== null);
+    expect(rows()).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle(() => rows().length === 2);
+    expect(notice()).toBeNull();
+    expect(requests().map(r => r.query)).toEqual([
+      'limit=20',
+      'before=c2&limit=20',
+      'before=c2&limit=20',
+    ]);
   });
 });
 

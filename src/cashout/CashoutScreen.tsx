@@ -6,9 +6,12 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { GoalProgress } from '../presentation/GoalProgress';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
+import { FailureNotice } from '../presentation/FailureNotice';
+import type { PressDebouncer } from '../presentation/createPressDebouncer';
 import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
 import { Text } from '../presentation/Text';
+import { usePressDebouncer } from '../presentation/useSubmitGate';
 import { alerts } from '../services/alerts';
 import type { WithdrawalMethod } from '../services/api';
 import {
@@ -28,9 +31,13 @@ import {
 import {
   loadMoreActivity,
   refreshActivity,
+  retryActivity,
   useActivity,
 } from './activityQuery';
-import { ActivityHeading } from './ActivityHeading';
+import {
+  ActivityHeading,
+  ACTIVITY_REFRESH_DEBOUNCE_MS,
+} from './ActivityHeading';
 import { ActivityRow } from './ActivityRow';
 
 /**
@@ -61,6 +68,13 @@ export function CashoutScreen({
       log.error('loadMoreActivity()', error),
     );
   };
+  const retry = () => {
+    retryActivity(client).catch((error: unknown) =>
+      log.error('retryActivity()', error),
+    );
+  };
+  // Retry is Refresh said again: one window for both.
+  const refreshWindow = usePressDebouncer();
 
   const press = (method: WithdrawalMethod) => {
     if (methodPressAction(method, balance) === 'collectMore') {
@@ -121,13 +135,17 @@ export function CashoutScreen({
                 <ActivityHeading
                   refreshing={activity.refreshing}
                   onRefresh={refresh}
+                  debouncer={refreshWindow}
                 />
+              ) : null}
+              {activity.failedPage === 'newest' ? (
+                <ActivityFailure onRetry={retry} debouncer={refreshWindow} />
               ) : null}
             </>
           }
           renderItem={({ item }) => <ActivityRow entry={item.entry} />}
           ListEmptyComponent={
-            shown ? (
+            shown && activity.failedPage === null ? (
               <Text style={styles.text} testID="activity-empty">
                 {t`Nothing here yet. What you earn and cash out will show up here.`}
               </Text>
@@ -141,7 +159,11 @@ export function CashoutScreen({
                 testID="activity-loading-more"
               />
             ) : (
-              <View style={look.more} />
+              <View style={look.more}>
+                {activity.failedPage === 'older' ? (
+                  <ActivityFailure onRetry={retry} debouncer={refreshWindow} />
+                ) : null}
+              </View>
             )
           }
           // The next page once the end is in sight, once per cursor.
@@ -152,6 +174,36 @@ export function CashoutScreen({
         />
       </PatternBackground>
     </View>
+  );
+}
+
+/**
+ * A page of the activity that could not be had, where it would show: under
+ * the heading for the newest, at the end of the list for an older one. The
+ * rows already shown stay.
+ */
+function ActivityFailure({
+  onRetry,
+  debouncer,
+}: {
+  onRetry: () => void;
+  debouncer: PressDebouncer;
+}) {
+  const { t } = useLingui();
+  return (
+    <FailureNotice
+      message={t`Your activity could not be loaded. Check your connection and try again.`}
+      actions={[
+        {
+          label: t`Retry`,
+          onPress: onRetry,
+          debounceTime: ACTIVITY_REFRESH_DEBOUNCE_MS,
+          debouncer,
+          testID: 'activity-retry',
+        },
+      ]}
+      testID="activity-failure"
+    />
   );
 }
 

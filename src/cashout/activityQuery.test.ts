@@ -18,6 +18,7 @@ import {
   followActivitySection,
   loadMoreActivity,
   refreshActivity,
+  retryActivity,
 } from './activityQuery';
 
 const ROUTE = 'GET /users/activity';
@@ -73,6 +74,7 @@ function openSection(holder: AuthUser): Section {
 
 beforeEach(() => {
   logged = [];
+  balanceAnswer = null;
   fakeAuth.reset();
   fakeConfig.reset();
   backend.requests.length = 0;
@@ -244,6 +246,7 @@ test('a failed older page keeps the rows and is not asked for again until a refr
     visibility: 'shown',
     next: 'c2',
     loadingMore: false,
+    failedPage: 'older',
   });
   expect(ids()).toEqual(['a']);
   await store.loadMore();
@@ -254,6 +257,23 @@ test('a failed older page keeps the rows and is not asked for again until a refr
   await store.refresh();
   await store.loadMore();
   expect(ids()).toEqual(['a', 'b']);
+});
+
+test('Retry asks again for the older page that failed, by its cursor', async () => {
+  backend.enqueue(ROUTE, page(['a'], 'c2'));
+  backend.enqueue(ROUTE, { status: 500, json: {} });
+  backend.enqueue(ROUTE, page(['b'], null));
+  await store.refresh();
+  await store.loadMore();
+  expect(store.getState().failedPage).toBe('older');
+  await retryActivity(section.client);
+  expect(ids()).toEqual(['a', 'b']);
+  expect(store.getState()).toMatchObject({ failedPage: null, next: null });
+  expect(queries()).toEqual([
+    `limit=${ACTIVITY_PAGE_SIZE}`,
+    `before=c2&limit=${ACTIVITY_PAGE_SIZE}`,
+    `before=c2&limit=${ACTIVITY_PAGE_SIZE}`,
+  ]);
 });
 
 test('one row per id: a later copy updates the row in its place', async () => {
@@ -337,15 +357,20 @@ test('rows stay while a refresh is on its way, marked as refreshing', async () =
   expect(ids()).toEqual(['b', 'a']);
 });
 
-describe('failures hide the section', () => {
+describe('a backend without the route hides the section', () => {
   test.each([
     ['404', { status: 404, json: { message: 'Route not found' } }],
+    ['405', { status: 405, json: {} }],
     ['501', { status: 501, json: {} }],
     ['404 as HTML', { status: 404, raw: '<h1>Not Found</h1>' }],
   ])('%s: hidden, and not asked again for this account', async (_, reply) => {
     backend.setDefault(ROUTE, reply);
     await store.refresh();
-    expect(store.getState()).toMatchObject({ visibility: 'hidden', rows: [] });
+    expect(store.getState()).toMatchObject({
+      visibility: 'hidden',
+      rows: [],
+      failedPage: null,
+    });
     await store.refresh();
     followBalance(-1);
     followBalance(12);
@@ -357,26 +382,63 @@ describe('failures hide the section', () => {
     await store.refresh();
     expect(queries()).toHaveLength(2);
   });
+});
 
+describe('a failed load keeps the section and its rows, and says so', () => {
   test.each([
     ['500', { status: 500, json: { entries: [] } }],
     ['a body without entries', { json: { entries: 'none' } }],
     ['an HTML page', { raw: '<html>' }],
     ['no reply in time', { hold: true }],
-  ])('%s: hidden until a later refresh works', async (_, reply) => {
+  ])('%s: the notice until a later refresh works', async (_, reply) => {
     backend.enqueue(ROUTE, page(['a'], null));
     await store.refresh();
     backend.enqueue(ROUTE, reply);
     await store.refresh();
-    expect(store.getState()).toMatchObject({ visibility: 'hidden', rows: [] });
+    expect(store.getState()).toMatchObject({
+      visibility: 'shown',
+      failedPage: 'newest',
+      refreshing: false,
+    });
+    expect(ids()).toEqual(['a']);
     backend.enqueue(ROUTE, page(['b'], null));
     await store.refresh();
-    expect(store.getState().visibility).toBe('shown');
+    expect(store.getState()).toMatchObject({
+      visibility: 'shown',
+      failedPage: null,
+    });
     expect(ids()).toEqual(['b']);
+  });
+
+  test('a first page that fails: the section with the notice and no rows', async () => {
+    backend.enqueue(ROUTE, { status: 503, json: {} });
+    await store.refresh();
+    expect(store.getState()).toMatchObject({
+      visibility: 'shown',
+      failedPage: 'newest',
+      rows: [],
+      next: null,
+    });
+  });
+
+  test('the notice stays while Retry is on its way', async () => {
+    backend.enqueue(ROUTE, { status: 503, json: {} });
+    await store.refresh();
+    backend.enqueue(ROUTE, { ...page(['a'], null), hold: true });
+    const retrying = retryActivity(section.client);
+    await backend.waitFor(ROUTE, 2, 2000);
+    expect(store.getState()).toMatchObject({
+      failedPage: 'newest',
+      refreshing: true,
+    });
+    backend.held.shift()!.release();
+    await retrying;
+    expect(store.getState()).toMatchObject({ failedPage: null });
+    expect(ids()).toEqual(['a']);
   });
 });
 
-test('without a token nothing is asked and nothing changes', async () => {
+test('without a token (offline) nothing is asked; the rows stay, with the notice', async () => {
   backend.enqueue(ROUTE, page(['a'], null));
   await store.refresh();
   fakeAuth.failTokenRefresh();
@@ -385,6 +447,22 @@ test('without a token nothing is asked and nothing changes', async () => {
   expect(store.getState()).toMatchObject({
     visibility: 'shown',
     refreshing: false,
+    failedPage: 'newest',
+  });
+  expect(ids()).toEqual(['a']);
+  expect(logged.join('\n')).toMatch(
+    /^refreshActivity\(\) could not get an ID token/m,
+  );
+});
+
+test('a token refused for a gone account shows no notice', async () => {
+  backend.enqueue(ROUTE, page(['a'], null));
+  await store.refresh();
+  fakeAuth.refuseTokens('auth/user-token-expired');
+  await store.refresh();
+  expect(store.getState()).toMatchObject({
+    visibility: 'shown',
+    failedPage: null,
   });
   expect(ids()).toEqual(['a']);
 });
@@ -399,7 +477,11 @@ test('a token failure does not leave an earlier refresh unfinished', async () =>
   await store.refresh();
   backend.held.shift()!.release();
   await first;
-  expect(store.getState()).toMatchObject({ refreshing: false });
+  // The request on its way decides, not the token that could not be had.
+  expect(store.getState()).toMatchObject({
+    refreshing: false,
+    failedPage: null,
+  });
   expect(ids()).toEqual(['b']);
 });
 
@@ -512,13 +594,128 @@ describe('following the balance', () => {
     expect(store.getState().visibility).toBe('idle');
   });
 
-  test('a section hidden by a passing failure comes back with the balance', async () => {
+  test('a section whose first page failed is asked again with the balance', async () => {
     backend.enqueue(ROUTE, { status: 503, json: {} });
     await store.refresh();
-    expect(store.getState().visibility).toBe('hidden');
+    expect(store.getState()).toMatchObject({
+      visibility: 'shown',
+      failedPage: 'newest',
+    });
     backend.enqueue(ROUTE, page(['a'], null));
     followBalance(-1);
     followBalance(12);
-    await until(() => store.getState().visibility === 'shown');
+    await until(() => ids().length === 1);
+    expect(store.getState().failedPage).toBeNull();
+  });
+});
+
+describe('the balance follows the activity', () => {
+  const BALANCE = 'GET /users/balance';
+  const balanceCalls = () => backend.requestsTo(BALANCE).length;
+  const isoIn = (ms: number) => new Date(Date.now() + ms).toISOString();
+  /** Time for calls that should not come to show that they did not. */
+  const pause = () => new Promise(resolve => setTimeout(resolve, 150));
+
+  beforeEach(() => {
+    backend.setDefault(BALANCE, { json: { localBalance: 22 } });
+  });
+
+  test('a refund newer than the last reply asks for the balance once; its reply brings the page again, and no more', async () => {
+    followBalance(12);
+    // A minute ahead: a device clock behind the backend's keeps it newer
+    // than every reply.
+    backend.setDefault(ROUTE, {
+      json: {
+        entries: [
+          entry('r1', { kind: 'refund', createdAt: isoIn(60_000) }),
+          entry('a'),
+        ],
+        next: null,
+      },
+    });
+    await store.refresh();
+    await until(() => queries().length === 2);
+    await pause();
+    expect(balanceCalls()).toBe(1);
+    expect(queries()).toHaveLength(2);
+    expect(
+      section.client.getQueryData<BalanceData>(balanceQuery.queryKey)?.reply
+        .localBalance,
+    ).toBe(22);
+    expect(logged.join('\n')).toMatch(
+      /^followActivitySection\(\) an entry newer than the last balance reply/m,
+    );
+
+    // A newer change still asks once more.
+    backend.setDefault(ROUTE, {
+      json: {
+        entries: [entry('s9', { createdAt: isoIn(120_000) }), entry('a')],
+        next: null,
+      },
+    });
+    await store.refresh();
+    await until(() => queries().length === 4);
+    await pause();
+    expect(balanceCalls()).toBe(2);
+    expect(queries()).toHaveLength(4);
+  });
+
+  test('an older page can bring it too: a payout settled since', async () => {
+    followBalance(12);
+    backend.enqueue(ROUTE, page(['a'], 'c2'));
+    backend.enqueue(ROUTE, {
+      json: {
+        entries: [
+          entry('w1', {
+            kind: 'withdrawal',
+            status: 'refused',
+            settledAt: isoIn(1000),
+          }),
+        ],
+        next: null,
+      },
+    });
+    backend.setDefault(ROUTE, page(['a'], null));
+    await store.refresh();
+    await store.loadMore();
+    await until(() => balanceCalls() === 1);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['entries older than the reply', () => followBalance(12), isoIn(-60_000)],
+    ['before the first reply', () => undefined, isoIn(60_000)],
+    // Its reply brings the page again, and that judges it.
+    [
+      'with a balance request on its way',
+      () => followBalance(-1),
+      isoIn(60_000),
+    ],
+  ])('%s: no balance request', async (_, before, createdAt) => {
+    before();
+    backend.setDefault(ROUTE, {
+      json: { entries: [entry('r1', { createdAt })], next: null },
+    });
+    await store.refresh();
+    await pause();
+    expect(balanceCalls()).toBe(0);
+    expect(queries()).toHaveLength(1);
+  });
+
+  test('once the tab is gone, a late page asks nothing', async () => {
+    followBalance(12);
+    backend.enqueue(ROUTE, {
+      hold: true,
+      json: {
+        entries: [entry('r1', { createdAt: isoIn(60_000) })],
+        next: null,
+      },
+    });
+    const refreshing = store.refresh();
+    await backend.waitFor(ROUTE, 1, 2000);
+    store.stop();
+    backend.held.shift()!.release();
+    await refreshing;
+    await pause();
+    expect(balanceCalls()).toBe(0);
   });
 });

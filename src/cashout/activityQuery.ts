@@ -1,4 +1,5 @@
 import {
+  hashKey,
   InfiniteQueryObserver,
   infiniteQueryOptions,
   useInfiniteQuery,
@@ -11,9 +12,16 @@ import {
   type ActivityEntry,
   type ActivityPage,
 } from '../services/api';
+import { isAccountGone } from '../services/auth/accountGone';
 import { log } from '../services/log/log';
-import { onBalanceReply } from '../services/serverData/balanceQuery';
+import {
+  balanceQueryKey,
+  onBalanceReply,
+  refreshBalance,
+  type BalanceData,
+} from '../services/serverData/balanceQuery';
 import { userOf } from '../services/serverData/userQueryClient';
+import { createBalanceCatchUp } from './balanceCatchUp';
 
 // The user's activity, page by page ("/users/activity"), for as long as
 // the Cashout tab exists.
@@ -33,14 +41,24 @@ export interface ActivityRowItem {
  * - "idle": nothing asked yet (a new user, or the tab just made);
  * - "loading": the first page is on its way; nothing is drawn yet, so a
  *   backend without the route never flashes a section;
- * - "shown": the section with its rows (perhaps none);
- * - "hidden": the last newest-page request failed; no section, no error.
+ * - "shown": the section with its rows (perhaps none), and a notice when
+ *   the last request failed;
+ * - "hidden": the backend has no such route; no section, no error.
  */
 export type ActivityVisibility = 'idle' | 'loading' | 'shown' | 'hidden';
 
+/**
+ * Which request failed in a way the user can act on: the newest page (the
+ * notice under the heading) or an older one (at the end of the list).
+ */
+export type ActivityFailedPage = 'newest' | 'older';
+
 export interface ActivityState {
   readonly visibility: ActivityVisibility;
+  /** The rows already shown stay when a later request fails. */
   readonly rows: readonly ActivityRowItem[];
+  /** The section's notice with Retry; null when there is none to show. */
+  readonly failedPage: ActivityFailedPage | null;
   /** The cursor of the next older page; null at the end of the list. */
   readonly next: string | null;
   /** The newest page is asked for again while the rows show. */
@@ -48,20 +66,40 @@ export interface ActivityState {
   readonly loadingMore: boolean;
 }
 
+/**
+ * Why a page could not be had:
+ * - "route-missing": the backend has no such route; asking again is no use;
+ * - "dropped": not failed; the user it was for is no longer signed in;
+ * - "gone": the account behind the session is no more; that is for the
+ *   sign-in to tell of, not this section;
+ * - "failed": no token, no reply, or an unreadable one; the user is told.
+ */
+type ActivityPageFailureKind = 'route-missing' | 'dropped' | 'gone' | 'failed';
+
 /** A page that could not be had. */
 class ActivityPageFailure extends Error {
   constructor(
-    /** The newest page hides the section; an older one ends the list. */
+    /** Null for the newest page; the cursor of an older one. */
     readonly cursor: string | null,
-    /** The backend has no such route: asking again is no use. */
-    readonly routeMissing: boolean,
+    readonly kind: ActivityPageFailureKind,
     message: string,
-    /** Not failed: the user it was for is no longer signed in. */
-    readonly dropped = false,
   ) {
     super(message);
     this.name = 'ActivityPageFailure';
   }
+}
+
+/** A token that could not be had, as the failure of the page it was for. */
+function tokenFailure(
+  cursor: string | null,
+  error: unknown,
+): ActivityPageFailure {
+  log.warn(operationFor(cursor), 'could not get an ID token:', error);
+  return new ActivityPageFailure(
+    cursor,
+    isAccountGone(error) ? 'gone' : 'failed',
+    'no ID token',
+  );
 }
 
 type Pages = InfiniteData<ActivityPage, string | null>;
@@ -80,26 +118,29 @@ async function fetchPage(
   const signedIn = userOf(client);
   const user = signedIn.held();
   if (!user) {
-    throw new ActivityPageFailure(cursor, false, 'no signed-in user', true);
+    throw new ActivityPageFailure(cursor, 'dropped', 'no signed-in user');
   }
   let token = given;
   if (token === undefined) {
     try {
       token = await user.getIdToken(true);
     } catch (error) {
-      log.warn(operation, 'could not get an ID token:', error);
-      throw new ActivityPageFailure(cursor, false, 'no ID token');
+      throw tokenFailure(cursor, error);
     }
   }
   const result = await getActivity(token, cursor, ACTIVITY_PAGE_SIZE);
   // The same account under a new record (an e-mail added) keeps its rows.
   if (signedIn.held()?.uid !== user.uid) {
     log.warn(operation, 'no longer current: dropped');
-    throw new ActivityPageFailure(cursor, false, 'dropped', true);
+    throw new ActivityPageFailure(cursor, 'dropped', 'dropped');
   }
   if (!result.ok) {
     log.warn(operation, result.error);
-    throw new ActivityPageFailure(cursor, result.notOffered, result.error);
+    throw new ActivityPageFailure(
+      cursor,
+      result.notOffered ? 'route-missing' : 'failed',
+      result.error,
+    );
   }
   if (result.value.skipped > 0) {
     log.warn(operation, `${result.value.skipped} not records`);
@@ -107,19 +148,25 @@ async function fetchPage(
   return result.value;
 }
 
+/** The newest page's request: its token, or the failure to get one. */
+type NewestRequest =
+  | { readonly token: string; sent?: Promise<ActivityPage> }
+  | { readonly failure: ActivityPageFailure };
+
 /**
  * The pages, each fetched with a token of its own, or the newest with
- * `newest.token`; `newest.sent` is that page's own request.
+ * `newest.token`; `newest.sent` is that page's own request. A newest page
+ * whose token could not be had fails with `newest.failure`.
  */
-function activityPages(newest?: {
-  token: string;
-  sent?: Promise<ActivityPage>;
-}) {
+function activityPages(newest?: NewestRequest) {
   return infiniteQueryOptions({
     queryKey: activityQueryKey,
     queryFn: ({ client, pageParam }) => {
       if (pageParam !== null || newest === undefined) {
         return fetchPage(client, pageParam);
+      }
+      if ('failure' in newest) {
+        return Promise.reject(newest.failure);
       }
       newest.sent = fetchPage(client, pageParam, newest.token);
       return newest.sent;
@@ -181,18 +228,21 @@ function activityViewOf(snapshot: ActivitySnapshot): ActivityState {
     snapshot.status === 'error'
       ? snapshot.error instanceof ActivityPageFailure
         ? snapshot.error
-        : new ActivityPageFailure(null, false, String(snapshot.error))
+        : new ActivityPageFailure(null, 'failed', String(snapshot.error))
       : null;
   const data = snapshot.data ?? noPages;
   const fetching = snapshot.fetchStatus === 'fetching';
+  const told = failure?.kind === 'failed';
   const newestFailed = failure !== null && failure.cursor === null;
-  const shown = !newestFailed && data.pages.length > 0;
+  // A failure the user is told of keeps the section and its rows; one that
+  // is not (another user's, a gone account's) leaves nothing drawn.
+  const shown = newestFailed ? told : data.pages.length > 0;
   let visibility: ActivityVisibility;
   if (shown) {
     visibility = 'shown';
   } else if (fetching && !snapshot.fetchingMore) {
     visibility = 'loading';
-  } else if (newestFailed && !failure.dropped) {
+  } else if (newestFailed && failure.kind === 'route-missing') {
     visibility = 'hidden';
   } else {
     visibility = 'idle';
@@ -201,6 +251,7 @@ function activityViewOf(snapshot: ActivitySnapshot): ActivityState {
   return {
     visibility,
     rows: shown ? rowsOf(data) : noRows,
+    failedPage: shown && told ? (newestFailed ? 'newest' : 'older') : null,
     next: shown ? (last?.next ?? null) : null,
     refreshing: shown && fetching && !snapshot.fetchingMore,
     loadingMore: fetching && snapshot.fetchingMore,
@@ -239,13 +290,14 @@ export function useActivity(): ActivityState {
 /** Once the backend says it has no such route, this account never asks again. */
 function notOffered(client: QueryClient): boolean {
   const error = client.getQueryState(activityQueryKey)?.error;
-  return error instanceof ActivityPageFailure && error.routeMissing;
+  return error instanceof ActivityPageFailure && error.kind === 'route-missing';
 }
 
 /**
- * Asks for the newest page; the rows are replaced by it. Without a token
- * nothing changes, and a request already on its way stays current;
- * otherwise this request takes the place of any on its way.
+ * Asks for the newest page; the rows are replaced by it. This request
+ * takes the place of any on its way. Without a token a request already on
+ * its way stays current; with none on its way, the section says the
+ * activity could not be loaded and keeps its rows.
  */
 export async function refreshActivity(client: QueryClient): Promise<void> {
   const signedIn = userOf(client);
@@ -258,7 +310,21 @@ export async function refreshActivity(client: QueryClient): Promise<void> {
   try {
     token = await user.getIdToken(true);
   } catch (error) {
-    log.warn('refreshActivity()', 'could not get an ID token:', error);
+    const failure = tokenFailure(null, error);
+    const state = client.getQueryState(activityQueryKey);
+    if (
+      failure.kind === 'failed' &&
+      state?.fetchStatus !== 'fetching' &&
+      signedIn.held()?.uid === user.uid
+    ) {
+      await client
+        .infiniteQuery({
+          ...activityPages({ failure }),
+          pages: 1,
+          staleTime: 0,
+        })
+        .catch(() => undefined);
+    }
     return;
   }
   if (signedIn.held()?.uid !== user.uid) {
@@ -302,22 +368,90 @@ export async function loadMoreActivity(client: QueryClient): Promise<void> {
 }
 
 /**
+ * Asks again for what failed: the older page at the end of the list, or
+ * else the newest page.
+ */
+export async function retryActivity(client: QueryClient): Promise<void> {
+  const failed = client.getQueryState(activityQueryKey)?.error;
+  if (!(failed instanceof ActivityPageFailure) || failed.cursor === null) {
+    await refreshActivity(client);
+    return;
+  }
+  const view = activityView(client);
+  if (
+    userOf(client).held() === null ||
+    view.refreshing ||
+    view.loadingMore ||
+    view.next !== failed.cursor
+  ) {
+    return;
+  }
+  log.info('retryActivity()', 'the older page again.');
+  await new InfiniteQueryObserver(client, activityPagesQuery).fetchNextPage();
+}
+
+const activityHash = hashKey(activityQueryKey);
+
+/** Calls the listener with the pages each time a request brings one. */
+function onActivityPage(
+  client: QueryClient,
+  listener: (pages: Pages) => void,
+): () => void {
+  return client.getQueryCache().subscribe(event => {
+    if (
+      event.type === 'updated' &&
+      event.action.type === 'success' &&
+      !event.action.manual &&
+      event.query.queryHash === activityHash
+    ) {
+      const data = event.query.state.data as Pages | undefined;
+      if (data) {
+        listener(data);
+      }
+    }
+  });
+}
+
+/**
  * The Cashout tab's activity while the tab exists: asked for again once
  * each balance refresh ends with a reply, so rows the backend added
- * meanwhile (a credited survey, an accepted withdrawal) show. When the tab
- * goes (at sign-out, or while the survey page shows) the section goes
- * with it, and a late reply reaches nothing.
+ * meanwhile (a credited survey, an accepted withdrawal) show. A page that
+ * shows a change newer than the last balance reply (a refused payout's
+ * refund) asks for the balance once (`createBalanceCatchUp`). When the tab
+ * goes (at sign-out, or while the survey page shows) the section goes with
+ * it, and a late reply reaches nothing.
  */
 export function followActivitySection(client: QueryClient): () => void {
-  const stop = onBalanceReply(client, (_reply, { fetched }) => {
+  const stopBalance = onBalanceReply(client, (_reply, { fetched }) => {
     if (fetched && activityView(client).visibility !== 'idle') {
       refreshActivity(client).catch((error: unknown) =>
         log.error('refreshActivity()', error),
       );
     }
   });
+  const catchUp = createBalanceCatchUp();
+  const stopPages = onActivityPage(client, data => {
+    const balance = client.getQueryState<BalanceData | null>(balanceQueryKey);
+    const due = catchUp.due(
+      data.pages.flatMap(page => page.entries),
+      {
+        repliedAt: balance?.data ? balance.dataUpdatedAt : null,
+        refreshing: balance?.fetchStatus === 'fetching',
+      },
+    );
+    if (due) {
+      log.info(
+        'followActivitySection()',
+        'an entry newer than the last balance reply: the balance again.',
+      );
+      refreshBalance(client).catch((error: unknown) =>
+        log.error('refreshBalance()', error),
+      );
+    }
+  });
   return () => {
-    stop();
+    stopBalance();
+    stopPages();
     client.removeQueries({ queryKey: activityQueryKey, exact: true });
   };
 }

@@ -1,11 +1,16 @@
 import { sql } from 'kysely';
-import type { Database } from '../db/database';
+import { lockUserRow, type Database } from '../db/database';
 import type { LedgerKind } from '../db/schema';
+import { MAX_BALANCE_CENTS } from '../money';
 
 export type { LedgerKind };
 
-export interface MoneyChange {
-  uid: string;
+/** Whose books a change goes into: a user's, or a removed account's. */
+export type MoneyOwner =
+  | { uid: string; removedAccount?: undefined }
+  | { uid?: undefined; removedAccount: number };
+
+export type MoneyChange = MoneyOwner & {
   /** Positive credits, negative debits. */
   amountCents: number;
   kind: LedgerKind;
@@ -13,20 +18,47 @@ export interface MoneyChange {
   ref: string | null;
   note?: string;
   now: number;
+};
+
+export type MoneyChangeOutcome =
+  | { kind: 'applied'; balanceCents: number }
+  /** Nothing was changed: the balance would leave 0 … MAX_BALANCE_CENTS. */
+  | {
+      kind: 'refused';
+      reason: 'belowZero' | 'overCap';
+      balanceCents: number;
+    }
+  /** The user has no row (never seen, or removed meanwhile). */
+  | { kind: 'noAccount' };
+
+/**
+ * Whether a balance may be kept: a whole number of cents from zero to the
+ * cap. The one check every money change passes, on either engine.
+ */
+function refusalOf(balanceCents: number): 'belowZero' | 'overCap' | null {
+  if (balanceCents < 0) {
+    return 'belowZero';
+  }
+  // Also what keeps every sum exact: the cap is far below 2^53.
+  return Number.isSafeInteger(balanceCents) && balanceCents <= MAX_BALANCE_CENTS
+    ? null
+    : 'overCap';
 }
 
 /**
- * Applies one change to the balance and records it in the ledger, in the
- * caller's transaction. Gives the new balance, or null when a debit would
- * take the balance below zero (then nothing is changed). The update takes
- * the user's row lock on PostgreSQL, so concurrent changes of one user
- * apply one after the other; a second change of the same kind and ref
- * fails on the ledger's unique key.
+ * Applies one change to a balance and records it in the ledger, in the
+ * caller's transaction; refused, with nothing changed, when the balance
+ * would go below zero or above the cap. The balance is read with its row
+ * locked and the new one is computed here, exactly, so the check cannot
+ * interleave with another change of the same books: a user's row on
+ * PostgreSQL (SQLite's transactions hold the file's write lock), or a
+ * removed account's, whose running balance is its last ledger entry. A
+ * second change of the same kind and ref fails on the ledger's unique key.
  */
 export async function applyMoneyChange(
   tx: Database,
   change: MoneyChange,
-): Promise<number | null> {
+): Promise<MoneyChangeOutcome> {
   if (!Number.isSafeInteger(change.amountCents) || change.amountCents === 0) {
     throw new Error(
       'applyMoneyChange(): amount must be a non-zero whole number of cents',
@@ -35,39 +67,80 @@ export async function applyMoneyChange(
   if (!tx.inTransaction) {
     throw new Error('applyMoneyChange(): must run inside a transaction');
   }
-  const row = await tx.kysely
-    .updateTable('users')
-    .set({ balance_cents: sql`balance_cents + ${change.amountCents}` })
-    .where('uid', '=', change.uid)
-    .where(sql<boolean>`balance_cents + ${change.amountCents} >= 0`)
-    .returning('balance_cents')
-    .executeTakeFirst();
-  if (!row) {
-    return null;
+  const current =
+    change.uid !== undefined
+      ? (await lockUserRow(tx, change.uid))?.balance_cents
+      : await lockRemovedAccount(tx, change.removedAccount);
+  if (current === undefined) {
+    return { kind: 'noAccount' };
+  }
+  const balanceCents = current + change.amountCents;
+  const reason = refusalOf(balanceCents);
+  if (reason !== null) {
+    return { kind: 'refused', reason, balanceCents: current };
+  }
+  if (change.uid !== undefined) {
+    await tx.kysely
+      .updateTable('users')
+      .set({ balance_cents: balanceCents })
+      .where('uid', '=', change.uid)
+      .execute();
   }
   await tx.kysely
     .insertInto('ledger')
     .values({
-      uid: change.uid,
+      uid: change.uid ?? null,
+      removed_account: change.removedAccount ?? null,
       amount_cents: change.amountCents,
       kind: change.kind,
       ref: change.ref,
       note: change.note ?? null,
-      balance_after_cents: row.balance_cents,
+      balance_after_cents: balanceCents,
       created_at: change.now,
     })
     .execute();
-  return row.balance_cents;
+  return { kind: 'applied', balanceCents };
+}
+
+/**
+ * A removed account's running balance, with its row locked until the
+ * transaction ends (PostgreSQL), so two changes of its books (two refused
+ * payouts) take their turn. Undefined when there is no such account.
+ */
+async function lockRemovedAccount(
+  tx: Database,
+  id: number,
+): Promise<number | undefined> {
+  const account = await tx.kysely
+    .selectFrom('removed_accounts')
+    .select('id')
+    .where('id', '=', id)
+    .$if(tx.engine === 'postgres', q => q.forNoKeyUpdate())
+    .executeTakeFirst();
+  if (!account) {
+    return undefined;
+  }
+  const last = await tx.kysely
+    .selectFrom('ledger')
+    .select('balance_after_cents')
+    .where('removed_account', '=', id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return last?.balance_after_cents ?? 0;
 }
 
 /**
  * The operator's credit (or debit) of a balance, in a transaction of its
- * own. Gives the new balance, or null when it would go below zero.
+ * own.
  */
 export function applyAdjustment(
   db: Database,
-  adjustment: Pick<MoneyChange, 'uid' | 'amountCents' | 'note' | 'now'>,
-): Promise<number | null> {
+  adjustment: { uid: string } & Pick<
+    MoneyChange,
+    'amountCents' | 'note' | 'now'
+  >,
+): Promise<MoneyChangeOutcome> {
   return db.transaction(tx =>
     applyMoneyChange(tx, { ...adjustment, kind: 'adjustment', ref: null }),
   );

@@ -19,7 +19,7 @@ import { adjustBalance } from '../testing/testMoney';
  */
 async function leftInFile(secureDelete: boolean): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-erase-'));
-  const db = openSqlite(dataDir);
+  const db = await openSqlite(dataDir);
   if (!secureDelete) {
     db.sqlite?.pragma('secure_delete = OFF');
   }

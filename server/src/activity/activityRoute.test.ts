@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { applyMoneyChange } from '../accounts/ledger';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
@@ -8,13 +9,14 @@ import {
   postJson,
   shippedSeed,
   startTestServer,
+  TEST_SERVER_SECRET,
   type TestServer,
 } from '../testing/testServer';
 import { firstOption, postSurveyAnswer } from '../testing/surveyAnswers';
 import { adjustBalance } from '../testing/testMoney';
 import { settleWithdrawal } from '../withdrawals/settlement';
 import type { ActivityEntry, ActivityReply } from './activityReply';
-import { encodeCursor } from './cursor';
+import { cursorKey, encodeCursor } from './cursor';
 
 describe('activity', () => {
   let server: TestServer;
@@ -248,7 +250,10 @@ describe('activity', () => {
       'not-a-cursor',
       Buffer.from('1:99999999999999:1:000000000000').toString('base64url'),
       // Shaped like ours, for another user.
-      encodeCursor('owner-2', { createdAt: 1, id: 1 }),
+      encodeCursor(cursorKey(TEST_SERVER_SECRET), 'owner-2', {
+        createdAt: 1,
+        id: 1,
+      }),
       '',
       'a'.repeat(201),
     ];
@@ -261,6 +266,56 @@ describe('activity', () => {
     assert.equal((await activity('owner', `?before=${cursor}`)).status, 200);
     const theirs = await activity('other', `?before=${cursor}`);
     assert.equal(theirs.status, 400);
+  });
+
+  test('an edited position is refused, its tag made without the server’s secret', async () => {
+    await userWith('editor', 4);
+    const cursor = (await activity('editor', '?limit=1')).body.next!;
+    const [, createdAt, id] = Buffer.from(cursor, 'base64url')
+      .toString('latin1')
+      .split(':');
+    const edited = { createdAt: Number(createdAt) + 10_000, id: Number(id) };
+    const forged = [
+      // The tag as anyone can make it from the uid alone.
+      `1:${edited.createdAt}:${edited.id}:${crypto.createHash('sha256').update('editor').digest('hex').slice(0, 12)}`,
+      // Our form, keyed with a guess.
+      ...['', 'test', TEST_SERVER_SECRET.slice(1)].map(guess =>
+        Buffer.from(
+          encodeCursor(cursorKey(guess), 'editor', edited),
+          'base64url',
+        ).toString('latin1'),
+      ),
+    ];
+    for (const text of forged) {
+      const sent = Buffer.from(text).toString('base64url');
+      const r = await activity('editor', `?before=${sent}`);
+      assert.equal(r.status, 400, text);
+      assert.equal(r.body.messageCode, 'INVALID_QUERY', text);
+    }
+    assert.equal((await activity('editor', `?before=${cursor}`)).status, 200);
+  });
+
+  test('a cursor is taken by every process of the deployment, and only by those', async () => {
+    await userWith('roamer', 3);
+    const cursor = (await activity('roamer', '?limit=1')).body.next!;
+    const page = async (serverSecret: string) => {
+      const other = await startTestServer({
+        database: server.database,
+        serverSecret,
+      });
+      try {
+        return (
+          await other.app.inject({
+            url: `/users/activity?before=${cursor}`,
+            headers: bearer(other.token('roamer')),
+          })
+        ).statusCode;
+      } finally {
+        await other.close();
+      }
+    };
+    assert.equal(await page(TEST_SERVER_SECRET), 200);
+    assert.equal(await page(`another ${TEST_SERVER_SECRET}`), 400);
   });
 
   test('a user sees only their own entries', async () => {

@@ -6,7 +6,7 @@ import { ApiError } from '../http/apiError';
 import { requestLanguage } from '../http/displayLanguage';
 import { activityEntry, type ActivityReply } from './activityReply';
 import { readActivityRows } from './activityStore';
-import { decodeCursor, encodeCursor } from './cursor';
+import { cursorKey, decodeCursor, encodeCursor } from './cursor';
 
 /** Entries per page when the app does not say. */
 export const DEFAULT_PAGE_SIZE = 20;
@@ -40,6 +40,7 @@ function pageSize(raw: string | undefined): number {
  */
 export function activityRoute(fastify: FastifyInstance, ctx: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const key = cursorKey(ctx.serverSecret);
   app.get(
     '/activity',
     { schema: { querystring: ActivityQuery } },
@@ -47,7 +48,7 @@ export function activityRoute(fastify: FastifyInstance, ctx: AppContext): void {
       const limit = pageSize(request.query.limit);
       const { before } = request.query;
       const cursor =
-        before === undefined ? null : decodeCursor(request.uid, before);
+        before === undefined ? null : decodeCursor(key, request.uid, before);
       if (before !== undefined && cursor === null) {
         throw invalidQuery('before is not a position in your activity.');
       }
@@ -60,7 +61,10 @@ export function activityRoute(fastify: FastifyInstance, ctx: AppContext): void {
         entries: page.map(row => activityEntry(row, ctx.seed, language)),
         next:
           rows.length > limit && last
-            ? encodeCursor(uid, { createdAt: last.created_at, id: last.id })
+            ? encodeCursor(key, uid, {
+                createdAt: last.created_at,
+                id: last.id,
+              })
             : null,
       };
     },

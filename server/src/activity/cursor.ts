@@ -6,38 +6,73 @@ export interface ActivityCursor {
   id: number;
 }
 
-const VERSION = '1';
-const FORM = /^1:(\d{1,16}):(\d{1,16}):([0-9a-f]{12})$/;
+// "2": the tag is keyed. Version 1 tagged the uid alone, so anyone could
+// tag a position of their choosing; those cursors are refused now.
+const VERSION = '2';
+const FORM = /^2:(\d{1,16}):(\d{1,16}):([0-9a-f]{24})$/;
 
-// Ties the cursor to the user it was made for, so that a cursor of another
-// user is refused rather than taken as a position. Not a secret: the user
-// filter of the query is what keeps other users' rows out.
-const userTag = (uid: string) =>
-  crypto.createHash('sha256').update(uid).digest('hex').slice(0, 12);
+/**
+ * The key of the cursors' tags, derived from the server's secret (HKDF),
+ * so that every process of one deployment takes the cursors of the others
+ * and nobody else can make one.
+ */
+export function cursorKey(serverSecret: string): Buffer {
+  return Buffer.from(
+    crypto.hkdfSync(
+      'sha256',
+      serverSecret,
+      Buffer.alloc(0),
+      'quorvex activity cursors',
+      32,
+    ),
+  );
+}
+
+// Ties the position to the user it was made for: an edited position, or
+// another user's cursor, no longer matches its tag.
+const tagOf = (key: Buffer, uid: string, at: ActivityCursor) =>
+  crypto
+    .createHmac('sha256', key)
+    .update(`${uid}\n${at.createdAt}\n${at.id}`)
+    .digest('hex')
+    .slice(0, 24);
 
 /** An opaque text for the page after `last`. */
-export function encodeCursor(uid: string, last: ActivityCursor): string {
+export function encodeCursor(
+  key: Buffer,
+  uid: string,
+  last: ActivityCursor,
+): string {
   return Buffer.from(
-    `${VERSION}:${last.createdAt}:${last.id}:${userTag(uid)}`,
+    `${VERSION}:${last.createdAt}:${last.id}:${tagOf(key, uid, last)}`,
   ).toString('base64url');
 }
 
 /** The position a cursor of ours for this user names, or null for anything else. */
-export function decodeCursor(uid: string, text: string): ActivityCursor | null {
+export function decodeCursor(
+  key: Buffer,
+  uid: string,
+  text: string,
+): ActivityCursor | null {
   if (text.length === 0 || text.length > 100 || !/^[\w-]+$/.test(text)) {
     return null;
   }
   const match = FORM.exec(Buffer.from(text, 'base64url').toString('latin1'));
-  if (!match || match[3] !== userTag(uid)) {
+  if (!match) {
     return null;
   }
-  const createdAt = Number(match[1]);
-  const id = Number(match[2]);
-  if (!Number.isSafeInteger(createdAt) || !Number.isSafeInteger(id)) {
+  const position = { createdAt: Number(match[1]), id: Number(match[2]) };
+  if (
+    !Number.isSafeInteger(position.createdAt) ||
+    !Number.isSafeInteger(position.id)
+  ) {
+    return null;
+  }
+  const expected = Buffer.from(tagOf(key, uid, position));
+  const given = Buffer.from(match[3] ?? '');
+  if (!crypto.timingSafeEqual(expected, given)) {
     return null;
   }
   // Re-encoding must give the same text: no second spelling of one cursor.
-  return encodeCursor(uid, { createdAt, id }) === text
-    ? { createdAt, id }
-    : null;
+  return encodeCursor(key, uid, position) === text ? position : null;
 }

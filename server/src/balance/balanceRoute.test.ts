@@ -6,6 +6,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { MAX_BALANCE_CENTS } from '../money';
 import { adjustBalance, setBalance } from '../testing/testMoney';
 import { USER_SETTING_KEYS, writeUserSetting } from './userSettings';
 
@@ -67,6 +68,47 @@ describe('balance', () => {
       assert.ok(m.amount > 0);
       assert.match(m.text, /^\$\d+(\.\d\d)?$/);
     }
+  });
+
+  test('a balance at the cap reads, shows and debits to the cent', async () => {
+    const uid = 'at-the-cap';
+    await balance(uid);
+    const shown = async (cents: number) => {
+      await setBalance(server.db, uid, cents);
+      const r = await balance(uid);
+      // The app reads dollars as a number: every cent must survive that.
+      assert.equal(Math.round(r.localBalance * 100), cents);
+      return [r.localBalance, r.localizedBalanceString];
+    };
+    assert.deepEqual(await shown(MAX_BALANCE_CENTS - 1), [
+      999_999_999_999.99,
+      '$999,999,999,999.99',
+    ]);
+    assert.deepEqual(await shown(MAX_BALANCE_CENTS - 99), [
+      999_999_999_999.01,
+      '$999,999,999,999.01',
+    ]);
+    assert.deepEqual(await shown(MAX_BALANCE_CENTS), [
+      1_000_000_000_000,
+      '$1,000,000,000,000.00',
+    ]);
+    const { methods } = (await balance(uid)).withdrawalOptions;
+    const paid = await server.app.inject({
+      method: 'POST',
+      url: '/users/withdraw/voucher',
+      headers: {
+        ...bearer(server.token(uid)),
+        'content-type': 'application/json',
+      },
+      payload: { email: 'rich@example.com', method: methods[0] },
+    });
+    assert.equal(paid.statusCode, 202);
+    const debited = await balance(uid);
+    assert.equal(
+      Math.round(debited.localBalance * 100),
+      MAX_BALANCE_CENTS - Math.round(methods[0].amount * 100),
+    );
+    assert.equal(debited.localizedBalanceString, '$999,999,999,990.00');
   });
 
   test('the welcome credit is given once, however many first requests arrive together', async () => {

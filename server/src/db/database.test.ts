@@ -5,9 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import { Kysely } from 'kysely';
 import { readUser } from '../accounts/accountStore';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { readUserSettings } from '../balance/userSettings';
+import { MAX_BALANCE_CENTS } from '../money';
 import { SERVER_DIR } from '../settings';
 import {
   adminPool,
@@ -21,8 +23,10 @@ import {
 import { shippedSeed } from '../testing/testServer';
 import { DATABASE_FILE, lockUserRow, openSqlite } from './database';
 import { DatabaseUnavailableError } from './errors';
+import { RELEASED_MIGRATIONS } from './fixtures/releasedMigrations';
 import { migrateSqlite } from './migrate';
 import { MIGRATIONS } from './migrations';
+import { sqliteDialect } from './sqliteDialect';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-db-'));
 
@@ -30,7 +34,7 @@ test('the first start creates the data folder and the schema; later starts keep 
   const root = tempDir();
   const dataDir = path.join(root, 'nested', '.data');
   try {
-    let db = openSqlite(dataDir);
+    let db = await openSqlite(dataDir);
     assert.ok(fs.existsSync(path.join(dataDir, DATABASE_FILE)));
     assert.equal(
       db.sqlite?.pragma('user_version', { simple: true }),
@@ -44,7 +48,7 @@ test('the first start creates the data folder and the schema; later starts keep 
     );
     await db.close();
 
-    db = openSqlite(dataDir);
+    db = await openSqlite(dataDir);
     assert.equal(
       db.sqlite?.pragma('user_version', { simple: true }),
       MIGRATIONS.length,
@@ -63,10 +67,10 @@ test('the first start creates the data folder and the schema; later starts keep 
 test('a database from a newer server is not touched', async () => {
   const root = tempDir();
   try {
-    const db = openSqlite(root);
+    const db = await openSqlite(root);
     db.sqlite?.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     await db.close();
-    assert.throws(() => openSqlite(root), /newer than this server/);
+    await assert.rejects(openSqlite(root), /newer than this server/);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
@@ -85,10 +89,10 @@ test('the balance cannot go below zero, even by a direct write', async () => {
   }
 });
 
-test('a database of the first schema keeps its money rows through the later ones', () => {
+test('a database of the first schema keeps its money rows through the later ones', async () => {
   const db = new BetterSqlite3(':memory:');
   db.pragma('foreign_keys = ON');
-  db.exec(MIGRATIONS[0]?.sqlite ?? '');
+  db.exec(RELEASED_MIGRATIONS[0]?.sqlite ?? '');
   db.pragma('user_version = 1');
   db.exec(`
     INSERT INTO users (uid, balance_cents, created_at) VALUES ('old', 500, 1);
@@ -99,8 +103,9 @@ test('a database of the first schema keeps its money rows through the later ones
       VALUES ('w-1', 'old', 'paypal-10', 'PayPal', 1000, 'old@example.com', 2);
     INSERT INTO deleted_users (uid_hash, deleted_at) VALUES ('h', 3);
   `);
-  migrateSqlite(db);
+  await migrateSqlite(new Kysely({ dialect: sqliteDialect(db) }), db);
   assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
+  assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
   assert.deepEqual(db.pragma('foreign_key_check'), []);
   const all = (sql: string) =>
     db
@@ -167,7 +172,7 @@ test('a file made by an earlier server opens at the current schema with every ro
     const earlier = snapshot(before);
     before.close();
 
-    const db = openSqlite(root);
+    const db = await openSqlite(root);
     try {
       assert.equal(
         db.sqlite?.pragma('user_version', { simple: true }),
@@ -251,7 +256,7 @@ test('processes opening one new SQLite file at once apply each migration once', 
       assert.equal(run.code, 0, run.output);
       assert.match(run.output, /0 user\(s\)/);
     }
-    const db = openSqlite(root);
+    const db = await openSqlite(root);
     assert.equal(
       db.sqlite?.pragma('user_version', { simple: true }),
       MIGRATIONS.length,
@@ -296,21 +301,22 @@ test(
   async () => {
     const { db, close } = await openTestDatabase('postgres');
     try {
+      // Not a balance: those stop at the cap, far below.
       const big = Number.MAX_SAFE_INTEGER - 1;
       await rows(
         db,
         'INSERT INTO users (uid, balance_cents, created_at) VALUES (?, ?, ?)',
-        'rich',
+        'old',
+        MAX_BALANCE_CENTS,
         big,
-        1,
       );
-      assert.equal(await readBalanceCents(db, 'rich'), big);
-      assert.equal(typeof (await readUser(db, 'rich'))?.created_at, 'number');
+      assert.equal(await readBalanceCents(db, 'old'), MAX_BALANCE_CENTS);
+      assert.equal((await readUser(db, 'old'))?.created_at, big);
       await rows(
         db,
-        "UPDATE users SET balance_cents = balance_cents + 10 WHERE uid = 'rich'",
+        "UPDATE users SET created_at = created_at + 10 WHERE uid = 'old'",
       );
-      await assert.rejects(readBalanceCents(db, 'rich'), /not an exact number/);
+      await assert.rejects(readUser(db, 'old'), /not an exact number/);
     } finally {
       await close();
     }

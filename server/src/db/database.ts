@@ -101,7 +101,7 @@ function database(
  * Opens the SQLite file in `dataDir` (creating the folder on first start)
  * and brings its schema up to date. `":memory:"` gives a private database.
  */
-export function openSqlite(dataDir: string): Database {
+export function openSqlite(dataDir: string): Promise<Database> {
   if (dataDir === ':memory:') {
     return openSqliteFile(dataDir);
   }
@@ -110,7 +110,7 @@ export function openSqlite(dataDir: string): Database {
 }
 
 /** Opens (or creates) the SQLite database in `file` and brings its schema up to date. */
-export function openSqliteFile(file: string): Database {
+export async function openSqliteFile(file: string): Promise<Database> {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
@@ -120,17 +120,14 @@ export function openSqliteFile(file: string): Database {
   // Freed pages and cells are zeroed: a removed account's device facts
   // must not stay readable in the file.
   sqlite.pragma('secure_delete = ON');
+  const kysely = new Kysely<Schema>({ dialect: sqliteDialect(sqlite) });
   try {
-    migrateSqlite(sqlite);
+    await migrateSqlite(kysely as Kysely<unknown>, sqlite);
   } catch (error) {
     sqlite.close();
     throw error;
   }
-  return database(
-    'sqlite',
-    new Kysely<Schema>({ dialect: sqliteDialect(sqlite) }),
-    sqlite,
-  );
+  return database('sqlite', kysely, sqlite);
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -161,7 +158,7 @@ export async function openPostgres(
 
 export function openDatabase(location: DatabaseLocation): Promise<Database> {
   return location.engine === 'sqlite'
-    ? Promise.resolve(openSqlite(location.dataDir))
+    ? openSqlite(location.dataDir)
     : openPostgres(location);
 }
 

@@ -1,41 +1,70 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
+import type { Migration } from './migration';
 import { MIGRATIONS } from './migrations';
 
 /** The database was made by a newer server: this one must not touch it. */
 export class SchemaTooNewError extends Error {
-  constructor(found: number) {
+  constructor(found: number, known: number) {
     super(
-      `migrate(): database schema ${found} is newer than this server (${MIGRATIONS.length})`,
+      `migrate(): database schema ${found} is newer than this server (${known})`,
     );
   }
 }
 
 /**
- * Applies each migration newer than the file's `user_version`, one
- * IMMEDIATE transaction each. The version is read again under the write
- * lock, so processes that open the same file at once apply every
- * migration exactly once between them.
+ * Applies each step newer than the file's `user_version`, one IMMEDIATE
+ * transaction each. The version is read again under the write lock, so
+ * processes that open the same file at once apply every step exactly once
+ * between them. Foreign keys are not enforced while a step runs (a table
+ * rebuilt in place would take its children's rows with it otherwise, as
+ * SQLite's own procedure for table changes says), and are checked before
+ * it commits. `steps` and `target` are for tests.
  */
-export function migrateSqlite(sqlite: BetterSqlite3.Database): void {
-  const version = () =>
-    sqlite.pragma('user_version', { simple: true }) as number;
-  const step = sqlite.transaction((): boolean => {
-    const current = version();
-    if (current > MIGRATIONS.length) {
-      throw new SchemaTooNewError(current);
+export async function migrateSqlite(
+  db: Kysely<unknown>,
+  sqlite: BetterSqlite3.Database,
+  steps: readonly Migration[] = MIGRATIONS,
+  target = steps.length,
+): Promise<void> {
+  const enforced = sqlite.pragma('foreign_keys', { simple: true }) === 1;
+  // Not inside a transaction: SQLite ignores it there.
+  sqlite.pragma('foreign_keys = OFF');
+  try {
+    for (;;) {
+      const moved = await db.transaction().execute(async tx => {
+        const current = await sqliteVersion(tx);
+        if (current > steps.length) {
+          throw new SchemaTooNewError(current, steps.length);
+        }
+        const step = steps[current];
+        if (!step || current >= target) {
+          return false;
+        }
+        await step.up(tx, 'sqlite');
+        const { rows } = await sql`PRAGMA foreign_key_check`.execute(tx);
+        if (rows.length > 0) {
+          throw new Error(
+            `migrateSqlite(): step ${current + 1} left ${rows.length} row(s) whose foreign key points nowhere`,
+          );
+        }
+        await sql.raw(`PRAGMA user_version = ${current + 1}`).execute(tx);
+        return true;
+      });
+      if (!moved) {
+        return;
+      }
     }
-    const next = MIGRATIONS[current];
-    if (!next) {
-      return false;
-    }
-    sqlite.exec(next.sqlite);
-    sqlite.pragma(`user_version = ${current + 1}`);
-    return true;
-  });
-  while (step.immediate()) {
-    // One migration per transaction, until none is left.
+  } finally {
+    sqlite.pragma(`foreign_keys = ${enforced ? 'ON' : 'OFF'}`);
   }
+}
+
+async function sqliteVersion(db: Kysely<unknown>): Promise<number> {
+  const { rows } = await sql<{
+    user_version: number;
+  }>`PRAGMA user_version`.execute(db);
+  return rows[0]?.user_version ?? 0;
 }
 
 // Keys of pg_advisory_xact_lock(int, int): ours, then the schema's hash,
@@ -46,10 +75,14 @@ const MIGRATION_LOCK = 0x51767201;
 /**
  * Brings a PostgreSQL schema up to date in one transaction under an
  * advisory lock: processes starting at once wait for the first, then find
- * nothing left to do. DDL is transactional there, so a failed migration
- * leaves the schema as it was.
+ * nothing left to do. DDL is transactional there, so a failed step leaves
+ * the schema as it was. `steps` and `target` are for tests.
  */
-export async function migratePostgres(db: Kysely<unknown>): Promise<void> {
+export async function migratePostgres(
+  db: Kysely<unknown>,
+  steps: readonly Migration[] = MIGRATIONS,
+  target = steps.length,
+): Promise<void> {
   await db.transaction().execute(async tx => {
     await sql`SELECT pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)}, hashtext(coalesce(current_schema(), '')))`.execute(
       tx,
@@ -65,17 +98,16 @@ export async function migratePostgres(db: Kysely<unknown>): Promise<void> {
       current = 0;
       await sql`INSERT INTO schema_version (version) VALUES (0)`.execute(tx);
     }
-    if (current > MIGRATIONS.length) {
-      throw new SchemaTooNewError(current);
+    if (current > steps.length) {
+      throw new SchemaTooNewError(current, steps.length);
     }
-    for (const migration of MIGRATIONS.slice(current)) {
-      await sql.raw(migration.postgres).execute(tx);
+    if (current >= target) {
+      return;
     }
-    if (current < MIGRATIONS.length) {
-      await sql`UPDATE schema_version SET version = ${MIGRATIONS.length}`.execute(
-        tx,
-      );
+    for (const step of steps.slice(current, target)) {
+      await step.up(tx, 'postgres');
     }
+    await sql`UPDATE schema_version SET version = ${target}`.execute(tx);
   });
 }
 

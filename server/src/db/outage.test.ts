@@ -2,14 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy';
+import { holdRows, type HeldRows } from '../testing/heldRows';
 import {
   createTestSchema,
   dropTestSchema,
   TEST_DATABASE_URL,
 } from '../testing/testDatabase';
+import { setBalance } from '../testing/testMoney';
 import {
   bearer,
   postJson,
+  rows,
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
@@ -128,5 +131,94 @@ describe(
         ),
       );
     });
+  },
+);
+
+describe(
+  'PostgreSQL stalling while a request waits for a row lock',
+  { skip: TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
+  () => {
+    for (const timeoutMs of [1000, 2000]) {
+      test(`a withdrawal answers 503 within DATABASE_TIMEOUT_MS + 1 s (${timeoutMs} ms), and nothing is written`, async () => {
+        const target = new URL(TEST_DATABASE_URL);
+        const proxy = await startTcpProxy(target.hostname, Number(target.port));
+        const viaProxy = new URL(TEST_DATABASE_URL);
+        viaProxy.port = String(proxy.port);
+        const schema = await createTestSchema();
+        const db = await openPostgres({
+          engine: 'postgres',
+          url: viaProxy.href,
+          searchPath: schema,
+          poolSize: 4,
+          timeoutMs,
+        });
+        const server = await startTestServer({
+          listen: true,
+          database: { db, close: () => db.close() },
+        });
+        let held: HeldRows | undefined;
+        try {
+          const uid = 'stalled-user';
+          const token = server.token(uid);
+          await fetch(`${server.url}/users/balance`, {
+            headers: bearer(token),
+          });
+          await setBalance(db, uid, 2000);
+
+          // Another session holds the user's row, so the withdrawal's
+          // transaction waits on it; then the database stops answering.
+          held = await holdRows(
+            `SELECT uid FROM ${schema}.users WHERE uid = $1 FOR UPDATE`,
+            [uid],
+          );
+          const started = Date.now();
+          const withdrawal = postJson(
+            server,
+            token,
+            '/users/withdraw/voucher',
+            {
+              email: 'stalled@example.com',
+              method: withdrawalOptionsReply(server.seed).methods[0],
+            },
+          ).then(r => ({ ...r, ms: Date.now() - started }));
+          await held.waitedOnBy(1);
+          proxy.stall();
+          const r = await withdrawal;
+          assert.equal(r.status, 503);
+          assert.equal(r.body.messageCode, 'DATABASE_UNAVAILABLE');
+          assert.ok(
+            r.ms < timeoutMs + 1000,
+            `answered after ${r.ms} ms at DATABASE_TIMEOUT_MS=${timeoutMs}`,
+          );
+
+          await proxy.restore();
+          for (let attempt = 0; ; attempt++) {
+            const b = await fetch(`${server.url}/users/balance`, {
+              headers: bearer(token),
+            });
+            if (b.status === 200) {
+              assert.equal(
+                ((await b.json()) as { localBalance: number }).localBalance,
+                20,
+              );
+              break;
+            }
+            assert.ok(attempt < 20, 'did not recover');
+            await new Promise(resolve => setTimeout(resolve, 100));
+          }
+          assert.deepEqual(
+            await rows(db, 'SELECT COUNT(*)::int AS n FROM withdrawals'),
+            [{ n: 0 }],
+          );
+        } finally {
+          await held?.release();
+          // Resets what is still stalled, so that closing does not wait on it.
+          await proxy.close();
+          await server.close();
+          await db.close();
+          await dropTestSchema(schema);
+        }
+      });
+    }
   },
 );

@@ -5,7 +5,7 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
 } from 'kysely';
-import { asUnavailable } from './errors';
+import { asUnavailable, DatabaseUnavailableError } from './errors';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database?… */
@@ -58,8 +58,9 @@ export function postgresDialect(options: PostgresOptions): {
     connectionTimeoutMillis: options.timeoutMs,
     statement_timeout: options.timeoutMs,
     // The server gives up on a statement first; this catches a server that
-    // no longer answers at all.
-    query_timeout: options.timeoutMs + 1000,
+    // no longer answers at all, still within DATABASE_TIMEOUT_MS + 1 s of
+    // the request's start.
+    query_timeout: options.timeoutMs + 500,
     // A process stopped in the middle of a transaction must not hold the
     // user's row for ever.
     idle_in_transaction_session_timeout: 60_000,
@@ -90,21 +91,35 @@ export function postgresDialect(options: PostgresOptions): {
       } catch (error) {
         throw asUnavailable(error);
       }
-      let broken = false;
+      // Set once a query failed because the database is gone or too slow:
+      // the connection is then destroyed at once and nothing more is sent
+      // on it. pg would queue the next query (Kysely's ROLLBACK) behind the
+      // one that timed out, where it would wait a full timeout of its own;
+      // PostgreSQL rolls the transaction back when the connection drops.
+      let destroyed: DatabaseUnavailableError | undefined;
       const wrapped = {
         async query(text: string, values: readonly unknown[]) {
+          if (destroyed) {
+            if (/^rollback$/i.test(text)) {
+              return { command: 'ROLLBACK', rowCount: null, rows: [] };
+            }
+            throw destroyed;
+          }
           try {
             return await client.query(text, values as unknown[]);
           } catch (error) {
             const unavailable = asUnavailable(error);
-            // A connection that timed out or failed is not given back: the
-            // next user would wait behind whatever it was stuck on.
-            broken ||= unavailable !== error;
+            if (unavailable instanceof DatabaseUnavailableError) {
+              destroyed = unavailable;
+              client.release(unavailable);
+            }
             throw unavailable;
           }
         },
         release() {
-          client.release(broken || undefined);
+          if (!destroyed) {
+            client.release();
+          }
         },
       };
       return wrapped as unknown as PostgresPoolClient;

@@ -1,4 +1,12 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  ConnectionError,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { AccountDeletedError } from '../accounts/accountStore';
 import { inWords, type DisplayText } from '../backendTexts';
 import { unavailableCause } from '../db/errors';
@@ -156,4 +164,115 @@ export function installErrorHandlers(
           .code(404)
           .send(errorBody('NOT_FOUND', 'There is nothing at this address.')),
   );
+}
+
+/** A reply made before any route runs: its headers and its body. */
+export interface EarlyReply {
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The survey page for an address under the pages' prefix; undefined for any other. */
+export type EarlyPage = (path: string) => EarlyReply | undefined;
+
+// What the framework refuses before routing, and what the client is told.
+const EARLY_REFUSALS: Record<number, [string, string]> = {
+  400: ['BAD_REQUEST', 'The request cannot be handled.'],
+  408: ['REQUEST_TIMEOUT', 'The request did not arrive in time.'],
+  414: ['URL_TOO_LONG', 'The address is too long.'],
+  431: ['HEADERS_TOO_LARGE', 'The address or the headers are too large.'],
+  500: [
+    'INTERNAL',
+    'Something went wrong on our side. Please try again later.',
+  ],
+};
+
+function earlyReply(
+  status: number,
+  path: string,
+  pageFor: EarlyPage,
+  code?: string,
+): EarlyReply {
+  const page = pageFor(path);
+  if (page) {
+    return page;
+  }
+  const [fallbackCode, text] = EARLY_REFUSALS[status] ?? EARLY_REFUSALS[400]!;
+  return {
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Content-Type-Options': 'nosniff',
+    },
+    body: JSON.stringify(errorBody(code ?? fallbackCode, text)),
+  };
+}
+
+/**
+ * Fastify's `frameworkErrors`: an address it cannot decode (400) or whose
+ * parameter is too long (414) gets the API's error shape, or the survey
+ * page under the pages' prefix, with the headers every reply carries.
+ */
+export function frameworkErrorHandler(pageFor: EarlyPage) {
+  return (
+    error: FastifyError,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    const status = error.statusCode ?? 400;
+    const code = error.code === 'FST_ERR_BAD_URL' ? 'INVALID_URL' : undefined;
+    request.log.debug(
+      { code: error.code, status },
+      'handleRequest() refused by the router',
+    );
+    const answer = earlyReply(status, request.url, pageFor, code);
+    return reply.code(status).headers(answer.headers).send(answer.body);
+  };
+}
+
+/** The path of the request line at the start of what a client sent, if any. */
+function requestPath(raw: unknown): string {
+  if (!Buffer.isBuffer(raw)) {
+    return '';
+  }
+  return (
+    /^[A-Z]+ (\/\S*)/.exec(raw.subarray(0, 256).toString('latin1'))?.[1] ?? ''
+  );
+}
+
+/**
+ * Node's `clientError`: a request that could not be read (too slow, headers
+ * or address over 16 KB, not HTTP) is answered as the framework's refusals
+ * are, on the raw connection, which is then closed.
+ */
+export function clientErrorHandler(
+  pageFor: EarlyPage,
+  log: () => FastifyInstance['log'],
+) {
+  return (error: ConnectionError, socket: Socket): void => {
+    // Reset by the client: there is nobody left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) {
+      return;
+    }
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    log().debug({ code: error.code, status }, 'handleRequest() client error');
+    if (socket.writable) {
+      const answer = earlyReply(status, requestPath(error.rawPacket), pageFor);
+      const head = Object.entries({
+        ...answer.headers,
+        'Content-Length': String(Buffer.byteLength(answer.body)),
+        Connection: 'close',
+      })
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${answer.body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }

@@ -1,10 +1,16 @@
 import crypto from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../appContext';
 import { unavailableCause } from '../db/errors';
 import { readUserSettings } from '../balance/userSettings';
+import type { EarlyPage, EarlyReply } from '../http/apiError';
 import { displayLanguage } from '../http/displayLanguage';
 import { exactly, text } from '../http/schemas';
 import { textIn } from '../localizedText';
@@ -14,6 +20,7 @@ import {
   chooseOneText,
   closePage,
   missingPage,
+  PAGES_PREFIX,
   pagesPath,
   QUESTIONS,
   questionPage,
@@ -24,6 +31,35 @@ import {
 import { answerQuestion, findTicket } from './surveyStore';
 
 const TICKET = /^[0-9a-f]{32}$/;
+
+/** A page's markup and the headers it is sent with. */
+export function pageReply(page: Page, webOrigin: string): EarlyReply {
+  const nonce = crypto.randomBytes(16).toString('base64');
+  const { html, contentSecurityPolicy } = renderPage(page, webOrigin, nonce);
+  return {
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': contentSecurityPolicy,
+      'Referrer-Policy': 'no-referrer',
+      'X-Content-Type-Options': 'nosniff',
+    },
+    body: html,
+  };
+}
+
+/**
+ * The not-available page for an address under the pages' prefix, for the
+ * requests refused before any route runs (a malformed or too long address).
+ */
+export const earlySurveyPage =
+  (ctx: Pick<AppContext, 'publicUrl' | 'webOrigin'>): EarlyPage =>
+  path =>
+    path === PAGES_PREFIX ||
+    path.startsWith(`${PAGES_PREFIX}/`) ||
+    path.startsWith(`${PAGES_PREFIX}?`)
+      ? pageReply(missingPage(pagesPath(ctx.publicUrl())), ctx.webOrigin)
+      : undefined;
 
 const TicketParams = Type.Object({ ticket: Type.String() });
 
@@ -46,20 +82,8 @@ export async function surveyPageRoutes(
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const send = (reply: FastifyReply, page: Page, status = 200) => {
-    const nonce = crypto.randomBytes(16).toString('base64');
-    const { html, contentSecurityPolicy } = renderPage(
-      page,
-      ctx.webOrigin,
-      nonce,
-    );
-    return reply
-      .code(status)
-      .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', contentSecurityPolicy)
-      .header('Referrer-Policy', 'no-referrer')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(html);
+    const { headers, body } = pageReply(page, ctx.webOrigin);
+    return reply.code(status).headers(headers).send(body);
   };
 
   const base = () => pagesPath(ctx.publicUrl());
@@ -100,21 +124,68 @@ export async function surveyPageRoutes(
     },
   );
 
-  app.setErrorHandler((error, request, reply) => {
-    const cause = unavailableCause(error);
-    if (cause !== null) {
-      request.log.error({ cause }, 'surveyPage() database unavailable');
-      return missing(request, reply, 503);
+  /** The ticket's current question again, with the short error; undefined when it is not open. */
+  const askAgain = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    ticket: string,
+  ) => {
+    const found = await lookUp(ticket, request);
+    if (!found || found.t.completed_at !== null) {
+      return undefined;
     }
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'surveyPage() failed');
-    }
-    return missing(
-      request,
+    return send(
       reply,
-      status >= 400 && status < 500 ? status : 500,
+      questionPage(
+        base(),
+        found.title,
+        found.t.ticket,
+        found.t.step,
+        chooseOneText(found.language),
+        found.language,
+      ),
+      400,
     );
+  };
+
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    const fail = (cause: unknown) => {
+      const unavailable = unavailableCause(cause);
+      if (unavailable !== null) {
+        request.log.error(
+          { cause: unavailable },
+          'surveyPage() database unavailable',
+        );
+        return missing(request, reply, 503);
+      }
+      const status = (cause as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: cause }, 'surveyPage() failed');
+      }
+      return missing(
+        request,
+        reply,
+        status >= 400 && status < 500 ? status : 500,
+      );
+    };
+    // A form the page never sends (an answer longer than any it offers, a
+    // step that is no question's): the question again, as for a wrong answer.
+    const { ticket } = request.params as { ticket?: unknown };
+    if (
+      error.validation &&
+      error.validationContext === 'body' &&
+      typeof ticket === 'string'
+    ) {
+      try {
+        const asked = await askAgain(request, reply, ticket);
+        if (asked) {
+          return asked;
+        }
+      } catch (lookUpError) {
+        return fail(lookUpError);
+      }
+    }
+    return fail(error);
   });
   app.setNotFoundHandler((request, reply) => missing(request, reply));
 
@@ -219,6 +290,9 @@ export async function surveyPageRoutes(
         case 'next':
         case 'outOfOrder':
           return reply.redirect(`${base()}/${t.ticket}`, 303);
+        case 'creditRefused':
+          request.log.warn('completeSurvey() refused: the balance is full');
+          return missing(request, reply, 409);
         case 'unknown':
           return missing(request, reply);
       }

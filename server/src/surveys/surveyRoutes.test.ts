@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { writeUserSetting } from '../balance/userSettings';
+import { MAX_BALANCE_CENTS } from '../money';
+import { setBalance } from '../testing/testMoney';
 import {
   bearer,
   rows,
@@ -160,10 +162,34 @@ describe('surveys', () => {
     );
   });
 
+  test('a reward the balance cannot take (past the cap) shows the not-available page and moves nothing', async () => {
+    const uid = 'full-up';
+    const survey = (await list(server.token(uid))).find(
+      s => s.url !== 'inbrain',
+    );
+    assert.ok(survey);
+    await setBalance(server.db, uid, MAX_BALANCE_CENTS - 1);
+    for (let step = 0; step < QUESTIONS.length - 1; step++) {
+      await postSurveyAnswer(survey.url, step, firstOption(step));
+    }
+    const last = QUESTIONS.length - 1;
+    const r = await postSurveyAnswer(survey.url, last, firstOption(last));
+    assert.equal(r.status, 409);
+    assert.match(r.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await r.text(), /This survey is not available/);
+    assert.equal(await readBalanceCents(server.db, uid), MAX_BALANCE_CENTS - 1);
+    assert.match(
+      await (await fetch(survey.url)).text(),
+      new RegExp(`Question ${QUESTIONS.length} of`),
+    );
+  });
+
   const badAnswers: [string, number, string][] = [
     ['an answer that is not offered', 0, 'maybe'],
     ['no answer', 0, ''],
     ['a question that does not exist', 99, 'weekly'],
+    ['an answer longer than any offered', 0, 'w'.repeat(65)],
+    ['a step longer than any question number', 1000, 'weekly'],
   ];
   for (const [name, step, value] of badAnswers) {
     test(`${name} shows the question again and moves nothing`, async () => {

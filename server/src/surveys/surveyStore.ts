@@ -99,10 +99,15 @@ export type AnswerOutcome =
   | { kind: 'completed'; rewardCents: number }
   | { kind: 'alreadyCompleted' }
   | { kind: 'outOfOrder'; step: number }
+  /** The balance cannot take the reward (it would pass the cap): nothing moved. */
+  | { kind: 'creditRefused' }
   | { kind: 'unknown' };
 
 /** The same answer sent twice, or by two processes at once. */
 class TicketMovedOn extends Error {}
+
+/** The reward cannot be credited; the ticket's move is rolled back with it. */
+class CreditRefused extends Error {}
 
 /**
  * Stores the answer to question `step`. The answer to the last question
@@ -163,12 +168,18 @@ export async function answerQuestion(
         note: survey.title.en,
         now,
       });
-      if (credited === null) {
+      if (credited.kind === 'noAccount') {
         throw new AccountDeletedError();
+      }
+      if (credited.kind === 'refused') {
+        throw new CreditRefused();
       }
       return { kind: 'completed', rewardCents: survey.rewardCents };
     });
   } catch (error) {
+    if (error instanceof CreditRefused) {
+      return { kind: 'creditRefused' };
+    }
     if (error instanceof TicketMovedOn || isUniqueViolation(error)) {
       // Rolled back; the answer that won tells where the ticket is now.
       const t = await findTicket(db, ticket);

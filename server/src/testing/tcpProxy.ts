@@ -57,7 +57,14 @@ export async function startTcpProxy(
   const { port } = server.address() as net.AddressInfo;
   const resetAll = () => {
     for (const socket of sockets) {
-      socket.resetAndDestroy();
+      // A socket already ending (its peer closed the connection) cannot be
+      // reset: Node 20 would then never finish closing it, and the process
+      // would spin at exit.
+      if (socket.writableEnded) {
+        socket.destroy();
+      } else {
+        socket.resetAndDestroy();
+      }
     }
   };
   const stopListening = () =>

@@ -45,7 +45,7 @@ export async function openTestDatabase(
   options: { timeoutMs?: number; poolSize?: number } = {},
 ): Promise<TestDatabase> {
   if (engine === 'sqlite') {
-    const db = openSqlite(':memory:');
+    const db = await openSqlite(':memory:');
     return { db, close: () => db.close() };
   }
   const schema = await createTestSchema();

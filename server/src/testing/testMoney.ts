@@ -13,13 +13,13 @@ export async function adjustBalance(
   now: number = Date.now(),
   note?: string,
 ): Promise<void> {
-  const balance = await applyAdjustment(db, {
+  const outcome = await applyAdjustment(db, {
     uid,
     amountCents: cents,
     note,
     now,
   });
-  if (balance === null) {
+  if (outcome.kind !== 'applied') {
     throw new Error(`adjustBalance(): refused for ${uid} (${cents} cents)`);
   }
 }

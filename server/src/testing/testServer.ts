@@ -21,6 +21,7 @@ export { rows, tableCounts } from './testDatabase';
 
 export const TEST_PROJECT = 'demo-quorvex-test';
 export const TEST_SECRET = 'test-shared-secret';
+export const TEST_SERVER_SECRET = 'test-server-secret-of-32-characters-or-more';
 export const TEST_ORIGIN = 'http://127.0.0.1:8081';
 
 export interface TestServer {
@@ -52,6 +53,7 @@ export interface TestServerOptions {
   activityRoute?: boolean;
   /** A database of its own otherwise. */
   database?: TestDatabase;
+  serverSecret?: string;
 }
 
 export const shippedSeed = (): Seed =>
@@ -91,6 +93,7 @@ export async function startTestServer(
     now: () => clock.now,
     publicUrl: options.publicUrl ?? (() => url || 'http://127.0.0.1'),
     sharedSecret: TEST_SECRET,
+    serverSecret: options.serverSecret ?? TEST_SERVER_SECRET,
     webOrigin: TEST_ORIGIN,
     locationMaxAgeMs: 5 * 60 * 1000,
     logger: { level: 'debug', stream },

@@ -4,6 +4,9 @@ import { deleteUser } from '../accounts/accountStore';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
 import { CliError, runCli } from '../cli';
+import { openPostgres, type Database } from '../db/database';
+import { holdRows } from '../testing/heldRows';
+import { TEST_DATABASE_URL } from '../testing/testDatabase';
 import {
   bearer,
   postJson,
@@ -11,8 +14,43 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { MAX_BALANCE_CENTS } from '../money';
 import { setBalance } from '../testing/testMoney';
 import { settleWithdrawal, type Settlement } from './settlement';
+
+/** A user holding exactly `cents`, and the ids of the payouts then asked for. */
+async function payoutsOf(
+  server: TestServer,
+  uid: string,
+  cents: number,
+  payouts: number,
+): Promise<string[]> {
+  await server.app.inject({
+    url: '/users/balance',
+    headers: bearer(server.token(uid)),
+  });
+  await setBalance(server.db, uid, cents, server.clock.now);
+  const method = withdrawalOptionsReply(server.seed).methods[0];
+  for (let i = 0; i < payouts; i++) {
+    const r = await postJson(
+      server,
+      server.token(uid),
+      '/users/withdraw/voucher',
+      {
+        email: `${uid}@example.com`,
+        method,
+      },
+    );
+    assert.equal(r.status, 202);
+  }
+  return (
+    await rows<{ id: string }>(
+      server.db,
+      'SELECT id FROM withdrawals WHERE uid = ? ORDER BY created_at, id',
+      uid,
+    )
+  ).map(w => w.id);
+}
 
 describe('settling withdrawals', () => {
   let server: TestServer;
@@ -24,33 +62,8 @@ describe('settling withdrawals', () => {
   const paypal = () => withdrawalOptionsReply(server.seed).methods[0]!;
   const PAYPAL = 1000;
 
-  /** A user holding exactly `cents`, and the ids of the payouts then asked for. */
-  async function userWithPayouts(uid: string, cents: number, payouts: number) {
-    await server.app.inject({
-      url: '/users/balance',
-      headers: bearer(server.token(uid)),
-    });
-    await setBalance(server.db, uid, cents, server.clock.now);
-    for (let i = 0; i < payouts; i++) {
-      const r = await postJson(
-        server,
-        server.token(uid),
-        '/users/withdraw/voucher',
-        {
-          email: `${uid}@example.com`,
-          method: paypal(),
-        },
-      );
-      assert.equal(r.status, 202);
-    }
-    return (
-      await rows<{ id: string }>(
-        server.db,
-        'SELECT id FROM withdrawals WHERE uid = ? ORDER BY created_at, id',
-        uid,
-      )
-    ).map(w => w.id);
-  }
+  const userWithPayouts = (uid: string, cents: number, payouts: number) =>
+    payoutsOf(server, uid, cents, payouts);
 
   /** The balance, checked against the ledger's own sum. */
   async function balance(uid: string) {
@@ -248,6 +261,47 @@ describe('settling withdrawals', () => {
     assert.equal(await refunds(first!), 1);
   });
 
+  test('a refund the balance cannot take (past the cap) is refused, and the payout stays pending', async () => {
+    const uid = 'refund-full';
+    const [id] = await userWithPayouts(uid, 2000, 1);
+    await setBalance(server.db, uid, MAX_BALANCE_CENTS - PAYPAL + 1);
+    assert.deepEqual(
+      await settleWithdrawal(server.db, id!, 'refused', null, server.clock.now),
+      { kind: 'refundRefused', balanceCents: MAX_BALANCE_CENTS - PAYPAL + 1 },
+    );
+    await assert.rejects(
+      runCli(['withdrawal', 'refuse', id!], {
+        db: server.db,
+        seed: server.seed,
+        out: () => {},
+      }),
+      (e: Error) =>
+        e instanceof CliError &&
+        /cannot be refused: its refund/.test(e.message),
+    );
+    assert.equal(await balance(uid), MAX_BALANCE_CENTS - PAYPAL + 1);
+    assert.equal(await refunds(id!), 0);
+    assert.deepEqual(
+      await rows(server.db, 'SELECT status FROM withdrawals WHERE id = ?', id),
+      [{ status: 'pending' }],
+    );
+    // Once there is room, it goes through.
+    await setBalance(server.db, uid, MAX_BALANCE_CENTS - PAYPAL);
+    assert.equal(
+      (
+        await settleWithdrawal(
+          server.db,
+          id!,
+          'refused',
+          null,
+          server.clock.now,
+        )
+      ).kind,
+      'settled',
+    );
+    assert.equal(await balance(uid), MAX_BALANCE_CENTS);
+  });
+
   test('the operator tool pays and refuses, and says what it did or why not', async () => {
     const [toPay, toRefuse] = await userWithPayouts('by-hand', 3000, 2);
     const run = async (...args: string[]) => {
@@ -302,3 +356,81 @@ describe('settling withdrawals', () => {
     assert.doesNotMatch(pending, new RegExp(`${toPay}|${toRefuse}`));
   });
 });
+
+describe(
+  'refusing payouts of one removed account at the same moment',
+  { skip: TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' },
+  () => {
+    let server: TestServer;
+    /** Three pools on the server's schema, as three operator processes would have. */
+    let processes: Database[];
+    before(async () => {
+      server = await startTestServer({ listen: true });
+      processes = await Promise.all(
+        [0, 1, 2].map(() =>
+          openPostgres({
+            engine: 'postgres',
+            url: TEST_DATABASE_URL,
+            searchPath: server.database.schema,
+            poolSize: 4,
+          }),
+        ),
+      );
+    });
+    after(async () => {
+      await Promise.all(processes.map(p => p.close()));
+      await server.close();
+    });
+
+    for (const count of [2, 4]) {
+      test(`${count} refusals at once keep the running balance of its detached books chained`, async () => {
+        const uid = `gone-at-once-${count}`;
+        const ids = await payoutsOf(server, uid, count * 1000 + 500, count);
+        await deleteUser(server.db, uid, server.clock.now);
+
+        // The payouts are held until every refusal waits for them, so that
+        // all of them go at the same moment.
+        const held = await holdRows(
+          `SELECT id FROM ${server.database.schema}.withdrawals WHERE id = ANY($1) FOR UPDATE`,
+          [ids],
+        );
+        try {
+          const refusals = ids.map((id, i) =>
+            settleWithdrawal(
+              processes[i % processes.length]!,
+              id,
+              'refused',
+              null,
+              server.clock.now,
+            ),
+          );
+          await held.waitedOnBy(count);
+          await held.release();
+          const outcomes = await Promise.all(refusals);
+          assert.ok(outcomes.every(o => o.kind === 'settled'));
+        } finally {
+          await held.release();
+        }
+
+        const books = await rows<{
+          amount_cents: number;
+          balance_after_cents: number;
+        }>(
+          server.db,
+          'SELECT amount_cents, balance_after_cents FROM ledger WHERE removed_account = (SELECT removed_account FROM withdrawals WHERE id = ?) ORDER BY id',
+          ids[0],
+        );
+        let running = 0;
+        for (const entry of books) {
+          running += entry.amount_cents;
+          assert.equal(
+            entry.balance_after_cents,
+            running,
+            JSON.stringify(books),
+          );
+        }
+        assert.equal(running, count * 1000 + 500);
+      });
+    }
+  },
+);

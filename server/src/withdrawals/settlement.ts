@@ -1,4 +1,4 @@
-import { applyMoneyChange } from '../accounts/ledger';
+import { applyMoneyChange, type MoneyOwner } from '../accounts/ledger';
 import { lockUserRow, type Database } from '../db/database';
 import type { WithdrawalStatus } from '../db/schema';
 
@@ -19,6 +19,8 @@ export type SettleOutcome =
   | { kind: 'already'; status: Settlement }
   /** It was settled the other way, which cannot be undone. */
   | { kind: 'conflict'; status: WithdrawalStatus }
+  /** The refund would take the balance above the cap: nothing is done. */
+  | { kind: 'refundRefused'; balanceCents: number }
   | { kind: 'unknown' };
 
 /**
@@ -29,7 +31,8 @@ export type SettleOutcome =
  * before the withdrawal's, in the order a new withdrawal request and an
  * account removal take them, so settling while the user asks for another
  * payout keeps the balance exact. A removed account's payout is settled all
- * the same; its rows stay detached.
+ * the same; its rows stay detached. A refund that would take the balance
+ * above the cap is refused, and the payout stays pending.
  */
 export async function settleWithdrawal(
   db: Database,
@@ -69,6 +72,34 @@ export async function settleWithdrawal(
     if (w.status !== 'pending') {
       return { kind: 'conflict', status: w.status };
     }
+    const settled = {
+      kind: 'settled' as const,
+      status: decision,
+      amountCents: w.amount_cents,
+      uid: w.uid,
+      removedAccount: w.removed_account,
+    };
+    let balanceCents: number | undefined;
+    if (decision === 'refused') {
+      // The amount goes back to the user, or into a removed account's
+      // detached books; first, so that a refund the balance cannot take
+      // leaves the payout pending.
+      const refund = await applyMoneyChange(tx, {
+        ...booksOf(w),
+        amountCents: w.amount_cents,
+        kind: 'refund',
+        ref: id,
+        note: w.method_name,
+        now,
+      });
+      if (refund.kind === 'refused') {
+        return { kind: 'refundRefused', balanceCents: refund.balanceCents };
+      }
+      if (refund.kind === 'noAccount') {
+        throw new Error('settleWithdrawal(): the refund found no books');
+      }
+      balanceCents = refund.balanceCents;
+    }
     await tx.kysely
       .updateTable('withdrawals')
       .set({
@@ -79,51 +110,22 @@ export async function settleWithdrawal(
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .execute();
-    const settled = {
-      kind: 'settled' as const,
-      status: decision,
-      amountCents: w.amount_cents,
-      uid: w.uid,
-      removedAccount: w.removed_account,
-    };
-    if (decision === 'paid') {
-      return settled;
-    }
-    if (w.uid !== null) {
-      const balanceCents = await applyMoneyChange(tx, {
-        uid: w.uid,
-        amountCents: w.amount_cents,
-        kind: 'refund',
-        ref: id,
-        note: w.method_name,
-        now,
-      });
-      if (balanceCents === null) {
-        throw new Error('settleWithdrawal(): the refund could not be credited');
-      }
-      return { ...settled, balanceCents };
-    }
-    // A removed account: the refund goes into its detached books.
-    const last = await tx.kysely
-      .selectFrom('ledger')
-      .select('balance_after_cents')
-      .where('removed_account', '=', w.removed_account)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    await tx.kysely
-      .insertInto('ledger')
-      .values({
-        uid: null,
-        removed_account: w.removed_account,
-        amount_cents: w.amount_cents,
-        kind: 'refund',
-        ref: id,
-        note: w.method_name,
-        balance_after_cents: (last?.balance_after_cents ?? 0) + w.amount_cents,
-        created_at: now,
-      })
-      .execute();
-    return settled;
+    return w.uid !== null && balanceCents !== undefined
+      ? { ...settled, balanceCents }
+      : settled;
   });
+}
+
+/** The books a withdrawal's money belongs to; the schema keeps exactly one. */
+function booksOf(w: {
+  uid: string | null;
+  removed_account: number | null;
+}): MoneyOwner {
+  if (w.uid !== null) {
+    return { uid: w.uid };
+  }
+  if (w.removed_account !== null) {
+    return { removedAccount: w.removed_account };
+  }
+  throw new Error('booksOf(): a withdrawal without an owner');
 }

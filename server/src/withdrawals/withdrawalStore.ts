@@ -35,7 +35,7 @@ export async function requestWithdrawal(
       return { accepted: false, reason: 'minimum', balanceCents: current };
     }
     const id = crypto.randomUUID();
-    const balance = await applyMoneyChange(tx, {
+    const debit = await applyMoneyChange(tx, {
       uid,
       amountCents: -method.amountCents,
       kind: 'withdrawal',
@@ -44,7 +44,7 @@ export async function requestWithdrawal(
       note: method.name.en,
       now,
     });
-    if (balance === null) {
+    if (debit.kind !== 'applied') {
       return { accepted: false, reason: 'amount', balanceCents: current };
     }
     await tx.kysely
@@ -59,6 +59,6 @@ export async function requestWithdrawal(
         created_at: now,
       })
       .execute();
-    return { accepted: true, id, balanceCents: balance };
+    return { accepted: true, id, balanceCents: debit.balanceCents };
   });
 }

@@ -1,0 +1,194 @@
+import { readUser } from '../accounts/accountStore';
+import { applyAdjustment } from '../accounts/ledger';
+import {
+  isUserSettingKey,
+  parseUserSetting,
+  readUserSettingRows,
+  readUserSettings,
+  removeUserSetting,
+  USER_SETTING_KEYS,
+  USER_SETTING_KINDS,
+  writeUserSetting,
+} from '../balance/userSettings';
+import type { Database } from '../db/database';
+import { formatMoney, MAX_BALANCE_CENTS } from '../money';
+import { command, CliError } from './command';
+
+const SEE_USERS = 'see "users"';
+
+async function requireKnownUser(db: Database, uid: string): Promise<string> {
+  if (!(await readUser(db, uid))) {
+    throw new CliError(
+      `no user ${uid}: users appear after their first request`,
+    );
+  }
+  return uid;
+}
+
+function requireKey(key: string) {
+  if (!isUserSettingKey(key)) {
+    throw new CliError(
+      `unknown setting "${key}"; one of: ${USER_SETTING_KEYS.join(', ')}`,
+    );
+  }
+  return key;
+}
+
+/** "2.50", "-1", "0.05": whole cents, at most $9,999,999.99 at a time. */
+function parseAmountCents(text: string): number {
+  const match = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) {
+    throw new CliError(`"${text}" is not an amount such as 2.50 or -1`);
+  }
+  const cents =
+    Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  if (cents === 0) {
+    throw new CliError('the amount must not be zero');
+  }
+  return match[1] ? -cents : cents;
+}
+
+export const users = command({
+  name: 'users',
+  summary: 'list users with their balance',
+  args: [],
+  async run({ db, seed, out }) {
+    const rows = await db.kysely
+      .selectFrom('users')
+      .select(['uid', 'balance_cents', 'created_at'])
+      .orderBy('created_at')
+      .orderBy('uid')
+      .execute();
+    for (const r of rows) {
+      out(
+        `${r.uid}\t${formatMoney(r.balance_cents, seed.currency)}\t${new Date(
+          r.created_at,
+        ).toISOString()}`,
+      );
+    }
+    out(`${rows.length} user(s)`);
+  },
+});
+
+export const keys = command({
+  name: 'keys',
+  summary: 'list the per-user settings, their kinds and defaults',
+  args: [],
+  async run({ seed, out }) {
+    for (const key of USER_SETTING_KEYS) {
+      out(
+        `${key}\t${USER_SETTING_KINDS[key]}\tdefault ${JSON.stringify(seed.settings[key])}`,
+      );
+    }
+  },
+});
+
+export const show = command({
+  name: 'show',
+  summary: "a user's balance, settings and last money changes",
+  args: [{ name: 'uid', hint: SEE_USERS }],
+  async run({ db, seed, out }, args) {
+    const uid = await requireKnownUser(db, args.uid);
+    const user = await readUser(db, uid);
+    const settings = await readUserSettings(db, uid, seed.settings);
+    const overridden = new Set(
+      (await readUserSettingRows(db, uid)).map(r => r.key),
+    );
+    out(`balance\t${formatMoney(user?.balance_cents ?? 0, seed.currency)}`);
+    for (const key of USER_SETTING_KEYS) {
+      out(
+        `${key}\t${JSON.stringify(settings[key])}${overridden.has(key) ? '\t(set)' : ''}`,
+      );
+    }
+    const ledger = await db.kysely
+      .selectFrom('ledger')
+      .select(['amount_cents', 'kind', 'note', 'created_at'])
+      .where('uid', '=', uid)
+      .orderBy('id', 'desc')
+      .limit(10)
+      .execute();
+    for (const e of ledger) {
+      out(
+        `ledger\t${new Date(e.created_at).toISOString()}\t${e.kind}\t${formatMoney(
+          e.amount_cents,
+          seed.currency,
+        )}${e.note ? `\t${e.note}` : ''}`,
+      );
+    }
+  },
+});
+
+export const set = command({
+  name: 'set',
+  summary: 'override a setting for one user',
+  details: ['(e.g. set <uid> language de, set <uid> gamesDisabled true)'],
+  args: [
+    { name: 'uid', hint: SEE_USERS },
+    { name: 'key', hint: 'see "keys"' },
+    { name: 'value' },
+  ],
+  async run({ db, out, now = Date.now }, args) {
+    const uid = await requireKnownUser(db, args.uid);
+    const key = requireKey(args.key);
+    let value;
+    try {
+      value = parseUserSetting(key, args.value);
+    } catch (error) {
+      throw new CliError(
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+    await writeUserSetting(db, uid, key, value, now());
+    out(`${key} = ${JSON.stringify(value)} for ${uid}`);
+  },
+});
+
+export const unset = command({
+  name: 'unset',
+  summary: "give the setting back to the seed's default",
+  args: [
+    { name: 'uid', hint: SEE_USERS },
+    { name: 'key', hint: 'see "keys"' },
+  ],
+  async run({ db, seed, out }, args) {
+    const uid = await requireKnownUser(db, args.uid);
+    const key = requireKey(args.key);
+    await removeUserSetting(db, uid, key);
+    out(
+      `${key} back to the default ${JSON.stringify(seed.settings[key])} for ${uid}`,
+    );
+  },
+});
+
+export const credit = command({
+  name: 'credit',
+  summary: 'add money (e.g. 2.50), or take it with a minus (-1.00)',
+  args: [
+    { name: 'uid', hint: SEE_USERS },
+    { name: 'amount' },
+    { name: 'note', optional: true, rest: true },
+  ],
+  async run({ db, seed, out, now = Date.now }, args) {
+    const uid = await requireKnownUser(db, args.uid);
+    const cents = parseAmountCents(args.amount);
+    const outcome = await applyAdjustment(db, {
+      uid,
+      amountCents: cents,
+      note: args.note ?? 'operator',
+      now: now(),
+    });
+    if (outcome.kind === 'noAccount') {
+      throw new CliError(`no user ${uid}: the account was removed`);
+    }
+    if (outcome.kind === 'refused') {
+      throw new CliError(
+        outcome.reason === 'belowZero'
+          ? 'refused: the balance would go below zero'
+          : `refused: the balance would go above ${formatMoney(MAX_BALANCE_CENTS, seed.currency)}, the most an account may hold`,
+      );
+    }
+    out(
+      `balance of ${uid} is now ${formatMoney(outcome.balanceCents, seed.currency)}`,
+    );
+  },
+});

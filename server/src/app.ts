@@ -15,6 +15,7 @@ import {
 import { installAuthentication } from './auth/authenticate';
 import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
+import { engagementRoutes } from './engagement/engagementRoutes';
 import {
   clientErrorHandler,
   frameworkErrorHandler,
@@ -29,9 +30,14 @@ import { earlySurveyPage, surveyPageRoutes } from './surveys/surveyPageRoutes';
 import { surveyRoutes } from './surveys/surveyRoutes';
 import { withdrawalRoute } from './withdrawals/withdrawalRoute';
 
-export interface AppOptions extends Omit<AppContext, 'now' | 'accountDeleter'> {
+export interface AppOptions extends Omit<
+  AppContext,
+  'now' | 'accountDeleter' | 'streakTimeZone'
+> {
   verifier: TokenVerifier;
   now?: () => number;
+  /** UTC unless given. */
+  streakTimeZone?: string;
   /** Without one, account removal answers that the sign-in was not removed. */
   accountDeleter?: AccountDeleter;
   /** Fastify's logger options; false for none. */
@@ -68,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...rest,
     now: options.now ?? Date.now,
     accountDeleter: options.accountDeleter ?? unavailableAccountDeleter,
+    streakTimeZone: options.streakTimeZone ?? 'UTC',
   };
 
   // Requests refused before any route get the replies a route would give.
@@ -158,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       surveyRoutes(users, ctx);
       locationRoute(users, ctx);
       withdrawalRoute(users, ctx);
+      engagementRoutes(users, ctx);
       if (withActivity) {
         activityRoute(users, ctx);
       }

@@ -28,6 +28,8 @@ export interface AppContext {
   serverSecret: string;
   webOrigin: string;
   locationMaxAgeMs: number;
+  /** The streak's calendar: an IANA time zone. */
+  streakTimeZone: string;
   /** Removes the sign-in account when the user removes theirs. */
   accountDeleter: AccountDeleter;
 }

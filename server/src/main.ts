@@ -71,6 +71,10 @@ async function main(): Promise<void> {
     webOrigin: settings.webOrigin,
     locationMaxAgeMs: settings.locationMaxAgeMs,
     activityRoute: settings.activityRoute,
+    streakTimeZone: settings.streakTimeZone,
+    ...(settings.clockOffsetMs !== 0
+      ? { now: () => Date.now() + settings.clockOffsetMs }
+      : {}),
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'headers.authorization'],
@@ -83,6 +87,12 @@ async function main(): Promise<void> {
   if (settings.serverSecretIsLocal) {
     app.log.warn(
       'main() SERVER_SECRET is not set: this local run uses the development one',
+    );
+  }
+  if (settings.clockOffsetMs !== 0) {
+    app.log.warn(
+      { offsetMs: settings.clockOffsetMs },
+      "main() TEST_CLOCK_OFFSET_MS: this local run's clock is moved",
     );
   }
   if (!settings.sharedSecret) {

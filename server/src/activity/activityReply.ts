@@ -2,10 +2,20 @@ import { backendText } from '../backendTexts';
 import { textIn } from '../localizedText';
 import { formatMoney } from '../money';
 import { findInternalSurvey, type Seed } from '../seed';
+import {
+  INVITEE_BONUS_REF,
+  type WaitingReferralRow,
+} from '../engagement/referralStore';
 import type { ActivityRow } from './activityStore';
 
 export type ActivityKind =
-  'survey' | 'bonus' | 'withdrawal' | 'refund' | 'adjustment';
+  | 'survey'
+  | 'bonus'
+  | 'withdrawal'
+  | 'refund'
+  | 'adjustment'
+  | 'referral'
+  | 'streak';
 
 /** One entry of GET /users/activity, texts ready to show. */
 export interface ActivityEntry {
@@ -15,7 +25,7 @@ export interface ActivityEntry {
   amountString: string;
   title: string;
   createdAt: string;
-  /** Withdrawals only. */
+  /** Withdrawals, and an inviter's bonus: waiting ("pending"), then paid. */
   status?: 'pending' | 'paid' | 'refused';
   /** Withdrawals only: when paid or refused, null while pending. */
   settledAt?: string | null;
@@ -105,5 +115,46 @@ export function activityEntry(
         kind: 'adjustment',
         title: backendText('balanceAdjustment', language),
       };
+    case 'streak':
+      return {
+        ...base,
+        kind: 'streak',
+        title: backendText('streakReward', language),
+      };
+    case 'referral':
+      // The new account's bonus, or the inviter's once it was paid.
+      return row.ref === INVITEE_BONUS_REF
+        ? {
+            ...base,
+            kind: 'referral',
+            title: backendText('inviteeBonus', language),
+          }
+        : {
+            ...base,
+            kind: 'referral',
+            title: backendText('inviterBonus', language),
+            status: 'paid',
+          };
   }
+}
+
+/**
+ * An inviter's bonus still waiting for the friend's earnings, as an entry
+ * of its own (it is no ledger entry yet): "pending", or "refused" once the
+ * friend's days have passed without them. Its id cannot be a ledger id.
+ */
+export function waitingReferralEntry(
+  row: WaitingReferralRow,
+  seed: Seed,
+  language: string,
+  now: number,
+): ActivityEntry {
+  return {
+    id: `referral-${row.id}`,
+    kind: 'referral',
+    amountString: signedAmount(row.inviter_bonus_cents, seed.currency),
+    title: backendText('inviterBonus', language),
+    createdAt: iso(row.created_at),
+    status: now > row.deadline_at ? 'refused' : 'pending',
+  };
 }

@@ -1,4 +1,8 @@
-import { InvalidTokenError, type TokenVerifier } from './tokenVerifier';
+import {
+  InvalidTokenError,
+  isAnonymousSignIn,
+  type TokenVerifier,
+} from './tokenVerifier';
 
 /**
  * Emulator-mode tokens without an emulator: the Auth emulator issues
@@ -21,6 +25,7 @@ export function mintUnsignedToken(
   projectId: string,
   uid: string,
   nowMs = Date.now(),
+  signInProvider = 'anonymous',
 ): string {
   const iat = Math.floor(nowMs / 1000);
   return `${b64({ alg: 'none', typ: 'JWT' })}.${b64({
@@ -31,7 +36,7 @@ export function mintUnsignedToken(
     sub: uid,
     iat,
     exp: iat + 3600,
-    firebase: { identities: {}, sign_in_provider: 'anonymous' },
+    firebase: { identities: {}, sign_in_provider: signInProvider },
   })}.`;
 }
 
@@ -83,7 +88,7 @@ export function unsignedTokenVerifier(
       ) {
         throw new InvalidTokenError('claims refused');
       }
-      return { uid: sub };
+      return { uid: sub, anonymous: isAnonymousSignIn(claims) };
     },
   };
 }

@@ -14,6 +14,8 @@ const TABLES: readonly (keyof Schema)[] = [
   'location_reports',
   'notification_opens',
   'deleted_users',
+  'referrals',
+  'referral_attempts',
 ];
 
 /** Tables whose ids PostgreSQL hands out: its counter must start past the copied ones. */
@@ -22,6 +24,8 @@ const IDENTITY_TABLES = [
   'ledger',
   'survey_attempts',
   'notification_opens',
+  'referrals',
+  'referral_attempts',
 ] as const;
 
 const BATCH = 500;

@@ -4,6 +4,7 @@ import * as removedAccounts from './002-removed-accounts';
 import * as reportCapIndexes from './003-report-cap-indexes';
 import * as settlement from './004-settlement';
 import * as balanceCap from './005-balance-cap';
+import * as engagement from './006-engagement';
 
 /**
  * The schema steps in order: step N brings the schema version from N to
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   reportCapIndexes,
   settlement,
   balanceCap,
+  engagement,
 ];

@@ -34,7 +34,8 @@ export interface TestServer {
   url: string;
   /** Every log line written while the server ran. */
   logs: string[];
-  token(uid: string): string;
+  /** An emulator-style token; anonymous unless another provider is named. */
+  token(uid: string, signInProvider?: string): string;
   /** The clock the server reads; tests may move it. */
   clock: { now: number };
   /** Stands in for the sign-in service's account removal. */
@@ -54,6 +55,8 @@ export interface TestServerOptions {
   /** A database of its own otherwise. */
   database?: TestDatabase;
   serverSecret?: string;
+  /** The streak's calendar; UTC unless given. */
+  streakTimeZone?: string;
 }
 
 export const shippedSeed = (): Seed =>
@@ -100,6 +103,7 @@ export async function startTestServer(
     requestTimeoutMs: options.requestTimeoutMs,
     idleTimeoutMs: options.idleTimeoutMs,
     activityRoute: options.activityRoute,
+    streakTimeZone: options.streakTimeZone,
   });
   if (options.listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -118,7 +122,8 @@ export async function startTestServer(
     logs,
     clock,
     accountDeleter,
-    token: uid => mintUnsignedToken(TEST_PROJECT, uid, clock.now),
+    token: (uid, signInProvider) =>
+      mintUnsignedToken(TEST_PROJECT, uid, clock.now, signInProvider),
     async close() {
       await app.close();
       if (!options.database) {
@@ -166,6 +171,8 @@ export const userRoutes: ['GET' | 'POST', string, object | undefined][] = [
   ['POST', '/users/notificationOpened', {}],
   ['POST', '/users/withdraw/voucher', {}],
   ['GET', '/users/activity', undefined],
+  ['POST', '/users/streak/claim', {}],
+  ['POST', '/users/invite/accept', { code: 'K7P2QX9M' }],
   ['POST', '/users/deleteAccount', {}],
 ];
 

@@ -14,6 +14,7 @@ const accountRows = prepared<{ uid: string }, AccountRow>(db =>
       'users.streak_day',
       'users.streak_date',
       'users.anonymous',
+      'users.device_id',
       'referrals.id as referral_id',
       'user_settings.key',
       'user_settings.value',
@@ -29,6 +30,7 @@ interface AccountRow {
   streak_day: number;
   streak_date: string | null;
   anonymous: number | null;
+  device_id: string | null;
   referral_id: number | null;
   key: string | null;
   value: string | null;
@@ -47,6 +49,8 @@ export interface AccountSnapshot {
   anonymous: boolean | null;
   /** The account joined with somebody's invite code. */
   invited: boolean;
+  /** The device it registered, or first asked for its balance, from. */
+  deviceId: string | null;
   /** The user's own setting overrides, values as stored (JSON). */
   settingRows: { key: string; value: string }[];
 }
@@ -80,6 +84,7 @@ export async function readAccount(
     streak: { date: first.streak_date, dayNumber: first.streak_day },
     anonymous: first.anonymous === null ? null : first.anonymous === 1,
     invited: first.referral_id !== null,
+    deviceId: first.device_id,
     settingRows,
   };
 }

@@ -14,6 +14,15 @@ import { streakReply } from './streakReply';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The balance call's "x-device-id", when it is one the registration would take. */
+function deviceHeader(value: string | string[] | undefined): string | null {
+  const id = typeof value === 'string' ? value.trim() : '';
+  // As the registration's deviceId: text, at most 256, storable.
+  return id !== '' && id.length <= 256 && !/[\u0000\uD800-\uDFFF]/.test(id)
+    ? id
+    : null;
+}
+
 // The newest credit and whether the user has cashed out, in one query:
 // the ledger's index on (uid, created_at, id) read from its end.
 const creditFacts = prepared<
@@ -98,6 +107,18 @@ export async function engagementReply(
       .updateTable('users')
       .set({ anonymous: request.anonymous ? 1 : 0 })
       .where('uid', '=', uid)
+      .execute();
+  }
+  // An account that signed in on a device without registering it (a log-in
+  // on a second phone) is known by the device its balance call names, so
+  // codes between accounts of one device are told apart all the same.
+  const headerDevice = deviceHeader(request.headers['x-device-id']);
+  if (account.deviceId === null && headerDevice !== null) {
+    await ctx.db.kysely
+      .updateTable('users')
+      .set({ device_id: headerDevice })
+      .where('uid', '=', uid)
+      .where('device_id', 'is', null)
       .execute();
   }
   if (!settings.goalDisabled) {

@@ -88,7 +88,10 @@ describe('the goal and the newest credit in the balance reply', () => {
         method: paypal,
       },
     );
-    assert.equal((sent.body as { messageCode: string }).messageCode, 'SUCCESS_PENDING');
+    assert.equal(
+      (sent.body as { messageCode: string }).messageCode,
+      'SUCCESS_PENDING',
+    );
     const r = await balance(uid);
     assert.deepEqual(r.goal, {
       text: '$8.00 to your next $10 PayPal voucher',

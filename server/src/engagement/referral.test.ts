@@ -328,6 +328,29 @@ describe('invite codes', () => {
     assert.deepEqual([...EARNING_KINDS].sort(), ['game', 'survey', 'wall']);
   });
 
+  test('an inviter who logged in without registering is known by the device its balance call names', async () => {
+    const inviter = await account({ device: null });
+    await server.app.inject({
+      url: '/users/balance',
+      headers: { ...bearer(inviter.token), 'x-device-id': 'shared-phone' },
+    });
+    const sameDevice = await account({ device: 'shared-phone' });
+    const r = await enter(sameDevice.token, inviter.code);
+    assert.equal(r.body.messageCode, 'SAME_DEVICE');
+    // A registration names the device from then on, whatever the header says.
+    const registered = await account({ device: 'own-phone' });
+    await server.app.inject({
+      url: '/users/balance',
+      headers: { ...bearer(registered.token), 'x-device-id': 'shared-phone' },
+    });
+    const [row] = await rows<{ device_id: string }>(
+      server.db,
+      'SELECT device_id FROM users WHERE uid = ?',
+      registered.uid,
+    );
+    assert.equal(row?.device_id, 'own-phone');
+  });
+
   test('refusals speak the reader’s language; the time limit names its days', async () => {
     const inviter = await account();
     const late = await account();

@@ -43,6 +43,7 @@ import {
   type PostgresCluster,
 } from '../server/scripts/pgCluster';
 import { loadSeed } from '../server/src/seed';
+import { inbrainKit, kitSettings } from '../server/src/testing/callbackKits';
 import { SERVER_DIR } from '../server/src/settings';
 import {
   freePort,
@@ -84,6 +85,8 @@ export interface ServerBenchResult {
   postgres?: { processes: number; figures: LoadFigures }[];
   /** Requests per second at 4 processes over 4 times those at 1. */
   scalingEfficiency?: number;
+  /** InBrain's callbacks on PostgreSQL, 3 processes behind haproxy. */
+  callbacks?: CallbackFigures;
   /** Why the PostgreSQL rows are missing. */
   postgresSkipped?: string;
   /** Microseconds per call of the parts of one balance request, in-process. */
@@ -241,6 +244,77 @@ function row(f: LoadFigures): string {
 
 const BENCH_USERS_PREFIX = 'bench-user-';
 
+export interface CallbackFigures {
+  /** Fresh callbacks, each a new transaction of one of the users. */
+  fresh: LoadFigures;
+  /** GET /users/balance on the same three processes. */
+  balance: LoadFigures;
+  /** Deliveries of one transaction at once, and the credits they made. */
+  duplicates: { deliveries: number; credits: number; centsCredited: number };
+}
+
+/** Callbacks the providers' settings of the bench's processes take. */
+const CALLBACK_ENV = kitSettings({
+  // haproxy forwards for the bench's own address: the allowlist holds.
+  TRUSTED_PROXIES: '127.0.0.1',
+  INBRAIN_CALLBACK_IPS: '127.0.0.1',
+});
+
+/**
+ * InBrain success callbacks through `url`, each one a new transaction for
+ * one of `uids` in turn, signed as InBrain signs them; `amount` times at
+ * most when given (deliveries of the one transaction `repeat`).
+ */
+async function callbackLoad(
+  name: string,
+  url: string,
+  uids: string[],
+  connections: number,
+  durationSeconds: number,
+  repeat?: { transaction: string; amount: number },
+): Promise<LoadFigures> {
+  const run = Date.now().toString(36);
+  let n = 0;
+  const signed = (i: number) =>
+    inbrainKit.credit({
+      uid: uids[i % uids.length] ?? '',
+      transaction: repeat?.transaction ?? `bench-${run}-${i}`,
+      amount: '5',
+    });
+  const result = await autocannon({
+    url,
+    connections,
+    pipelining: 1,
+    ...(repeat ? { amount: repeat.amount } : { duration: durationSeconds }),
+    // In this thread: each request is signed when it is sent.
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: request => {
+          const call = signed(n++);
+          return {
+            ...request,
+            path: call.url,
+            headers: { ...request.headers, ...call.headers },
+            body: call.body,
+          };
+        },
+      },
+    ],
+  });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
+    p90Ms: result.latency.p90,
+    p99Ms: result.latency.p99,
+    maxMs: result.latency.max,
+    requests: result.requests.total,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
 /** haproxy round robin over `ports`, kept-alive connections reused. */
 function haproxyConfig(port: number, backends: number[]): string {
   return [
@@ -253,6 +327,8 @@ function haproxyConfig(port: number, backends: number[]): string {
     '  timeout client 30s',
     '  timeout server 30s',
     '  option http-keep-alive',
+    // The client's address for the callbacks' allowlists (TRUSTED_PROXIES).
+    '  option forwardfor',
     'frontend bench',
     `  bind 127.0.0.1:${port}`,
     '  default_backend servers',
@@ -266,7 +342,9 @@ function haproxyConfig(port: number, backends: number[]): string {
 
 /**
  * GET /users/balance on one PostgreSQL with 1, 2 and 4 server processes
- * behind haproxy, each row after the same warm-up.
+ * behind haproxy, each row after the same warm-up; with 3, InBrain's
+ * callbacks beside the balance route, and one transaction delivered 1,000
+ * times at once.
  */
 async function postgresRows(
   userCount: number,
@@ -274,7 +352,10 @@ async function postgresRows(
   connections: number,
   durationSeconds: number,
   log: (line: string) => void,
-): Promise<{ processes: number; figures: LoadFigures }[]> {
+): Promise<{
+  rows: { processes: number; figures: LoadFigures }[];
+  callbacks: CallbackFigures;
+}> {
   if (!ensureDebianPackage('haproxy', 'haproxy', log)) {
     throw new Error(
       'haproxy is not installed (Debian: apt-get install haproxy)',
@@ -307,7 +388,8 @@ async function postgresRows(
       await db.close();
     }
     const rows: { processes: number; figures: LoadFigures }[] = [];
-    for (const processes of [1, 2, 4]) {
+    let callbacks: CallbackFigures | undefined;
+    for (const processes of [1, 2, 3, 4]) {
       const ports = await Promise.all(
         Array.from({ length: processes }, () => freePort()),
       );
@@ -323,6 +405,7 @@ async function postgresRows(
               PORT: String(port),
               DATABASE_URL: cluster.url,
               BENCH_PROJECT: PROJECT,
+              ...CALLBACK_ENV,
             },
           },
         ),
@@ -341,23 +424,95 @@ async function postgresRows(
       const url = `http://127.0.0.1:${proxyPort}`;
       await waitForHttp(`${url}/healthz`, haproxy, 30000);
       await load('warm-up', `${url}/users/balance`, tokens, connections, 1);
-      rows.push({
-        processes,
-        figures: await load(
-          `  PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} + haproxy`,
-          `${url}/users/balance`,
-          tokens,
+      const balance = await load(
+        `  PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} + haproxy`,
+        `${url}/users/balance`,
+        tokens,
+        connections,
+        durationSeconds,
+      );
+      if (processes === 3) {
+        callbacks = await callbackFigures(
+          url,
+          cluster.url,
+          balance,
+          userCount,
           connections,
           durationSeconds,
-        ),
-      });
+        );
+      } else {
+        rows.push({ processes, figures: balance });
+      }
       await Promise.all([haproxy, ...started].map(service => service.stop()));
     }
-    return rows;
+    if (!callbacks) {
+      throw new Error('postgresRows(): the callbacks were not measured');
+    }
+    return { rows, callbacks };
   } finally {
     await Promise.all(services.map(service => service.stop()));
     cluster.stop();
     fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** The callbacks' rows on the three processes at `url`, and the duplicates' outcome. */
+async function callbackFigures(
+  url: string,
+  databaseUrl: string,
+  balance: LoadFigures,
+  userCount: number,
+  connections: number,
+  durationSeconds: number,
+): Promise<CallbackFigures> {
+  const uids = Array.from(
+    { length: userCount },
+    (_, i) => `${BENCH_USERS_PREFIX}${i}`,
+  );
+  const target = `${url}/callbacks/inbrain/success`;
+  await callbackLoad('warm-up', target, uids, connections, 1);
+  const fresh = await callbackLoad(
+    '  InBrain callbacks, 3 processes + haproxy',
+    target,
+    uids,
+    connections,
+    durationSeconds,
+  );
+  const transaction = `bench-duplicate-${Date.now()}`;
+  const deliveries = 1000;
+  await callbackLoad(
+    '1,000 deliveries of one',
+    target,
+    uids.slice(0, 1),
+    connections,
+    0,
+    {
+      transaction,
+      amount: deliveries,
+    },
+  );
+  const db = await openPostgres({ engine: 'postgres', url: databaseUrl });
+  try {
+    const credits = await db.kysely
+      .selectFrom('ledger')
+      .select('amount_cents')
+      .where('provider', '=', 'inbrain')
+      .where('provider_transaction', '=', transaction)
+      .execute();
+    return {
+      fresh,
+      balance: {
+        ...balance,
+        name: '  GET /users/balance, 3 processes + haproxy',
+      },
+      duplicates: {
+        deliveries,
+        credits: credits.length,
+        centsCredited: credits.reduce((sum, c) => sum + c.amount_cents, 0),
+      },
+    };
+  } finally {
+    await db.close();
   }
 }
 
@@ -517,15 +672,16 @@ export async function runServerBench(
     }
 
     let postgres: ServerBenchResult['postgres'];
+    let callbacks: CallbackFigures | undefined;
     let postgresSkipped: string | undefined;
     try {
-      postgres = await postgresRows(
+      ({ rows: postgres, callbacks } = await postgresRows(
         userCount,
         tokens,
         connections,
         durationSeconds,
         line => print(`(${line})`),
-      );
+      ));
     } catch (error) {
       postgresSkipped = error instanceof Error ? error.message : String(error);
     }
@@ -564,6 +720,7 @@ export async function runServerBench(
       balanceLight,
       postgres,
       scalingEfficiency,
+      callbacks,
       postgresSkipped,
       partsMicros,
     };
@@ -598,6 +755,20 @@ export async function runServerBench(
       if (scalingEfficiency !== undefined) {
         print(
           `scaling efficiency 1 -> 4 processes: ${(scalingEfficiency * 100).toFixed(0)} % (req/s at 4 / (4 x req/s at 1))`,
+        );
+      }
+      if (callbacks) {
+        print(
+          "providers' callbacks on PostgreSQL, 3 processes through haproxy (each a new InBrain transaction), beside the balance route:",
+        );
+        print(row(callbacks.balance));
+        print(row(callbacks.fresh));
+        print(
+          `callback p99 ${callbacks.fresh.p99Ms.toFixed(1)} ms against a goal of 50 ms: ${
+            callbacks.fresh.p99Ms <= 50 ? 'within' : 'over'
+          }; ${callbacks.duplicates.deliveries} deliveries of one transaction at once: ${
+            callbacks.duplicates.credits
+          } credit(s) of ${callbacks.duplicates.centsCredited} cents in all`,
         );
       }
     } else {

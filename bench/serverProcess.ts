@@ -7,6 +7,7 @@
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { unsignedTokenVerifier } from '../server/src/auth/unsignedTokens';
+import { readCallbackSettings } from '../server/src/callbacks/callbackSettings';
 import { openPostgres } from '../server/src/db/database';
 import { loadSeed } from '../server/src/seed';
 import { SERVER_DIR } from '../server/src/settings';
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
     serverSecret: 'bench: a server secret of 32 characters or more',
     webOrigin: 'http://127.0.0.1:8081',
     locationMaxAgeMs: 300000,
+    // The providers' callbacks as the environment sets them up.
+    callbacks: readCallbackSettings(process.env),
     logger: false,
   });
   await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });

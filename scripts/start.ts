@@ -8,6 +8,12 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CONFIG_KEYS } from '../src/services/config/types';
+import {
+  removeLocalCallbacks,
+  writeLocalCallbacks,
+  type LocalCallbacks,
+} from '../server/src/callbacks/localCallbacks';
+import { PROVIDER_IDS, PROVIDERS } from '../server/src/callbacks/providers';
 import { PROJECT_ID, START_PORT, startAuthEmulator } from './authEmulator';
 import {
   localBin,
@@ -78,6 +84,25 @@ const emulatorUrl = `http://${HOST}:${AUTH_PORT}`;
 const sharedSecret =
   process.env.APP_SHARED_SECRET || randomBytes(24).toString('hex');
 
+// The providers' callback secrets of this run: made up afresh unless set,
+// so `npm run admin -w server -- callback …` can sign what the SDK walls
+// cannot send from a browser. Only the made-up ones are written down (in
+// the data folder, for the tool, while the stack runs).
+const callbackSecrets: LocalCallbacks['secrets'] = {};
+const callbackSettings: Record<string, string> = {
+  // The tool's callbacks are marked as tests; a local stack credits them.
+  CALLBACK_TEST_CREDITS: process.env.CALLBACK_TEST_CREDITS || 'on',
+};
+for (const provider of PROVIDER_IDS) {
+  const key = `${PROVIDERS[provider].settingsPrefix}_CALLBACK_SECRET`;
+  const given = process.env[key];
+  const secret = given || randomBytes(24).toString('hex');
+  callbackSettings[key] = secret;
+  if (!given) {
+    callbackSecrets[provider] = secret;
+  }
+}
+
 /** The app's settings; whatever is already in the environment wins. */
 function webSettings(): Record<string, string> {
   const defaults: Record<string, string> = {
@@ -109,6 +134,7 @@ function startBackend(emulatorHost: string): Service {
       FIREBASE_PROJECT_ID: PROJECT_ID,
       WEB_ORIGIN: webUrl,
       APP_SHARED_SECRET: sharedSecret,
+      ...callbackSettings,
     },
     echo: true,
   });
@@ -130,6 +156,7 @@ async function shutDown(code: number): Promise<void> {
   console.log('\nstart: stopping...');
   try {
     await stopAll();
+    removeLocalCallbacks(dataDir);
     console.log('start: stopped.');
   } finally {
     process.exit(code);
@@ -169,6 +196,10 @@ async function main(): Promise<void> {
 
   const backend = startBackend(emulator.host);
   await waitForHttp(`http://${HOST}:${API_PORT}/`, backend, 120000);
+  writeLocalCallbacks(dataDir, {
+    url: `http://${HOST}:${API_PORT}`,
+    secrets: callbackSecrets,
+  });
 
   const services = [emulator.service, web, backend].filter(
     (s): s is Service => !!s,
@@ -192,8 +223,10 @@ async function main(): Promise<void> {
           : ' (already running, reused)'
       }`,
       `  backend        http://${HOST}:${API_PORT}`,
+      `  console        http://${HOST}:${API_PORT}/console/ (an operator's account: npm run admin -w server -- operator grant <e-mail>)`,
       `  local data     ${dataDir} (accounts and balances; delete it to start clean)`,
       `  API_URL        ${settings.API_URL}`,
+      '  wall credits   npm run admin -w server -- callback inbrain <uid> 150 (README: a first ten minutes)',
       '  Ctrl-C stops everything.',
       '',
     ].join('\n'),

@@ -142,7 +142,11 @@ test(
       .filter({ hasText: 'Pending' })
       .waitFor({ timeout: WAIT });
     const requested = await rowTexts(page);
-    assert.match(requested[0]!, /^PayPal .*-\$10\.00 Pending$/);
+    // PayPal's two working days, as the seed gives them.
+    assert.match(
+      requested[0]!,
+      /^PayPal .*-\$10\.00 Pending · Expected by \u2068[A-Z][a-z]{2} \d{1,2}\u2069$/,
+    );
     assert.deepEqual(requested.slice(1), earnedRows);
 
     // The operator pays it; Refresh shows it paid.

@@ -93,12 +93,17 @@ test('German on Withdraw, in the activity and in the success message, with no la
   const { messageText } = (await (await reply).json()) as {
     messageText: string;
   };
+  // The day it is expected by comes apart, and the app writes it out.
   assert.equal(
     messageText,
-    'Deine Anfrage für PayPal über $10 ist unterwegs. Wir senden sie innerhalb von 3 Werktagen an me@example.com.',
+    'Deine Anfrage für PayPal über $10 ist unterwegs. Wir senden sie an me@example.com.',
   );
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.getByText(messageText).waitFor({ timeout: WAIT });
+  assert.match(
+    await dialog.innerText(),
+    /\nVoraussichtlich bis \u2068\d{1,2}\. [A-ZÄÖÜ][a-zäöü]{2,3}\.?\u2069\n/,
+  );
   assert.match(
     await dialog.innerText(),
     new RegExp(`^${de('Congratulations!')}`),

@@ -206,10 +206,17 @@ test('a voucher by e-mail: locked, credited, refused address, one request, balan
   });
   const dialog = page.locator('[data-testid="alert-dialog"]');
   await dialog.waitFor();
-  assert.equal(
-    await dialog.innerText(),
-    `Congratulations!\n${answer.messageText}\nOK`,
+  // The backend's words, then the day it is expected by in the app's.
+  const shown = (await dialog.innerText()).split('\n');
+  assert.deepEqual(
+    [shown[0], shown[1], shown[3]],
+    ['Congratulations!', answer.messageText, 'OK'],
   );
+  assert.match(
+    shown[2] ?? '',
+    /^Expected by \u2068[A-Z][a-z]{2} \d{1,2}\u2069$/,
+  );
+  assert.equal(shown.length, 4);
   // The list is back under the alert.
   await page.locator('[data-testid="cashout-screen"]').waitFor();
   assert.equal(

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Response } from 'playwright-core';
 import { emulatorSignIn, emulatorSignUp } from '../../scripts/authEmulatorRest';
-import { isPortTaken, repoRoot } from '../../scripts/processes';
+import { isPortTaken, repoRoot, run } from '../../scripts/processes';
 import { CONFIG_KEYS } from '../../src/services/config/types';
 import { launchChromium, openWatchedPage } from '../support/browser';
 import { signUpThroughScreens } from '../support/signInScreens';
@@ -472,8 +472,29 @@ test(
     );
     await context.close();
 
+    // The operator tool in a terminal of its own signs a wall's callback
+    // with the secrets this run made up: none is typed.
+    const tool = (...args: string[]) =>
+      run('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
+        env: {
+          PATH: process.env.PATH,
+          HOME: process.env.HOME,
+          DATA_DIR: stack.dataDir,
+        },
+        quiet: true,
+      });
+    const listed = await tool('users');
+    const uid = listed.output.split('\n')[0]!.split('\t')[0]!;
+    const sent = await tool('callback', 'partner', uid, '25');
+    assert.equal(sent.code, 0, sent.output);
+    assert.match(sent.output, /: 200 \{"ok":true,"result":"credited"\}/);
+
     // What a process manager does: SIGTERM to npm alone.
     await stopAndCheck(stack, 'SIGTERM');
+    assert.ok(
+      !existsSync(path.join(stack.dataDir, 'callbacks.local.json')),
+      'the run’s callback secrets are gone with it',
+    );
   },
 );
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PROJECT_ID } from '../../scripts/authEmulator';
@@ -43,6 +43,23 @@ export interface LocalStackOptions {
   settings?: Record<string, string>;
   /** Further settings of the reference backend, e.g. { ACTIVITY_ROUTE: 'off' }. */
   backendSettings?: Record<string, string>;
+  /**
+   * The seed's payout review rules, as shipped (a first payout is held,
+   * say). Off unless asked for: other journeys follow a payout from
+   * pending to paid.
+   */
+  reviewRules?: boolean;
+}
+
+/** A seed (the shipped one unless named) without its review rules, as a file in `dir`. */
+function seedWithoutReview(dir: string, from: string | undefined): string {
+  const seed = JSON.parse(
+    readFileSync(from ?? path.join(SERVER_DIR, 'seed.json'), 'utf8'),
+  ) as { withdrawal: Record<string, unknown> };
+  delete seed.withdrawal.review;
+  const file = path.join(dir, 'seed-without-review.json');
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
 }
 
 /**
@@ -75,8 +92,22 @@ export async function startLocalStack(
     PUBLIC_URL: apiUrl,
     APP_SHARED_SECRET: sharedSecret,
     LOG_LEVEL: 'warn',
+    // The providers' callbacks, as `npm start` sets them up: secrets of
+    // this stack's own, which the operator tool's `callback` signs with,
+    // and its test callbacks credited.
+    CALLBACK_TEST_CREDITS: 'on',
+    ...Object.fromEntries(
+      ['INBRAIN', 'POLLFISH', 'PLAYTIME', 'PARTNER'].map(prefix => [
+        `${prefix}_CALLBACK_SECRET`,
+        randomBytes(16).toString('hex'),
+      ]),
+    ),
     ...options.backendSettings,
   };
+  if (!options.reviewRules) {
+    // The seed the backend would read, whether a journey named one or not.
+    serverEnv.SEED_FILE = seedWithoutReview(dataDir, serverEnv.SEED_FILE);
+  }
   const startServer = (): Service =>
     startService('server', localBin('tsx'), ['src/main.ts'], {
       cwd: SERVER_DIR,

@@ -15,6 +15,16 @@ import {
 import { installAuthentication } from './auth/authenticate';
 import type { TokenVerifier } from './auth/tokenVerifier';
 import { balanceRoute } from './balance/balanceRoute';
+import { CALLBACKS_PREFIX, callbackRoutes } from './callbacks/callbackRoutes';
+import {
+  NO_CALLBACKS,
+  type CallbackSettings,
+} from './callbacks/callbackSettings';
+import { consoleRoutes, CONSOLE_PREFIX } from './console/consoleRoutes';
+import {
+  unavailableOperatorAuth,
+  type OperatorAuth,
+} from './console/operatorAuth';
 import { engagementRoutes } from './engagement/engagementRoutes';
 import {
   clientErrorHandler,
@@ -32,7 +42,7 @@ import { withdrawalRoute } from './withdrawals/withdrawalRoute';
 
 export interface AppOptions extends Omit<
   AppContext,
-  'now' | 'accountDeleter' | 'streakTimeZone'
+  'now' | 'accountDeleter' | 'callbacks' | 'streakTimeZone'
 > {
   verifier: TokenVerifier;
   now?: () => number;
@@ -48,6 +58,14 @@ export interface AppOptions extends Omit<
   idleTimeoutMs?: number;
   /** GET /users/activity; without it the address answers 404. */
   activityRoute?: boolean;
+  /** The providers' callbacks; none without. */
+  callbacks?: CallbackSettings;
+  /** The operator console under /console/; on unless turned off. */
+  console?: boolean;
+  /** Firebase Authentication for the console's sign-in. */
+  operatorAuth?: OperatorAuth;
+  /** Fastify's trustProxy: the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string;
 }
 
 /** Largest JSON body any endpoint takes; the survey start report is the biggest. */
@@ -68,14 +86,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeoutMs = REQUEST_TIMEOUT_MS,
     idleTimeoutMs = IDLE_TIMEOUT_MS,
     activityRoute: withActivity = true,
+    console: withConsole = true,
+    operatorAuth = unavailableOperatorAuth,
+    trustProxy,
     ...rest
   } = options;
   const ctx: AppContext = {
     ...rest,
     now: options.now ?? Date.now,
     accountDeleter: options.accountDeleter ?? unavailableAccountDeleter,
+    callbacks: options.callbacks ?? NO_CALLBACKS,
     streakTimeZone: options.streakTimeZone ?? 'UTC',
   };
+
+  const proxies = [
+    ...(trustProxy ?? '')
+      .split(',')
+      .map(entry => entry.trim())
+      .filter(entry => entry !== ''),
+    ...ctx.callbacks.trustedProxies,
+  ];
 
   // Requests refused before any route get the replies a route would give.
   const pageFor = earlySurveyPage(ctx);
@@ -95,6 +125,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
     logController: new LogController({ disableRequestLogging: true }),
+    // request.ip is X-Forwarded-For's last hop only behind these proxies:
+    // TRUST_PROXY's and the callbacks' TRUSTED_PROXIES, as one list.
+    ...(proxies.length > 0 ? { trustProxy: proxies } : {}),
     // Strict types: a string is never taken for a number or a boolean.
     ajv: {
       customOptions: {
@@ -179,6 +212,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async pictures => pictureRoutes(pictures), {
     prefix: PICTURES_PREFIX,
   });
+  await app.register(async callbacks => callbackRoutes(callbacks, ctx), {
+    prefix: CALLBACKS_PREFIX,
+  });
+  if (withConsole) {
+    await app.register(
+      async operators => consoleRoutes(operators, ctx, operatorAuth),
+      { prefix: CONSOLE_PREFIX },
+    );
+  }
 
   return app;
 }

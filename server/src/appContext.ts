@@ -3,6 +3,7 @@ import { AccountDeletedError, ensureUser } from './accounts/accountStore';
 import type { AccountDeleter } from './auth/accountDeleter';
 import { unauthenticated } from './auth/authenticate';
 import type { AccountSnapshot } from './balance/account';
+import type { CallbackSettings } from './callbacks/callbackSettings';
 import type { Database } from './db/database';
 import type { Seed } from './seed';
 
@@ -32,6 +33,8 @@ export interface AppContext {
   streakTimeZone: string;
   /** Removes the sign-in account when the user removes theirs. */
   accountDeleter: AccountDeleter;
+  /** The survey walls' and games' callbacks: secrets, rates, caps, allowlists. */
+  callbacks: CallbackSettings;
 }
 
 /** The signed-in user's record exists from here on (created on first contact). */

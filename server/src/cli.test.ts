@@ -225,7 +225,7 @@ describe('the operator tool’s command line', () => {
     [
       'a group without its command',
       ['withdrawal'],
-      /^withdrawal takes "pay <id>" or "refuse <id> \[reason\.\.\.\]"/,
+      /^withdrawal takes "pay <id>" or "refuse <id> \[reason\.\.\.\] \[--code <value>\]" or "hold <id> \[note\.\.\.\] \[--reason <value>\]" or "release <id>"$/,
     ],
     [
       'a group with an unknown command',

@@ -1,3 +1,6 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { firebaseOperatorClaims } from './console/operatorAuth';
 import { openDatabase, type Database } from './db/database';
 import {
   CliError,
@@ -6,8 +9,10 @@ import {
   type CliIo,
   type Command,
 } from './operatorTool/command';
+import { callback, reverse } from './operatorTool/callbackCommands';
 import { copySqlite } from './operatorTool/copySqliteCommand';
 import { describeFailure } from './operatorTool/failures';
+import { operatorGrant, operatorRevoke } from './operatorTool/operatorCommands';
 import {
   credit,
   keys,
@@ -17,8 +22,10 @@ import {
   users,
 } from './operatorTool/userCommands';
 import {
+  withdrawalHold,
   withdrawalPay,
   withdrawalRefuse,
+  withdrawalRelease,
   withdrawals,
 } from './operatorTool/withdrawalCommands';
 import { loadSeed } from './seed';
@@ -37,6 +44,12 @@ export const COMMANDS: readonly Command[] = [
   withdrawals,
   withdrawalPay,
   withdrawalRefuse,
+  withdrawalHold,
+  withdrawalRelease,
+  operatorGrant,
+  operatorRevoke,
+  reverse,
+  callback,
   copySqlite,
 ];
 
@@ -97,7 +110,22 @@ export async function runOperatorTool(
   try {
     const seed = loadSeed(seedFile);
     db = await openDatabase(database);
-    await line.command.run({ db, seed, out }, line.args, line.options);
+    // Firebase Admin only for the commands that change a claim; it reads
+    // FIREBASE_AUTH_EMULATOR_HOST and the credentials itself.
+    const operatorClaims = () =>
+      firebaseOperatorClaims(
+        getAuth(
+          initializeApp(
+            { projectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-quorvex' },
+            'quorvex-operator-tool',
+          ),
+        ),
+      );
+    await line.command.run(
+      { db, seed, out, operatorClaims, env },
+      line.args,
+      line.options,
+    );
     return 0;
   } catch (error) {
     if (error instanceof CliError) {

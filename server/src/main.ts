@@ -4,6 +4,12 @@ import { getAuth } from 'firebase-admin/auth';
 import { buildApp } from './app';
 import { firebaseAccountDeleter } from './auth/accountDeleter';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
+import {
+  CallbackSettingsError,
+  readCallbackSettings,
+} from './callbacks/callbackSettings';
+import { PROVIDER_IDS } from './callbacks/providers';
+import { firebaseOperatorAuth } from './console/operatorAuth';
 import { openDatabase } from './db/database';
 import { unavailableCause } from './db/errors';
 import { SchemaTooNewError } from './db/migrate';
@@ -16,6 +22,7 @@ class StartError extends Error {}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  const callbacks = readCallbackSettings(process.env);
   const seed = loadSeed(settings.seedFile);
   const { database } = settings;
   const where =
@@ -71,18 +78,38 @@ async function main(): Promise<void> {
     webOrigin: settings.webOrigin,
     locationMaxAgeMs: settings.locationMaxAgeMs,
     activityRoute: settings.activityRoute,
+    callbacks,
+    console: settings.console,
+    operatorAuth: settings.firebaseApiKey
+      ? firebaseOperatorAuth(auth, {
+          apiKey: settings.firebaseApiKey,
+          emulatorHost: settings.authEmulatorHost,
+        })
+      : undefined,
+    trustProxy: settings.trustProxy,
     streakTimeZone: settings.streakTimeZone,
     ...(settings.clockOffsetMs !== 0
       ? { now: () => Date.now() + settings.clockOffsetMs }
       : {}),
     logger: {
       level: settings.logLevel,
-      redact: ['req.headers.authorization', 'headers.authorization'],
+      redact: [
+        'req.headers.authorization',
+        'headers.authorization',
+        'req.headers.cookie',
+        'headers.cookie',
+      ],
     },
   });
 
   idleError = cause =>
     app.log.warn({ cause }, 'main() database connection lost while idle');
+
+  if (settings.production && callbacks.testCredits) {
+    app.log.warn(
+      'main() CALLBACK_TEST_CREDITS is on: callbacks the providers mark as tests are credited',
+    );
+  }
 
   if (settings.serverSecretIsLocal) {
     app.log.warn(
@@ -115,6 +142,8 @@ async function main(): Promise<void> {
       tokens: settings.authEmulatorHost
         ? `Auth emulator at ${settings.authEmulatorHost}`
         : `Firebase project ${settings.firebaseProjectId}`,
+      callbacks: PROVIDER_IDS.filter(p => callbacks.providers[p]).join(', '),
+      testCredits: callbacks.testCredits,
     },
     'main() listening',
   );
@@ -141,6 +170,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (
     error instanceof SettingsError ||
+    error instanceof CallbackSettingsError ||
     error instanceof SeedError ||
     error instanceof SchemaTooNewError ||
     error instanceof StartError

@@ -6,6 +6,13 @@
  */
 export const MAX_BALANCE_CENTS = 100_000_000_000_000;
 
+/**
+ * The least a balance may fall to: only a reversal of a wall's or game's
+ * credit takes a balance below zero (the money was spent meanwhile), and
+ * never further down than the cap goes up, so sums stay exact.
+ */
+export const MIN_BALANCE_CENTS = -MAX_BALANCE_CENTS;
+
 /** Amounts are whole cents inside the server and units (dollars) on the wire. */
 export function centsToUnits(cents: number): number {
   return cents / 100;
@@ -36,4 +43,23 @@ export function formatMoney(cents: number, currency: string): string {
 /** "$10" for whole amounts, "$10.50" otherwise, as prices are shown. */
 export function formatPrice(cents: number, currency: string): string {
   return format(currency, cents % 100 === 0).format(cents / 100);
+}
+
+/**
+ * An operator's typed amount ("2.50", "-1", "0.05") in whole cents, at
+ * most $9,999,999.99 either way; why not, in words, when it is none.
+ */
+export function typedAmountCents(
+  text: string,
+): { cents: number } | { problem: 'notAnAmount' | 'zero' } {
+  const match = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) {
+    return { problem: 'notAnAmount' };
+  }
+  const cents =
+    Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  if (cents === 0) {
+    return { problem: 'zero' };
+  }
+  return { cents: match[1] ? -cents : cents };
 }

@@ -44,7 +44,29 @@ export interface WithdrawalMethodDefinition {
   amountCents: number;
   image?: string;
   strValueUSD?: string;
+  /** Working days from a request to its payment, as the operator promises it. */
+  settlingDays?: number;
 }
+
+/**
+ * The checks a payout request passes when it arrives; each one that is on
+ * and trips holds the payout for an operator to review. A rule left out
+ * is off.
+ */
+export interface ReviewRules {
+  /** The account has no paid payout yet. */
+  firstPayout?: { on: boolean };
+  /** The account is younger than `days`. */
+  youngAccount?: { on: boolean; days: number };
+  /** Another account has asked for a payout to the same address. */
+  sharedAddress?: { on: boolean };
+  /** The account's device id is registered by more than `accounts` accounts. */
+  sharedDevice?: { on: boolean; accounts: number };
+  /** More than `requests` requests in the last 24 hours, this one included. */
+  manyRequests?: { on: boolean; requests: number };
+}
+
+export const NO_REVIEW: ReviewRules = {};
 
 /** The daily streak's rewards: day N's is `rewardsCents[N - 1]`, the last for later days. */
 export interface StreakRules {
@@ -77,7 +99,12 @@ export interface Seed {
   /** What 100 game coins are worth, as the games screen shows it. */
   gamesRateString: LocalizedText;
   settings: UserSettings;
-  withdrawal: { minimumCents: number; methods: WithdrawalMethodDefinition[] };
+  withdrawal: {
+    minimumCents: number;
+    methods: WithdrawalMethodDefinition[];
+    /** None when left out. */
+    review?: ReviewRules;
+  };
   surveys: SurveyDefinition[];
   /** Survey ids in the order they are listed; an id may appear twice. */
   listing: (string | number)[];
@@ -258,7 +285,71 @@ function method(v: unknown, where: string): WithdrawalMethodDefinition {
       v.strValueUSD === undefined
         ? undefined
         : displayText(v, 'strValueUSD', where),
+    settlingDays: optional(
+      v,
+      'settlingDays',
+      where,
+      isSettlingDays,
+      'a whole number of working days from 0 to 60',
+    ),
   };
+}
+
+const isSettlingDays = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 60;
+const isCount = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 10_000;
+
+// Each rule and the number it takes, if any.
+const RULES: Record<keyof ReviewRules, string | null> = {
+  firstPayout: null,
+  youngAccount: 'days',
+  sharedAddress: null,
+  sharedDevice: 'accounts',
+  manyRequests: 'requests',
+};
+
+function review(v: unknown): ReviewRules {
+  if (v === undefined) {
+    return NO_REVIEW;
+  }
+  if (!isObj(v)) {
+    throw new SeedError('withdrawal.review must be an object');
+  }
+  const names = Object.keys(RULES);
+  const out: Record<string, unknown> = {};
+  for (const [name, given] of Object.entries(v)) {
+    const where = `withdrawal.review.${name}`;
+    if (!names.includes(name)) {
+      throw new SeedError(
+        `${where} is not a rule; the rules are ${names.join(', ')}`,
+      );
+    }
+    if (!isObj(given)) {
+      throw new SeedError(`${where} must be an object such as { "on": true }`);
+    }
+    const amount = RULES[name as keyof ReviewRules];
+    const allowed = amount ? ['on', amount] : ['on'];
+    const extra = Object.keys(given).find(k => !allowed.includes(k));
+    if (extra !== undefined) {
+      throw new SeedError(`${where}.${extra} is not a setting of this rule`);
+    }
+    out[name] = {
+      on: field(given, 'on', where, isBool, 'true or false'),
+      ...(amount
+        ? {
+            [amount]: field(
+              given,
+              amount,
+              where,
+              isCount,
+              'a whole number from 1 to 10000',
+            ),
+          }
+        : {}),
+    };
+  }
+  return out as ReviewRules;
 }
 
 function settings(v: unknown): UserSettings {
@@ -401,6 +492,7 @@ export function parseSeed(raw: unknown): Seed {
         'a positive whole number',
       ),
       methods,
+      review: review(withdrawal.review),
     },
     surveys,
     listing: listing as (string | number)[],

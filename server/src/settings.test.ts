@@ -9,6 +9,7 @@ const production = {
   APP_SHARED_SECRET: 'a-long-shared-secret',
   PUBLIC_URL: 'https://api.pelmora.example',
   SERVER_SECRET: 'a-server-secret-of-at-least-32-characters',
+  FIREBASE_API_KEY: 'AIza-public-web-key',
 };
 
 const local = { NODE_ENV: 'development' };
@@ -44,6 +45,31 @@ test('a complete production start is accepted', () => {
   const s = readSettings(production);
   assert.equal(s.production, true);
   assert.equal(s.sharedSecret, production.APP_SHARED_SECRET);
+});
+
+test('production without the console needs no Web API key nor https', () => {
+  const s = readSettings({
+    ...production,
+    CONSOLE: 'off',
+    FIREBASE_API_KEY: '',
+    PUBLIC_URL: 'http://api.pelmora.example',
+  });
+  assert.equal(s.console, false);
+  assert.equal(s.firebaseApiKey, undefined);
+});
+
+test('a local run with the emulator signs operators in with any key; a proxy is believed only when named', () => {
+  const s = readSettings({
+    ...local,
+    FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+  });
+  assert.equal(s.console, true);
+  assert.equal(s.firebaseApiKey, 'local-emulator');
+  assert.equal(s.trustProxy, undefined);
+  assert.equal(
+    readSettings({ ...local, TRUST_PROXY: '10.0.0.0/8' }).trustProxy,
+    '10.0.0.0/8',
+  );
 });
 
 test('the shared secret is trimmed, as the app trims its copy', () => {
@@ -115,6 +141,21 @@ const refused: [string, Record<string, string>, RegExp][] = [
     'a web origin with a path',
     { ...local, WEB_ORIGIN: 'http://127.0.0.1:8081/app' },
     /WEB_ORIGIN/,
+  ],
+  [
+    'production with the console and no Firebase Web API key',
+    { ...production, FIREBASE_API_KEY: '' },
+    /FIREBASE_API_KEY.*CONSOLE=off/,
+  ],
+  [
+    'production with the console on a plain http address',
+    { ...production, PUBLIC_URL: 'http://api.pelmora.example' },
+    /console needs an https PUBLIC_URL/,
+  ],
+  [
+    'a console that is neither on nor off',
+    { ...local, CONSOLE: 'maybe' },
+    /CONSOLE/,
   ],
   ['a port that is no number', { ...local, PORT: '80a' }, /PORT/],
   ['a port out of range', { ...local, PORT: '70000' }, /PORT/],

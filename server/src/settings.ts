@@ -40,6 +40,12 @@ export interface ServerSettings {
   locationMaxAgeMs: number;
   /** Whether GET /users/activity is served (404 otherwise). */
   activityRoute: boolean;
+  /** Whether the operator console is served under /console/. */
+  console: boolean;
+  /** The Firebase Web API key the console's password sign-in uses (public). */
+  firebaseApiKey: string | undefined;
+  /** Fastify's trustProxy: the proxies whose X-Forwarded-For is believed. */
+  trustProxy: string | undefined;
   /** The streak's calendar: an IANA time zone ("UTC", "Europe/Berlin"). */
   streakTimeZone: string;
   /**
@@ -275,6 +281,19 @@ export function readSettings(env: Env): ServerSettings {
         'SERVER_SECRET is required in production (the same in every process; e.g. openssl rand -hex 32)',
       );
     }
+    if (onOff(env, 'CONSOLE', true)) {
+      if (!value(env, 'FIREBASE_API_KEY')) {
+        throw new SettingsError(
+          "FIREBASE_API_KEY is required in production for the operator console's sign-in (or turn the console off with CONSOLE=off)",
+        );
+      }
+      // Its session cookie is Secure, and a password crosses on sign-in.
+      if (!/^https:/i.test(publicUrl)) {
+        throw new SettingsError(
+          'the operator console needs an https PUBLIC_URL in production (or CONSOLE=off)',
+        );
+      }
+    }
   }
 
   return {
@@ -301,6 +320,12 @@ export function readSettings(env: Env): ServerSettings {
       24 * 3600 * 1000,
     ),
     activityRoute: onOff(env, 'ACTIVITY_ROUTE', true),
+    console: onOff(env, 'CONSOLE', true),
+    // The Auth emulator takes any key.
+    firebaseApiKey:
+      value(env, 'FIREBASE_API_KEY') ??
+      (authEmulatorHost ? 'local-emulator' : undefined),
+    trustProxy: value(env, 'TRUST_PROXY'),
     streakTimeZone,
     clockOffsetMs: clockOffset === undefined ? 0 : Number(clockOffset),
   };

@@ -19,6 +19,7 @@ import {
   CONTRACT_SECRET,
   contractEngine,
   emulatorFromEnv,
+  seedFileWithoutReview,
   startServerProcess,
   type RunningServer,
 } from './contractServer';
@@ -98,6 +99,7 @@ beforeAll(async () => {
     FIREBASE_PROJECT_ID: emulator.projectId,
     // Padded as a hand-edited setting may be; both sides sign with it trimmed.
     APP_SHARED_SECRET: ` ${CONTRACT_SECRET}\n`,
+    SEED_FILE: seedFileWithoutReview(),
   });
   user = await emulatorSignUp(emulator.url, email, password);
 });

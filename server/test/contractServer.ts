@@ -16,6 +16,24 @@ const SERVER_DIR = path.resolve(__dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
 
 export const CONTRACT_SECRET = 'contract-shared-secret';
+
+/**
+ * The shipped seed with its payout review rules off, as a file for
+ * SEED_FILE: the app's protocol is tested on payouts that stay pending
+ * until the operator settles them.
+ */
+export function seedFileWithoutReview(): string {
+  const seed = JSON.parse(
+    fs.readFileSync(path.join(SERVER_DIR, 'seed.json'), 'utf8'),
+  ) as { withdrawal: Record<string, unknown> };
+  delete seed.withdrawal.review;
+  const file = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-seed-')),
+    'seed.json',
+  );
+  fs.writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
 export const CONTRACT_ORIGIN = 'http://127.0.0.1:8081';
 
 /** The emulator that `firebase emulators:exec` started for this run. */

@@ -1,10 +1,14 @@
 import path from 'node:path';
+import { initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { ledgerSumCents } from '../src/accounts/ledger';
 import { REPORTS_PER_HOUR } from '../src/accounts/reportCap';
+import { firebaseOperatorClaims } from '../src/console/operatorAuth';
 import { loadSeed } from '../src/seed';
 import { QUESTIONS } from '../src/surveys/surveyPages';
 import { firstOption, postSurveyAnswer } from '../src/testing/surveyAnswers';
 import { adjustBalance } from '../src/testing/testMoney';
+import { KITS, kitSettings } from '../src/testing/callbackKits';
 import {
   emulatorSignUp,
   type EmulatorAccount,
@@ -76,6 +80,7 @@ async function startThree(database: ContractDatabase) {
           FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
           FIREBASE_PROJECT_ID: emulator.projectId,
           APP_SHARED_SECRET: CONTRACT_SECRET,
+          ...kitSettings(),
         },
         database,
       ),
@@ -218,6 +223,55 @@ describeOnPostgres('three server processes on one PostgreSQL', () => {
       2,
     );
   });
+
+  test.each(KITS.map(kit => [kit.provider, kit] as const))(
+    '200 deliveries at once of one %s callback across the three credit it once',
+    async (_provider, kit) => {
+      const uid = `callbacks-${kit.provider}-${Date.now()}`;
+      // The user's row, as the app's first request makes it.
+      await servers[0]!.query(
+        'INSERT INTO users (uid, created_at) VALUES (?, ?)',
+        uid,
+        Date.now(),
+      );
+      const delivery = kit.credit({
+        uid,
+        transaction: `tx-${uid}`,
+        amount: '150',
+      });
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          const r = await fetch(`${servers[i % 3]!.url}${delivery.url}`, {
+            method: delivery.method,
+            headers: delivery.headers,
+            body: delivery.body,
+          });
+          return {
+            status: r.status,
+            body: (await r.json()) as { result?: string },
+          };
+        }),
+      );
+      expect(replies.filter(r => r.status !== 200)).toEqual([]);
+      expect(replies.filter(r => r.body.result === 'credited')).toHaveLength(1);
+      expect(replies.filter(r => r.body.result === 'duplicate')).toHaveLength(
+        199,
+      );
+      const credits = await servers[0]!.query<{ amount_cents: number }>(
+        'SELECT amount_cents FROM ledger WHERE uid = ? AND provider = ?',
+        uid,
+        kit.provider,
+      );
+      expect(credits).toHaveLength(1);
+      const db = await three.database.open();
+      const [row] = await servers[1]!.query<{ balance_cents: number }>(
+        'SELECT balance_cents FROM users WHERE uid = ?',
+        uid,
+      );
+      expect(row!.balance_cents).toBe(credits[0]!.amount_cents);
+      expect(await ledgerSumCents(db, uid)).toBe(row!.balance_cents);
+    },
+  );
 
   test('30 streak claims of one user across the three credit once', async () => {
     const user = await newUser();
@@ -429,3 +483,164 @@ describeOnPostgres(
     });
   },
 );
+
+describeOnPostgres(
+  'three operators on three processes settling the same payouts',
+  () => {
+    const three = threeOnFreshDatabase();
+    const { servers } = three;
+
+    /** A console session on `server`, signed in as a new operator through the Auth emulator. */
+    async function operatorOn(server: RunningServer, name: string) {
+      const email = `${name}-${Date.now()}@example.com`;
+      await emulatorSignUp(emulator.url, email, 'operator-password');
+      const claims = firebaseOperatorClaims(getAuth(adminApp()));
+      expect(await claims.setOperator(email, true)).toBeTruthy();
+      const cookies = new Map<string, string>();
+      let csrf = '';
+      const send = async (route: string, form?: Record<string, string[]>) => {
+        const body = new URLSearchParams();
+        for (const [key, values] of Object.entries(form ?? {})) {
+          values.forEach(v => body.append(key, v));
+        }
+        if (form) {
+          body.append('_csrf', csrf);
+        }
+        const r = await fetch(`${server.url}${route}`, {
+          method: form ? 'POST' : 'GET',
+          headers: {
+            cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+            ...(form
+              ? {
+                  origin: server.url,
+                  'content-type': 'application/x-www-form-urlencoded',
+                }
+              : {}),
+          },
+          body: form ? body.toString() : undefined,
+          redirect: 'manual',
+        });
+        for (const line of r.headers.getSetCookie()) {
+          const [pair = ''] = line.split(';');
+          const at = pair.indexOf('=');
+          cookies.set(pair.slice(0, at), pair.slice(at + 1));
+        }
+        const html = await r.text();
+        csrf = /name="_csrf" value="([^"]*)"/.exec(html)?.[1] ?? csrf;
+        return { status: r.status, html };
+      };
+      await send('/console/signin');
+      const signedIn = await send('/console/signin', {
+        email: [email],
+        password: ['operator-password'],
+      });
+      expect(signedIn.status).toBe(303);
+      expect((await send('/console/payouts')).status).toBe(200);
+      return { email, send };
+    }
+
+    test('each payout is settled once, by one of them; the others are told it was settled already', async () => {
+      const operators = await Promise.all(
+        servers.map((server, i) => operatorOn(server, `operator-${i}`)),
+      );
+      const user = await newUser();
+      await call(servers[0]!, user.idToken, 'GET', '/users/balance');
+      const count = 12;
+      await credit(
+        three.database,
+        user.uid,
+        count * PAYPAL_CENTS - seed.welcomeBonusCents,
+      );
+      for (let i = 0; i < count; i++) {
+        const r = await call(
+          servers[i % 3]!,
+          user.idToken,
+          'POST',
+          '/users/withdraw/voucher',
+          {
+            email: 'settled@example.com',
+            method: paypal,
+          },
+        );
+        expect(r.body.messageCode).toBe('SUCCESS_PENDING');
+      }
+      // Held by the review rules (a first payout, many requests): released
+      // first, so that every payout can be paid or refused.
+      const ids = (
+        await servers[0]!.query<{ id: string; status: string }>(
+          'SELECT id, status FROM withdrawals WHERE uid = ? ORDER BY created_at, id',
+          user.uid,
+        )
+      ).map(w => w.id);
+      expect(ids).toHaveLength(count);
+      await operators[0]!.send('/console/payouts', {
+        action: ['release'],
+        ids,
+      });
+
+      // The same payouts, at the same moment: one pays them all, one
+      // refuses them all, one pays them all in the other order.
+      const results = await Promise.all([
+        operators[0]!.send('/console/payouts', { action: ['pay'], ids }),
+        operators[1]!.send('/console/payouts', {
+          action: ['refuse'],
+          ids,
+          refusalCode: ['duplicate_account'],
+        }),
+        operators[2]!.send('/console/payouts', {
+          action: ['pay'],
+          ids: [...ids].reverse(),
+        }),
+      ]);
+      const done = results.map(r =>
+        Number(/<h1>(\d+) of \d+ done<\/h1>/.exec(r.html)?.[1] ?? NaN),
+      );
+      expect(done.reduce((a, b) => a + b, 0)).toBe(count);
+      const told = results
+        .map(
+          r =>
+            r.html.match(
+              /Not done: it (was paid already|is paid already|is refused already)/g,
+            )?.length ?? 0,
+        )
+        .reduce((a, b) => a + b, 0);
+      expect(told).toBe(2 * count);
+
+      const settled = await servers[1]!.query<{ id: string; status: string }>(
+        'SELECT id, status FROM withdrawals WHERE uid = ?',
+        user.uid,
+      );
+      const refused = settled
+        .filter(w => w.status === 'refused')
+        .map(w => w.id);
+      expect(
+        settled.every(w => w.status === 'paid' || w.status === 'refused'),
+      ).toBe(true);
+      // One decision each in the audit log, one refund for each refused one.
+      const decisions = await servers[2]!.query<{ payout_id: string }>(
+        "SELECT payout_id FROM audit_log WHERE action IN ('payout.pay', 'payout.refuse') AND subject_uid = ?",
+        user.uid,
+      );
+      expect(decisions.map(d => d.payout_id).sort()).toEqual([...ids].sort());
+      const refunds = await servers[0]!.query<{ ref: string }>(
+        "SELECT ref FROM ledger WHERE uid = ? AND kind = 'refund'",
+        user.uid,
+      );
+      expect(refunds.map(r => r.ref).sort()).toEqual([...refused].sort());
+      const db = await three.database.open();
+      expect(await ledgerSumCents(db, user.uid)).toBe(
+        refused.length * PAYPAL_CENTS,
+      );
+    });
+  },
+);
+
+let admin: App | undefined;
+/** Firebase Admin on the contract tests' Auth emulator, for the operator claim. */
+function adminApp(): App {
+  admin ??= initializeApp(
+    { projectId: emulator.projectId },
+    'contract-operators',
+  );
+  return admin;
+}

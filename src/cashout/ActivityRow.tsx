@@ -1,15 +1,23 @@
 import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useAppConfig } from '../presentation/AppConfigProvider';
+import { useGlobalContext } from '../presentation/GlobalContext';
 import { FontAwesome } from '../presentation/iconSets';
 import { Text } from '../presentation/Text';
+import { TextLink } from '../presentation/TextLink';
 import { colors, fontSizes, sizes, spacing } from '../presentation/theme';
 import type { ActivityEntry } from '../services/api';
+import { linking } from '../services/linking';
+import { log } from '../services/log/log';
 import {
   activityRowTexts,
+  captionFromBackend,
   dottedLine,
+  payoutStateTexts,
   type StatusTone,
 } from './activityRowTexts';
+import { payoutSupportMail } from './supportMail';
 
 // Glyphs say nothing a text beside them does not: screen readers skip them.
 const decorative = {
@@ -20,6 +28,7 @@ const decorative = {
 
 const toneColour: Record<StatusTone, string> = {
   pending: colors.statusPending,
+  held: colors.statusHeld,
   paid: colors.statusPaid,
   refused: colors.statusRefused,
   other: colors.statusOther,
@@ -27,12 +36,29 @@ const toneColour: Record<StatusTone, string> = {
 
 /** One line of the activity: what, when, how much, and where a payout stands. */
 export function ActivityRow({ entry }: { entry: ActivityEntry }) {
-  const { i18n } = useLingui();
+  const { i18n, t } = useLingui();
+  const { support } = useAppConfig();
+  const { user } = useGlobalContext();
   const row = activityRowTexts(entry, i18n.locale);
+  const payout = payoutStateTexts(entry, i18n.locale);
   const details = dottedLine([
     { text: row.date },
-    { text: row.kindCaption, fromBackend: true },
+    { text: row.kindCaption, fromBackend: captionFromBackend(entry.kind) },
   ]);
+  const askSupport = () => {
+    const mail = payoutSupportMail(
+      support.email,
+      user?.uid ?? '',
+      entry.payoutId,
+    );
+    if (!mail) {
+      log.warn('askSupportAboutPayout()', 'no support address to write to');
+      return;
+    }
+    linking
+      .openURL(mail)
+      .catch((error: unknown) => log.warn('askSupportAboutPayout()', error));
+  };
   return (
     <View style={look.row} testID="activity-row">
       <FontAwesome
@@ -45,6 +71,19 @@ export function ActivityRow({ entry }: { entry: ActivityEntry }) {
       <View style={look.middle}>
         {row.title ? <Text style={look.title}>{row.title}</Text> : null}
         {details ? <Text style={look.detail}>{details}</Text> : null}
+        {payout.reason ? (
+          <Text style={look.reason} testID="activity-reason">
+            {payout.reason}
+          </Text>
+        ) : null}
+        {payout.askSupport ? (
+          <TextLink
+            style={look.support}
+            onPress={askSupport}
+            testID="activity-support">
+            {t`Contact support`}
+          </TextLink>
+        ) : null}
       </View>
       <View style={look.end}>
         {row.amount ? <Text style={look.amount}>{row.amount}</Text> : null}
@@ -65,6 +104,7 @@ export function ActivityRow({ entry }: { entry: ActivityEntry }) {
                   fromBackend: row.status.tone === 'other',
                 },
                 { text: row.settledDate },
+                { text: payout.expected },
               ])}
             </Text>
           </View>
@@ -92,6 +132,18 @@ const look = StyleSheet.create({
     fontWeight: 'bold',
   },
   detail: { color: colors.activityDetail, fontSize: fontSizes.small },
+  reason: {
+    color: colors.activityText,
+    fontSize: fontSizes.small,
+    marginTop: spacing.xxs,
+  },
+  support: {
+    color: colors.activityLink,
+    fontSize: fontSizes.small,
+    textDecorationLine: 'underline',
+    marginTop: spacing.xxs,
+    alignSelf: 'flex-start',
+  },
   end: { alignItems: 'flex-end', flexShrink: 0, maxWidth: '45%' },
   amount: {
     color: colors.activityText,

@@ -3,9 +3,12 @@ import { parseActivityEntry } from '../services/api';
 import {
   activityDate,
   activityRowTexts,
+  captionFromBackend,
   dottedLine,
+  expectedByText,
   kindCaption,
   kindIcon,
+  payoutStateTexts,
   statusMark,
 } from './activityRowTexts';
 
@@ -47,6 +50,10 @@ test.each([
   ['withdrawal', 'paper-plane', undefined],
   ['refund', 'undo', undefined],
   ['adjustment', 'sliders', undefined],
+  // Credits of the walls and games, and their reversals, say what they are.
+  ['wall', 'clipboard', 'Survey wall'],
+  ['game', 'gamepad', 'Game'],
+  ['reversal', 'history', 'Reversal'],
   ['cashback', 'circle-o', 'cashback'],
   ['Survey', 'circle-o', 'Survey'],
   ['', 'circle-o', undefined],
@@ -54,6 +61,23 @@ test.each([
   expect(kindIcon(kind)).toBe(icon);
   expect(kindCaption(kind)).toBe(caption);
 });
+
+test.each([
+  ['de', ['Umfragewand', 'Spiel', 'Storno']],
+  ['ar', ['جدار الاستطلاعات', 'لعبة', 'إلغاء']],
+])(
+  'the new kinds are named in %s, as the app’s own words',
+  (language, words) => {
+    i18n.activate(language);
+    expect(['wall', 'game', 'reversal'].map(kindCaption)).toEqual(words);
+    expect(['wall', 'game', 'reversal'].map(captionFromBackend)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(captionFromBackend('cashback')).toBe(true);
+  },
+);
 
 test.each([
   ['en', 'en'],
@@ -98,4 +122,86 @@ test.each([
   ],
 ])('a row line of %j reads %j', (parts, expected) => {
   expect(dottedLine(parts)).toBe(expected);
+});
+
+describe('what a row says of its payout', () => {
+  const entry = (fields: Record<string, string>) =>
+    parseActivityEntry({ kind: 'withdrawal', ...fields });
+  const jan8 = '2025-01-08';
+
+  test.each([
+    // Pending: the day it is expected by, in the app's words.
+    [
+      { status: 'pending', expectedBy: jan8, statusText: 'Expected by Jan 8' },
+      'Expected by \u2068Jan 8\u2069',
+      '',
+      false,
+    ],
+    // A day the app cannot read: the backend's words instead.
+    [
+      { status: 'pending', expectedBy: 'soon', statusText: 'Bald' },
+      '',
+      'Bald',
+      false,
+    ],
+    [{ status: 'pending' }, '', '', false],
+    // Held: the reason, and the way to support; no day is promised.
+    [
+      {
+        status: 'held',
+        expectedBy: jan8,
+        statusText: 'We check every first payout by hand.',
+      },
+      '',
+      'We check every first payout by hand.',
+      true,
+    ],
+    [{ status: 'held' }, '', '', true],
+    [
+      {
+        status: 'refused',
+        statusText: 'Only one account per person may cash out.',
+      },
+      '',
+      'Only one account per person may cash out.',
+      false,
+    ],
+    [{ status: 'paid', statusText: 'ignored' }, '', '', false],
+    // A state the app does not know shows as received, and nothing more.
+    [
+      { status: 'queued', statusText: 'Queued', expectedBy: jan8 },
+      '',
+      '',
+      false,
+    ],
+  ])('%j', (fields, expected, reason, askSupport) => {
+    expect(payoutStateTexts(entry(fields), 'en')).toEqual({
+      expected,
+      reason,
+      askSupport,
+    });
+  });
+
+  test('the held state has a word and a glyph of its own', () => {
+    expect(statusMark('held')).toEqual({
+      word: 'On hold',
+      icon: 'pause-circle',
+      tone: 'held',
+    });
+  });
+
+  test.each([
+    // The day in an isolate, as every value in a message.
+    ['en', 'Expected by \u2068Jan 8\u2069'],
+    ['de', 'Voraussichtlich bis \u20688. Jan.\u2069'],
+    ['kr', '\u20681월 8일\u2069까지 예정'],
+  ])('the expected day in %s reads %j', (key, text) => {
+    i18n.activate(key);
+    expect(expectedByText(new Date(2025, 0, 8).getTime(), key)).toBe(text);
+  });
+
+  test('no day, no words', () => {
+    expect(expectedByText(undefined, 'en')).toBe('');
+    expect(expectedByText(NaN, 'en')).toBe('');
+  });
 });

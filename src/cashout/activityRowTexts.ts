@@ -8,7 +8,7 @@ import {
   type KnownActivityKind,
 } from '../services/api';
 
-export type StatusTone = 'pending' | 'paid' | 'refused' | 'other';
+export type StatusTone = 'pending' | 'held' | 'paid' | 'refused' | 'other';
 
 /** A withdrawal's state as a word and a glyph, never by colour alone. */
 export interface StatusMark {
@@ -27,6 +27,8 @@ export function statusMark(status: string | undefined): StatusMark | undefined {
       return undefined;
     case 'pending':
       return { word: t`Pending`, icon: 'clock-o', tone: 'pending' };
+    case 'held':
+      return { word: t`On hold`, icon: 'pause-circle', tone: 'held' };
     case 'paid':
       return { word: t`Paid`, icon: 'check-circle', tone: 'paid' };
     case 'refused':
@@ -42,6 +44,9 @@ const kindIcons: Record<KnownActivityKind, FontAwesomeGlyph> = {
   withdrawal: 'paper-plane',
   refund: 'undo',
   adjustment: 'sliders',
+  wall: 'clipboard',
+  game: 'gamepad',
+  reversal: 'history',
   referral: 'user-plus',
   streak: 'calendar-check-o',
 };
@@ -49,14 +54,31 @@ const kindIcons: Record<KnownActivityKind, FontAwesomeGlyph> = {
 const isKnownKind = (kind: string): kind is KnownActivityKind =>
   (knownActivityKinds as readonly string[]).includes(kind);
 
+/** Whether the kind's caption is the backend's word rather than the app's. */
+export const captionFromBackend = (kind: string): boolean => !isKnownKind(kind);
+
 /** The row's glyph: the kind's own, or a plain one for any other kind. */
 export function kindIcon(kind: string): FontAwesomeGlyph {
   return isKnownKind(kind) ? kindIcons[kind] : 'circle-o';
 }
 
-/** A kind the app has no glyph for is named as it came; known ones are not. */
+/**
+ * The kind in words, where the title alone does not say it: a wall's or a
+ * game's credit and a reversal are named in the active language; the
+ * other known kinds need none, and a kind the app has no glyph for is
+ * named as it came.
+ */
 export function kindCaption(kind: string): string | undefined {
-  return kind === '' || isKnownKind(kind) ? undefined : kind;
+  switch (kind) {
+    case 'wall':
+      return t`Survey wall`;
+    case 'game':
+      return t`Game`;
+    case 'reversal':
+      return t`Reversal`;
+    default:
+      return kind === '' || isKnownKind(kind) ? undefined : kind;
+  }
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -123,6 +145,79 @@ export function activityRowTexts(
     status: statusMark(entry.status),
     settledDate: activityDate(entry.settledAt, languageKey),
   };
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "Jan 8": a day of this year or the next, without its year. */
+export function expectedDay(
+  time: number | undefined,
+  languageKey: string,
+): string {
+  if (time === undefined || !Number.isFinite(time)) {
+    return '';
+  }
+  let format = dayFormats.get(languageKey);
+  if (!format) {
+    const options = { month: 'short', day: 'numeric' } as const;
+    try {
+      format = new Intl.DateTimeFormat(languageTag(languageKey), options);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
+    dayFormats.set(languageKey, format);
+  }
+  try {
+    return format.format(time);
+  } catch {
+    return '';
+  }
+}
+
+/** "Expected by Jan 8" in the active language; "" without a day. */
+export function expectedByText(
+  time: number | undefined,
+  languageKey: string,
+): string {
+  const date = expectedDay(time, languageKey);
+  return date ? t`Expected by ${date}` : '';
+}
+
+/** What a row says of its payout beyond the state's word. */
+export interface PayoutStateTexts {
+  /** "Expected by Jan 8", beside the state of a pending payout. */
+  readonly expected: string;
+  /** The backend's words on why it is held or was refused, on a line of its own. */
+  readonly reason: string;
+  /** A held payout offers a way to ask support about it. */
+  readonly askSupport: boolean;
+}
+
+/**
+ * The expected day of a pending payout (or, when the app cannot read the
+ * day, what the backend says of it), the reason of a held or refused one,
+ * and for a held one the way to support. Other states and kinds say none.
+ */
+export function payoutStateTexts(
+  entry: ActivityEntry,
+  languageKey: string,
+): PayoutStateTexts {
+  switch (entry.status) {
+    case 'pending': {
+      const expected = expectedByText(entry.expectedBy, languageKey);
+      return {
+        expected,
+        reason: expected ? '' : entry.statusText,
+        askSupport: false,
+      };
+    }
+    case 'held':
+      return { expected: '', reason: entry.statusText, askSupport: true };
+    case 'refused':
+      return { expected: '', reason: entry.statusText, askSupport: false };
+    default:
+      return { expected: '', reason: '', askSupport: false };
+  }
 }
 
 /** One part of a row's line; the backend's own texts are marked. */

@@ -5,6 +5,7 @@ import { fakeConfig } from '../services/config/fake';
 import { setLogSink, type LogSink } from '../services/log/log';
 import { startTestBackend, type TestBackend } from '../testing/backendServer';
 import {
+  acceptedMessage,
   outcomeEffects,
   refusalMessage,
   sendVoucherRequest,
@@ -146,4 +147,40 @@ test('texts follow the active language', () => {
     .title;
   i18n.activate('en');
   expect(title).not.toBe('Congratulations!');
+});
+
+test('an accepted request with the day it is expected by says so on a line of its own', () => {
+  const day = new Date(2025, 0, 8).getTime();
+  expect(
+    outcomeEffects({
+      kind: 'accepted',
+      messageText: 'On its way.',
+      expectedBy: day,
+    }).alert.message,
+  ).toBe('On its way.\nExpected by \u2068Jan 8\u2069');
+  // Without the day, the backend's words alone.
+  expect(acceptedMessage('On its way.', undefined)).toBe('On its way.');
+  i18n.activate('de');
+  expect(acceptedMessage('Unterwegs.', day)).toBe(
+    'Unterwegs.\nVoraussichtlich bis \u20688. Jan.\u2069',
+  );
+  i18n.activate('en');
+});
+
+test('the day the backend sends comes through to the outcome', async () => {
+  backend.enqueue(ROUTE, {
+    json: {
+      messageCode: 'SUCCESS_PENDING',
+      messageText: 'Sent.',
+      expectedBy: '2025-01-08',
+    },
+  });
+  const user = fakeAuth.signInExisting();
+  await expect(
+    sendVoucherRequest(user, 'a@b.cc', parseWithdrawalMethod(record)),
+  ).resolves.toEqual({
+    kind: 'accepted',
+    messageText: 'Sent.',
+    expectedBy: new Date(2025, 0, 8).getTime(),
+  });
 });

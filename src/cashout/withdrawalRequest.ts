@@ -2,11 +2,18 @@ import { t } from '@lingui/core/macro';
 import { requestVoucher, type WithdrawalMethod } from '../services/api';
 import type { AuthUser } from '../services/auth';
 import { isolate } from '../localization/bidi';
+import { i18n } from '../localization/i18n';
 import { log } from '../services/log/log';
+import { expectedByText } from './activityRowTexts';
 
 /** How a voucher request ended, as far as the app can tell. */
 export type WithdrawalOutcome =
-  | { readonly kind: 'accepted'; readonly messageText: string }
+  | {
+      readonly kind: 'accepted';
+      readonly messageText: string;
+      /** The day the payout is expected by, when the backend says. */
+      readonly expectedBy?: number;
+    }
   | {
       readonly kind: 'refused';
       readonly messageCode: string;
@@ -51,11 +58,14 @@ export async function sendVoucherRequest(
       log.error('sendWithdrawalRequest()', result.error);
       return { kind: 'unknown' };
     }
-    const { messageCode, messageText } = result.value;
+    const { messageCode, messageText, expectedBy } = result.value;
     log.info('sendWithdrawalRequest()', `reply ${messageCode || '(no code)'}`);
-    return messageCode === ACCEPTED_CODE
+    if (messageCode !== ACCEPTED_CODE) {
+      return { kind: 'refused', messageCode, messageText };
+    }
+    return expectedBy === undefined
       ? { kind: 'accepted', messageText }
-      : { kind: 'refused', messageCode, messageText };
+      : { kind: 'accepted', messageText, expectedBy };
   } catch (error) {
     log.error('sendWithdrawalRequest()', error);
     return { kind: 'unknown' };
@@ -112,6 +122,18 @@ export function refusalMessage(messageCode: string, messageText: string) {
   return messageText || messageCode || refusalFallbackText();
 }
 
+/**
+ * The backend's words on an accepted request, and the day it is expected
+ * by on a line of its own when the backend sent one.
+ */
+export function acceptedMessage(
+  messageText: string,
+  expectedBy: number | undefined,
+): string {
+  const expected = expectedByText(expectedBy, i18n.locale);
+  return [messageText, expected].filter(Boolean).join('\n');
+}
+
 /** What the screen does once a request has ended. */
 export interface OutcomeEffects {
   readonly alert: { readonly title: string; readonly message?: string };
@@ -126,7 +148,10 @@ export function outcomeEffects(outcome: WithdrawalOutcome): OutcomeEffects {
   switch (outcome.kind) {
     case 'accepted':
       return {
-        alert: { title: t`Congratulations!`, message: outcome.messageText },
+        alert: {
+          title: t`Congratulations!`,
+          message: acceptedMessage(outcome.messageText, outcome.expectedBy),
+        },
         reload: true,
         backToList: true,
       };

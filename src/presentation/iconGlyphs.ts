@@ -6,14 +6,17 @@ export type FontAwesomeGlyph =
   | 'calendar-check-o'
   | 'check-circle'
   | 'circle-o'
+  | 'clipboard'
   | 'clock-o'
   | 'dollar'
   | 'gamepad'
   | 'gift'
+  | 'history'
   | 'info-circle'
   | 'list-alt'
   | 'lock'
   | 'paper-plane'
+  | 'pause-circle'
   | 'refresh'
   | 'repeat'
   | 'sign-out'
@@ -28,14 +31,17 @@ export const fontAwesomeGlyphs: Readonly<Record<FontAwesomeGlyph, number>> = {
   'calendar-check-o': 62068,
   'check-circle': 61528,
   'circle-o': 61708,
+  clipboard: 61674,
   'clock-o': 61463,
   dollar: 61781,
   gamepad: 61723,
   gift: 61547,
+  history: 61914,
   'info-circle': 61530,
   'list-alt': 61474,
   lock: 61475,
   'paper-plane': 61912,
+  'pause-circle': 62091,
   refresh: 61473,
   repeat: 61470,
   'sign-out': 61579,

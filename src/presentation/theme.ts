@@ -19,6 +19,8 @@ export const palette = {
   green: 'green',
   darkAmber: '#8a5300',
   darkGreen: '#1e7b34',
+  darkRust: '#9a3412',
+  linkBlue: '#0b57d0',
   accentYellow: '#fcde11',
   paleWhite: 'rgba(255, 255, 255, 0.3)',
   teal: '#00796b',
@@ -53,11 +55,14 @@ export const colors = {
   activityCard: palette.white,
   activityText: palette.black,
   activityDetail: palette.darkGrey,
+  /** A link on the activity card (6:1 on white). */
+  activityLink: palette.linkBlue,
   /**
    * A withdrawal's status mark on the activity card (each 5:1 or more);
    * the mark also has a word and a glyph, so colour is never all it says.
    */
   statusPending: palette.darkAmber,
+  statusHeld: palette.darkRust,
   statusPaid: palette.darkGreen,
   statusRefused: palette.darkRed,
   statusOther: palette.darkGrey,

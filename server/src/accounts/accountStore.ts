@@ -222,8 +222,18 @@ export async function deleteUser(
         .execute();
       await tx.kysely
         .updateTable('withdrawals')
-        .set({ uid: null, email: null, removed_account: removedAccount })
+        .set({
+          uid: null,
+          email: null,
+          email_key: null,
+          removed_account: removedAccount,
+        })
         .where('uid', '=', uid)
+        .execute();
+      await tx.kysely
+        .updateTable('audit_log')
+        .set({ subject_uid: null, removed_account: removedAccount })
+        .where('subject_uid', '=', uid)
         .execute();
       await tx.kysely.deleteFrom('users').where('uid', '=', uid).execute();
     }

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
+import { writeAudit, type AuditActor } from '../audit/auditLog';
 import { lockUserRow, type Database } from '../db/database';
 import type { LedgerKind } from '../db/schema';
 import { EARNING_KINDS, releaseDueReferral } from '../engagement/referralStore';
-import { MAX_BALANCE_CENTS } from '../money';
+import { MAX_BALANCE_CENTS, MIN_BALANCE_CENTS } from '../money';
 
 export type { LedgerKind };
 
@@ -19,11 +20,23 @@ export type MoneyChange = MoneyOwner & {
   ref: string | null;
   note?: string;
   now: number;
+  /** A wall's or game's callback, and a reversal: whose, and which transaction. */
+  provider?: string;
+  providerTransaction?: string;
+  /** A reversal: the ledger id of the credit it takes back. */
+  reverses?: number;
+  /** A reversal: "provider", or the operator who made it. */
+  actor?: string;
+  /** A wall's or game's credit: a screen-out reward rather than a completion. */
+  screenOut?: boolean;
 };
 
 export type MoneyChangeOutcome =
   | { kind: 'applied'; balanceCents: number }
-  /** Nothing was changed: the balance would leave 0 … MAX_BALANCE_CENTS. */
+  /**
+   * Nothing was changed: the balance would leave 0 … MAX_BALANCE_CENTS
+   * (MIN_BALANCE_CENTS … MAX_BALANCE_CENTS for a reversal).
+   */
   | {
       kind: 'refused';
       reason: 'belowZero' | 'overCap';
@@ -34,10 +47,15 @@ export type MoneyChangeOutcome =
 
 /**
  * Whether a balance may be kept: a whole number of cents from zero to the
- * cap. The one check every money change passes, on either engine.
+ * cap, or from the floor for a reversal, which takes back what was
+ * credited whether or not it was spent. The one check every money change
+ * passes, on either engine.
  */
-function refusalOf(balanceCents: number): 'belowZero' | 'overCap' | null {
-  if (balanceCents < 0) {
+function refusalOf(
+  balanceCents: number,
+  kind: LedgerKind,
+): 'belowZero' | 'overCap' | null {
+  if (balanceCents < (kind === 'reversal' ? MIN_BALANCE_CENTS : 0)) {
     return 'belowZero';
   }
   // Also what keeps every sum exact: the cap is far below 2^53.
@@ -78,7 +96,7 @@ export async function applyMoneyChange(
     return { kind: 'noAccount' };
   }
   const balanceCents = current + change.amountCents;
-  const reason = refusalOf(balanceCents);
+  const reason = refusalOf(balanceCents, change.kind);
   if (reason !== null) {
     return { kind: 'refused', reason, balanceCents: current };
   }
@@ -100,6 +118,12 @@ export async function applyMoneyChange(
       note: change.note ?? null,
       balance_after_cents: balanceCents,
       created_at: change.now,
+      provider: change.provider ?? null,
+      provider_transaction: change.providerTransaction ?? null,
+      reverses: change.reverses ?? null,
+      actor: change.actor ?? null,
+      screen_out:
+        change.screenOut === undefined ? null : change.screenOut ? 1 : 0,
     })
     .execute();
   // An account's own earnings may complete what its inviter waits for:
@@ -144,7 +168,7 @@ async function lockRemovedAccount(
 
 /**
  * The operator's credit (or debit) of a balance, in a transaction of its
- * own.
+ * own; with an actor, written to the audit log in the same transaction.
  */
 export function applyAdjustment(
   db: Database,
@@ -152,10 +176,36 @@ export function applyAdjustment(
     MoneyChange,
     'amountCents' | 'note' | 'now'
   >,
+  actor?: AuditActor,
 ): Promise<MoneyChangeOutcome> {
-  return db.transaction(tx =>
-    applyMoneyChange(tx, { ...adjustment, kind: 'adjustment', ref: null }),
-  );
+  return db.transaction(async tx => {
+    const before = actor
+      ? (await lockUserRow(tx, adjustment.uid))?.balance_cents
+      : undefined;
+    const outcome = await applyMoneyChange(tx, {
+      ...adjustment,
+      kind: 'adjustment',
+      ref: null,
+    });
+    if (actor && outcome.kind === 'applied') {
+      await writeAudit(
+        tx,
+        actor,
+        {
+          action: 'balance.adjust',
+          subjectUid: adjustment.uid,
+          before: { balanceCents: before },
+          after: {
+            balanceCents: outcome.balanceCents,
+            amountCents: adjustment.amountCents,
+          },
+          note: adjustment.note ?? null,
+        },
+        adjustment.now,
+      );
+    }
+    return outcome;
+  });
 }
 
 export async function readBalanceCents(

@@ -2,6 +2,9 @@ import { backendText } from '../backendTexts';
 import { textIn } from '../localizedText';
 import { formatMoney } from '../money';
 import { findInternalSurvey, type Seed } from '../seed';
+import { providerName } from '../callbacks/providers';
+import { expectedByText } from '../withdrawals/expectedDate';
+import { holdText, refusalText } from '../withdrawals/payoutReasons';
 import {
   INVITEE_BONUS_REF,
   type WaitingReferralRow,
@@ -14,6 +17,9 @@ export type ActivityKind =
   | 'withdrawal'
   | 'refund'
   | 'adjustment'
+  | 'wall'
+  | 'game'
+  | 'reversal'
   | 'referral'
   | 'streak';
 
@@ -26,9 +32,18 @@ export interface ActivityEntry {
   title: string;
   createdAt: string;
   /** Withdrawals, and an inviter's bonus: waiting ("pending"), then paid. */
-  status?: 'pending' | 'paid' | 'refused';
-  /** Withdrawals only: when paid or refused, null while pending. */
+  status?: 'pending' | 'held' | 'paid' | 'refused';
+  /** Withdrawals only: when paid or refused, null while pending or held. */
   settledAt?: string | null;
+  /** Withdrawals only: the payout's own id, for a question to support. */
+  payoutId?: string;
+  /**
+   * Withdrawals only, in the reader's language: why it is held or was
+   * refused, or the day a pending one is expected by.
+   */
+  statusText?: string;
+  /** Withdrawals only, while pending or held: the day (YYYY-MM-DD) it is expected by. */
+  expectedBy?: string;
 }
 
 export interface ActivityReply {
@@ -56,6 +71,30 @@ function methodName(row: ActivityRow, seed: Seed, language: string): string {
     return textIn(method.name, language);
   }
   return row.method_name ?? row.note ?? backendText('withdrawal', language);
+}
+
+/** What a withdrawal entry says of its payout beyond the state's name. */
+function payoutState(
+  row: ActivityRow,
+  language: string,
+): Pick<ActivityEntry, 'payoutId' | 'statusText' | 'expectedBy'> {
+  const open = row.status === 'pending' || row.status === 'held';
+  const expectedBy =
+    open && row.expected_by !== null ? { expectedBy: row.expected_by } : {};
+  const payoutId = row.ref === null ? {} : { payoutId: row.ref };
+  let statusText: string | undefined;
+  if (row.status === 'held') {
+    statusText = holdText(row.hold_reason, language);
+  } else if (row.status === 'refused') {
+    statusText = refusalText(row.refusal_code, language);
+  } else if (row.status === 'pending' && row.expected_by !== null) {
+    statusText = expectedByText(row.expected_by, language);
+  }
+  return {
+    ...payoutId,
+    ...(statusText === undefined ? {} : { statusText }),
+    ...expectedBy,
+  };
 }
 
 /**
@@ -100,6 +139,7 @@ export function activityEntry(
         title: methodName(row, seed, language),
         status: row.status ?? 'pending',
         settledAt: row.settled_at === null ? null : iso(row.settled_at),
+        ...payoutState(row, language),
       };
     case 'refund':
       return {
@@ -115,6 +155,11 @@ export function activityEntry(
         kind: 'adjustment',
         title: backendText('balanceAdjustment', language),
       };
+    case 'wall':
+    case 'game':
+      return { ...base, kind: row.kind, title: creditTitle(row, language) };
+    case 'reversal':
+      return { ...base, kind: 'reversal', title: reversalTitle(row, language) };
     case 'streak':
       return {
         ...base,
@@ -157,4 +202,36 @@ export function waitingReferralEntry(
     createdAt: iso(row.created_at),
     status: now > row.deadline_at ? 'refused' : 'pending',
   };
+}
+
+/**
+ * A wall's credit: the provider, and the survey or offer where it named
+ * one. A game's: the game, else the offerwall.
+ */
+function creditTitle(
+  row: Pick<ActivityRow, 'kind' | 'provider' | 'note'>,
+  language: string,
+): string {
+  const provider = providerName(row.provider ?? '', language);
+  if (!row.note) {
+    return provider;
+  }
+  // Two names side by side, in any language.
+  return row.kind === 'game' ? row.note : `${provider} – ${row.note}`;
+}
+
+/** What was taken back, and by whom: "Reversed by InBrain". */
+function reversalTitle(row: ActivityRow, language: string): string {
+  const provider = providerName(row.provider ?? '', language);
+  if (row.actor === 'provider') {
+    return row.reversed_note
+      ? backendText('reversedByNamed', language, {
+          provider,
+          name: row.reversed_note,
+        })
+      : backendText('reversedBy', language, { provider });
+  }
+  return backendText('reversed', language, {
+    what: row.reversed_note ?? provider,
+  });
 }

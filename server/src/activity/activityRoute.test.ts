@@ -7,7 +7,7 @@ import { QUESTIONS } from '../surveys/surveyPages';
 import {
   bearer,
   postJson,
-  shippedSeed,
+  seedWithoutReview,
   startTestServer,
   TEST_SERVER_SECRET,
   type TestServer,
@@ -24,7 +24,7 @@ describe('activity', () => {
     // No welcome credit: each test decides what a user's ledger holds.
     server = await startTestServer({
       listen: true,
-      seed: { ...shippedSeed(), welcomeBonusCents: 0 },
+      seed: { ...seedWithoutReview(), welcomeBonusCents: 0 },
     });
   });
   after(() => server.close());
@@ -199,6 +199,9 @@ describe('activity', () => {
         createdAt: iso(start + 5000),
         status: 'refused',
         settledAt: iso(refusedAt),
+        payoutId: refusedId,
+        // Refused without a code of the operator's choosing: "other".
+        statusText: 'We could not make this payout. Please contact support.',
       },
       {
         kind: 'withdrawal',
@@ -207,6 +210,7 @@ describe('activity', () => {
         createdAt: iso(start + 4000),
         status: 'paid',
         settledAt: iso(settledAt),
+        payoutId: paidId,
       },
       {
         // The operator's note stays the operator's.

@@ -17,6 +17,15 @@ export interface ActivityRow {
   method_name: string | null;
   status: WithdrawalStatus | null;
   settled_at: number | null;
+  /** A wall's, game's or reversal's provider. */
+  provider: string | null;
+  /** A reversal's: who made it ("provider", or the operator). */
+  actor: string | null;
+  /** A reversal's: the name its credit carried. */
+  reversed_note: string | null;
+  hold_reason: string | null;
+  refusal_code: string | null;
+  expected_by: string | null;
 }
 
 /** One user's ledger, newest first, each payout's entries with the payout's state. */
@@ -28,6 +37,7 @@ const newestFirst = (db: Kysely<Schema>) =>
         .onRef('w.id', '=', 'l.ref')
         .on('l.kind', 'in', ['withdrawal', 'refund']),
     )
+    .leftJoin('ledger as c', 'c.id', 'l.reverses')
     .select([
       'l.id',
       'l.kind',
@@ -39,6 +49,12 @@ const newestFirst = (db: Kysely<Schema>) =>
       'w.method_name',
       'w.status',
       'w.settled_at',
+      'l.provider',
+      'l.actor',
+      'c.note as reversed_note',
+      'w.hold_reason',
+      'w.refusal_code',
+      'w.expected_by',
     ])
     .where('l.uid', '=', parameter<string>('uid'))
     .orderBy('l.created_at', 'desc')

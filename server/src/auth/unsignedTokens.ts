@@ -20,12 +20,15 @@ export interface UnsignedTokenOptions {
 const b64 = (value: object) =>
   Buffer.from(JSON.stringify(value)).toString('base64url');
 
-/** An ID token as the emulator would issue it for `uid`, valid for an hour. */
+/**
+ * An ID token as the emulator would issue it for `uid`, valid for an hour;
+ * `claims` adds to it (an e-mail address, custom claims).
+ */
 export function mintUnsignedToken(
   projectId: string,
   uid: string,
   nowMs = Date.now(),
-  signInProvider = 'anonymous',
+  claims: Readonly<Record<string, unknown>> = {},
 ): string {
   const iat = Math.floor(nowMs / 1000);
   return `${b64({ alg: 'none', typ: 'JWT' })}.${b64({
@@ -36,7 +39,8 @@ export function mintUnsignedToken(
     sub: uid,
     iat,
     exp: iat + 3600,
-    firebase: { identities: {}, sign_in_provider: signInProvider },
+    firebase: { identities: {}, sign_in_provider: 'anonymous' },
+    ...claims,
   })}.`;
 }
 

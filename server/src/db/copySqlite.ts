@@ -14,6 +14,8 @@ const TABLES: readonly (keyof Schema)[] = [
   'location_reports',
   'notification_opens',
   'deleted_users',
+  // Not operator_sessions: operators sign in again.
+  'audit_log',
   'referrals',
   'referral_attempts',
 ];
@@ -24,6 +26,7 @@ const IDENTITY_TABLES = [
   'ledger',
   'survey_attempts',
   'notification_opens',
+  'audit_log',
   'referrals',
   'referral_attempts',
 ] as const;

@@ -76,12 +76,25 @@ test('a database from a newer server is not touched', async () => {
   }
 });
 
-test('the balance cannot go below zero, even by a direct write', async () => {
+test('the balance cannot go below the floor, even by a direct write', async () => {
   const { db, close } = await openTestDatabase();
   try {
     await rows(db, 'INSERT INTO users (uid, created_at) VALUES (?, ?)', 'u', 1);
+    // A reversal may take it below zero, as far as the cap goes above.
+    await rows(db, "UPDATE users SET balance_cents = -1 WHERE uid = 'u'");
+    await rows(
+      db,
+      'UPDATE users SET balance_cents = ? WHERE uid = ?',
+      -MAX_BALANCE_CENTS,
+      'u',
+    );
     await assert.rejects(
-      rows(db, "UPDATE users SET balance_cents = -1 WHERE uid = 'u'"),
+      rows(
+        db,
+        'UPDATE users SET balance_cents = ? WHERE uid = ?',
+        -MAX_BALANCE_CENTS - 1,
+        'u',
+      ),
       /CHECK constraint failed|violates check constraint/,
     );
   } finally {

@@ -180,6 +180,11 @@ const TABLE_TYPES: TableTypes = {
     note: 'text or null',
     balance_after_cents: 'number',
     created_at: 'number',
+    provider: 'text or null',
+    provider_transaction: 'text or null',
+    reverses: 'number or null',
+    actor: 'text or null',
+    screen_out: 'number or null',
   },
   user_settings: {
     uid: 'text',
@@ -220,6 +225,11 @@ const TABLE_TYPES: TableTypes = {
     created_at: 'number',
     settled_at: 'number or null',
     refusal_reason: 'text or null',
+    refusal_code: 'text or null',
+    hold_reason: 'text or null',
+    hold_note: 'text or null',
+    expected_by: 'text or null',
+    email_key: 'text or null',
   },
   notification_opens: {
     id: 'number',
@@ -237,6 +247,31 @@ const TABLE_TYPES: TableTypes = {
   removed_accounts: {
     id: 'number',
     removed_at: 'number',
+  },
+  audit_log: {
+    id: 'number',
+    at: 'number',
+    actor: 'text',
+    actor_uid: 'text or null',
+    origin: 'text',
+    action: 'text',
+    payout_id: 'text or null',
+    subject_uid: 'text or null',
+    removed_account: 'number or null',
+    before_value: 'text or null',
+    after_value: 'text or null',
+    note: 'text or null',
+  },
+  operator_sessions: {
+    token_hash: 'text',
+    operator_uid: 'text',
+    operator_email: 'text',
+    csrf_secret: 'text',
+    origin: 'text',
+    created_at: 'number',
+    seen_at: 'number',
+    checked_at: 'number',
+    expires_at: 'number',
   },
   referrals: {
     id: 'number',
@@ -262,7 +297,11 @@ const TABLE_TYPES: TableTypes = {
  * PostgreSQL's 32-bit integers. Every other whole number there (money,
  * times, ids) is a BIGINT, as SQLite's INTEGER always is.
  */
-const SMALL_INTEGERS = new Set(['users.is_emulator', 'survey_tickets.step']);
+const SMALL_INTEGERS = new Set([
+  'users.is_emulator',
+  'survey_tickets.step',
+  'ledger.screen_out',
+]);
 
 /** A column's type as both engines must agree on it. */
 function family(engine: Engine, table: string, type: string): string {

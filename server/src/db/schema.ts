@@ -16,6 +16,8 @@ export interface Schema {
   notification_opens: NotificationOpensTable;
   deleted_users: DeletedUsersTable;
   removed_accounts: RemovedAccountsTable;
+  audit_log: AuditLogTable;
+  operator_sessions: OperatorSessionsTable;
   referrals: ReferralsTable;
   referral_attempts: ReferralAttemptsTable;
 }
@@ -59,10 +61,18 @@ export type LedgerKind =
   | 'withdrawal'
   | 'refund'
   | 'adjustment'
+  /** A survey wall's credit (InBrain, Pollfish). */
+  | 'wall'
+  /** A games offerwall's credit (adjoe Playtime, the partner games). */
+  | 'game'
+  /** A wall's or game's credit taken back; `reverses` names it. */
+  | 'reversal'
+  /** An invite's bonus, the new account's or the inviter's. */
   | 'referral'
+  /** A daily streak's reward. */
   | 'streak';
 
-export type WithdrawalStatus = 'pending' | 'paid' | 'refused';
+export type WithdrawalStatus = 'pending' | 'held' | 'paid' | 'refused';
 
 export interface LedgerTable {
   id: Generated<number>;
@@ -75,6 +85,16 @@ export interface LedgerTable {
   note: string | null;
   balance_after_cents: number;
   created_at: number;
+  /** Whose callback: "inbrain", "pollfish", "playtime", "partner"; wall, game and reversal rows only. */
+  provider: string | null;
+  /** The provider's own id of a wall's or game's credit; unique per provider. */
+  provider_transaction: string | null;
+  /** A reversal's credit (its ledger id); each credit is reversed at most once. */
+  reverses: number | null;
+  /** Who reversed: "provider" for the provider's callback, else the operator. */
+  actor: string | null;
+  /** A wall's or game's credit: 1 for a screen-out reward, 0 for a completion. */
+  screen_out: number | null;
 }
 
 export interface UserSettingsTable {
@@ -122,8 +142,18 @@ export interface WithdrawalsTable {
   created_at: number;
   /** When it was paid or refused. */
   settled_at: number | null;
-  /** Why it was refused, for the operator. */
+  /** Why it was refused, in the operator's words. */
   refusal_reason: string | null;
+  /** Why it was refused, as a code the user is told in words (RefusalCode). */
+  refusal_code: string | null;
+  /** Why it is held (HoldReason); set exactly while held. */
+  hold_reason: string | null;
+  /** The hold's details, for the operator. */
+  hold_note: string | null;
+  /** The day it is expected to be paid by, as YYYY-MM-DD (UTC). */
+  expected_by: string | null;
+  /** The address lower-cased, to find it under other accounts; null with it. */
+  email_key: string | null;
 }
 
 export interface NotificationOpensTable {
@@ -144,6 +174,42 @@ export interface DeletedUsersTable {
 export interface RemovedAccountsTable {
   id: Generated<number>;
   removed_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** The operator's e-mail address, or "operator tool". */
+  actor: string;
+  /** The operator's Firebase uid, when signed in to the console. */
+  actor_uid: string | null;
+  /** Where it came from: the console's client address, or user@host of the tool. */
+  origin: string;
+  action: string;
+  payout_id: string | null;
+  /** The user it concerns; null once the account is removed (removed_account then). */
+  subject_uid: string | null;
+  removed_account: number | null;
+  /** JSON. */
+  before_value: string | null;
+  /** JSON. */
+  after_value: string | null;
+  note: string | null;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the session cookie's token, hex. */
+  token_hash: string;
+  operator_uid: string;
+  operator_email: string;
+  csrf_secret: string;
+  /** The client address it was opened from. */
+  origin: string;
+  created_at: number;
+  seen_at: number;
+  /** When the operator claim was last confirmed with Firebase. */
+  checked_at: number;
+  expires_at: number;
 }
 
 export type ReferralStatus = 'pending' | 'paid';

@@ -202,10 +202,12 @@ describe('texts in the reader language over HTTP', () => {
       de,
     );
     assert.equal(voucher.body.messageCode, 'SUCCESS_PENDING');
+    // The day comes as `expectedBy`, which the app writes out itself.
     assert.equal(
       voucher.body.messageText,
-      'Deine Anfrage für PayPal über $10 ist unterwegs. Wir senden sie innerhalb von 3 Werktagen an me@example.com.',
+      'Deine Anfrage für PayPal über $10 ist unterwegs. Wir senden sie an me@example.com.',
     );
+    assert.match(String(voucher.body.expectedBy), /^\d{4}-\d{2}-\d{2}$/);
     const [withdrawal] = await rows<{ id: string }>(
       server.db,
       'SELECT id FROM withdrawals WHERE uid = ?',

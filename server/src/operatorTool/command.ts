@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util';
+import type { AuditActor } from '../audit/auditLog';
+import type { OperatorClaims } from '../console/operatorAuth';
 import type { Database } from '../db/database';
 import type { Seed } from '../seed';
 
@@ -8,6 +10,12 @@ export interface CliIo {
   seed: Seed;
   out: (line: string) => void;
   now?: () => number;
+  /** The tool's environment, for commands that reach the server itself. */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Who the audit log names for the changes; the operator tool on this machine by default. */
+  actor?: AuditActor;
+  /** Firebase Authentication's custom claims, for `operator grant` and `revoke`. */
+  operatorClaims?: () => OperatorClaims;
 }
 
 /** A mistake of the operator: said in words, exit status 2, nothing changed. */

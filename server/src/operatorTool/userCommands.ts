@@ -1,5 +1,6 @@
 import { readUser } from '../accounts/accountStore';
 import { applyAdjustment } from '../accounts/ledger';
+import { operatorTool, writeAudit } from '../audit/auditLog';
 import {
   isUserSettingKey,
   parseUserSetting,
@@ -13,7 +14,7 @@ import {
 import type { Database } from '../db/database';
 import { readReferralsOf } from '../engagement/referralStore';
 import { readStreakClaims } from '../engagement/streakStore';
-import { formatMoney, MAX_BALANCE_CENTS } from '../money';
+import { formatMoney, MAX_BALANCE_CENTS, typedAmountCents } from '../money';
 import { command, CliError } from './command';
 
 const SEE_USERS = 'see "users"';
@@ -36,18 +37,32 @@ function requireKey(key: string) {
   return key;
 }
 
+/** The value stored for one user and key (JSON read back), or null for none. */
+async function storedSetting(
+  db: Database,
+  uid: string,
+  key: string,
+): Promise<unknown> {
+  const row = await db.kysely
+    .selectFrom('user_settings')
+    .select('value')
+    .where('uid', '=', uid)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.value) as unknown) : null;
+}
+
 /** "2.50", "-1", "0.05": whole cents, at most $9,999,999.99 at a time. */
 function parseAmountCents(text: string): number {
-  const match = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) {
-    throw new CliError(`"${text}" is not an amount such as 2.50 or -1`);
+  const typed = typedAmountCents(text);
+  if ('cents' in typed) {
+    return typed.cents;
   }
-  const cents =
-    Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
-  if (cents === 0) {
-    throw new CliError('the amount must not be zero');
-  }
-  return match[1] ? -cents : cents;
+  throw new CliError(
+    typed.problem === 'zero'
+      ? 'the amount must not be zero'
+      : `"${text}" is not an amount such as 2.50 or -1`,
+  );
 }
 
 export const users = command({
@@ -105,7 +120,14 @@ export const show = command({
     }
     const ledger = await db.kysely
       .selectFrom('ledger')
-      .select(['amount_cents', 'kind', 'note', 'created_at'])
+      .select([
+        'amount_cents',
+        'kind',
+        'note',
+        'created_at',
+        'provider',
+        'provider_transaction',
+      ])
       .where('uid', '=', uid)
       .orderBy('id', 'desc')
       .limit(10)
@@ -115,7 +137,12 @@ export const show = command({
         `ledger\t${new Date(e.created_at).toISOString()}\t${e.kind}\t${formatMoney(
           e.amount_cents,
           seed.currency,
-        )}${e.note ? `\t${e.note}` : ''}`,
+        )}${
+          // A wall's or game's credit: where to reverse it from.
+          e.provider_transaction
+            ? `\t${e.provider} ${e.provider_transaction}`
+            : ''
+        }${e.note ? `\t${e.note}` : ''}`,
       );
     }
     await showEngagement(db, uid, seed.currency, out);
@@ -172,7 +199,7 @@ export const set = command({
     { name: 'key', hint: 'see "keys"' },
     { name: 'value' },
   ],
-  async run({ db, out, now = Date.now }, args) {
+  async run({ db, out, now = Date.now, actor = operatorTool() }, args) {
     const uid = await requireKnownUser(db, args.uid);
     const key = requireKey(args.key);
     let value;
@@ -183,7 +210,22 @@ export const set = command({
         error instanceof Error ? error.message : String(error),
       );
     }
-    await writeUserSetting(db, uid, key, value, now());
+    const at = now();
+    await db.transaction(async tx => {
+      const before = await storedSetting(tx, uid, key);
+      await writeUserSetting(tx, uid, key, value, at);
+      await writeAudit(
+        tx,
+        actor,
+        {
+          action: 'setting.set',
+          subjectUid: uid,
+          before: { [key]: before },
+          after: { [key]: value },
+        },
+        at,
+      );
+    });
     out(`${key} = ${JSON.stringify(value)} for ${uid}`);
   },
 });
@@ -195,10 +237,27 @@ export const unset = command({
     { name: 'uid', hint: SEE_USERS },
     { name: 'key', hint: 'see "keys"' },
   ],
-  async run({ db, seed, out }, args) {
+  async run({ db, seed, out, now = Date.now, actor = operatorTool() }, args) {
     const uid = await requireKnownUser(db, args.uid);
     const key = requireKey(args.key);
-    await removeUserSetting(db, uid, key);
+    const at = now();
+    await db.transaction(async tx => {
+      const before = await storedSetting(tx, uid, key);
+      await removeUserSetting(tx, uid, key);
+      if (before !== null) {
+        await writeAudit(
+          tx,
+          actor,
+          {
+            action: 'setting.unset',
+            subjectUid: uid,
+            before: { [key]: before },
+            after: { [key]: seed.settings[key] },
+          },
+          at,
+        );
+      }
+    });
     out(
       `${key} back to the default ${JSON.stringify(seed.settings[key])} for ${uid}`,
     );
@@ -213,15 +272,19 @@ export const credit = command({
     { name: 'amount' },
     { name: 'note', optional: true, rest: true },
   ],
-  async run({ db, seed, out, now = Date.now }, args) {
+  async run({ db, seed, out, now = Date.now, actor = operatorTool() }, args) {
     const uid = await requireKnownUser(db, args.uid);
     const cents = parseAmountCents(args.amount);
-    const outcome = await applyAdjustment(db, {
-      uid,
-      amountCents: cents,
-      note: args.note ?? 'operator',
-      now: now(),
-    });
+    const outcome = await applyAdjustment(
+      db,
+      {
+        uid,
+        amountCents: cents,
+        note: args.note ?? 'operator',
+        now: now(),
+      },
+      actor,
+    );
     if (outcome.kind === 'noAccount') {
       throw new CliError(`no user ${uid}: the account was removed`);
     }

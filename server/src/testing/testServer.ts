@@ -8,13 +8,15 @@ import {
   unsignedTokenVerifier,
 } from '../auth/unsignedTokens';
 import type { TokenVerifier } from '../auth/tokenVerifier';
+import type { CallbackSettings } from '../callbacks/callbackSettings';
 import type { Database } from '../db/database';
-import { loadSeed, type Seed } from '../seed';
+import { loadSeed, NO_REVIEW, type Seed } from '../seed';
 import { SERVER_DIR } from '../settings';
 import {
   fakeAccountDeleter,
   type FakeAccountDeleter,
 } from './fakeAccountDeleter';
+import { fakeOperatorAuth, type FakeOperatorAuth } from './fakeOperatorAuth';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 export { rows, tableCounts } from './testDatabase';
@@ -40,6 +42,8 @@ export interface TestServer {
   clock: { now: number };
   /** Stands in for the sign-in service's account removal. */
   accountDeleter: FakeAccountDeleter;
+  /** Stands in for Firebase Authentication at the console's sign-in. */
+  operators: FakeOperatorAuth;
   close(): Promise<void>;
 }
 
@@ -54,6 +58,8 @@ export interface TestServerOptions {
   activityRoute?: boolean;
   /** A database of its own otherwise. */
   database?: TestDatabase;
+  /** The providers' callbacks; none by default. */
+  callbacks?: CallbackSettings;
   serverSecret?: string;
   /** The streak's calendar; UTC unless given. */
   streakTimeZone?: string;
@@ -61,6 +67,16 @@ export interface TestServerOptions {
 
 export const shippedSeed = (): Seed =>
   loadSeed(path.join(SERVER_DIR, 'seed.json'));
+
+/**
+ * The shipped seed with its review rules off: what tests of money flows
+ * run on, so a payout they ask for is pending and can be paid at once.
+ * Tests of the rules turn them on.
+ */
+export function seedWithoutReview(): Seed {
+  const seed = shippedSeed();
+  return { ...seed, withdrawal: { ...seed.withdrawal, review: NO_REVIEW } };
+}
 
 /**
  * The app on a private database (in memory, or a schema of its own on the
@@ -71,10 +87,14 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const database = options.database ?? (await openTestDatabase());
   const { db } = database;
-  const seed = options.seed ?? shippedSeed();
+  const seed = options.seed ?? seedWithoutReview();
   const clock = { now: Date.now() };
   const logs: string[] = [];
   const accountDeleter = fakeAccountDeleter();
+  const operators = fakeOperatorAuth({
+    projectId: TEST_PROJECT,
+    now: () => clock.now,
+  });
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       logs.push(chunk.toString('utf8'));
@@ -93,6 +113,7 @@ export async function startTestServer(
         now: () => clock.now,
       }),
     accountDeleter,
+    operatorAuth: operators,
     now: () => clock.now,
     publicUrl: options.publicUrl ?? (() => url || 'http://127.0.0.1'),
     sharedSecret: TEST_SECRET,
@@ -103,6 +124,7 @@ export async function startTestServer(
     requestTimeoutMs: options.requestTimeoutMs,
     idleTimeoutMs: options.idleTimeoutMs,
     activityRoute: options.activityRoute,
+    callbacks: options.callbacks,
     streakTimeZone: options.streakTimeZone,
   });
   if (options.listen) {
@@ -122,8 +144,16 @@ export async function startTestServer(
     logs,
     clock,
     accountDeleter,
+    operators,
     token: (uid, signInProvider) =>
-      mintUnsignedToken(TEST_PROJECT, uid, clock.now, signInProvider),
+      mintUnsignedToken(
+        TEST_PROJECT,
+        uid,
+        clock.now,
+        signInProvider === undefined
+          ? {}
+          : { firebase: { identities: {}, sign_in_provider: signInProvider } },
+      ),
     async close() {
       await app.close();
       if (!options.database) {

@@ -7,8 +7,11 @@ import { ApiError } from '../http/apiError';
 import { requestLanguage } from '../http/displayLanguage';
 import { textIn } from '../localizedText';
 import { exactly, text } from '../http/schemas';
+import { NO_REVIEW } from '../seed';
 import { centsToUnits, formatMoney, formatPrice } from '../money';
 import { isValidEmail } from './email';
+import { holdText } from './payoutReasons';
+import { rulesOf } from './reviewRules';
 import { requestWithdrawal } from './withdrawalStore';
 
 const VoucherBody = exactly({ email: text(254), method: WithdrawalMethod });
@@ -55,6 +58,7 @@ export function withdrawalRoute(
         withdrawal.minimumCents,
         email,
         ctx.now(),
+        rulesOf(withdrawal.review ?? NO_REVIEW),
       );
       if (!outcome.accepted && outcome.reason === 'minimum') {
         request.log.info('withdrawVoucher() refused: below the minimum');
@@ -78,15 +82,33 @@ export function withdrawalRoute(
           }),
         );
       }
-      request.log.info('withdrawVoucher() accepted');
+      request.log.info(
+        { status: outcome.status, holdReason: outcome.holdReason },
+        'withdrawVoucher() accepted',
+      );
       const language = requestLanguage(request, ctx.seed.settings);
+      const values = { price, method: named(language), email };
+      // A held payout says why, and promises no day; one whose method says
+      // how long it takes leaves the day to `expectedBy`, which the app
+      // writes out in its own words.
+      const messageText =
+        outcome.status === 'held'
+          ? backendText('voucherHeld', language, {
+              ...values,
+              reason: holdText(outcome.holdReason, language),
+            })
+          : backendText(
+              outcome.expectedBy === null ? 'voucherOnItsWay' : 'voucherSent',
+              language,
+              values,
+            );
       return reply.code(202).send({
         messageCode: 'SUCCESS_PENDING',
-        messageText: backendText('voucherOnItsWay', language, {
-          price,
-          method: named(language),
-          email,
-        }),
+        messageText,
+        status: outcome.status,
+        ...(outcome.status === 'pending' && outcome.expectedBy !== null
+          ? { expectedBy: outcome.expectedBy }
+          : {}),
       });
     },
   );

@@ -2,9 +2,21 @@ import crypto from 'node:crypto';
 import { applyMoneyChange } from '../accounts/ledger';
 import { lockUserRow, type Database } from '../db/database';
 import type { WithdrawalMethodDefinition } from '../seed';
+import { businessDaysAfter } from './expectedDate';
+import type { HoldReason } from './payoutReasons';
+import { reviewPayout, type ReviewRule } from './reviewRules';
 
 export type WithdrawalOutcome =
-  | { accepted: true; id: string; balanceCents: number }
+  | {
+      accepted: true;
+      id: string;
+      balanceCents: number;
+      /** "held" when a review rule tripped (or could not be checked). */
+      status: 'pending' | 'held';
+      holdReason: HoldReason | null;
+      /** YYYY-MM-DD, when the method says how long it takes. */
+      expectedBy: string | null;
+    }
   | {
       accepted: false;
       /** "amount": below the method's amount; "minimum": reaches it, but not the minimum withdrawal. */
@@ -19,6 +31,8 @@ export type WithdrawalOutcome =
  * locked from the check to the debit (PostgreSQL; SQLite's transactions
  * hold the write lock), so parallel requests, in one process or several,
  * are decided one after the other on the balance the one before left.
+ * The review rules run in the same transaction, under the same lock; a
+ * payout one of them trips is recorded as held, with the reason.
  */
 export async function requestWithdrawal(
   db: Database,
@@ -27,6 +41,7 @@ export async function requestWithdrawal(
   minimumCents: number,
   email: string,
   now: number,
+  rules: readonly ReviewRule[] = [],
 ): Promise<WithdrawalOutcome> {
   return db.transaction(async (tx): Promise<WithdrawalOutcome> => {
     const current = (await lockUserRow(tx, uid))?.balance_cents ?? 0;
@@ -47,6 +62,13 @@ export async function requestWithdrawal(
     if (debit.kind !== 'applied') {
       return { accepted: false, reason: 'amount', balanceCents: current };
     }
+    // Addresses are ASCII: lower-casing is the same everywhere.
+    const emailKey = email.toLowerCase();
+    const hold = await reviewPayout(tx, { uid, emailKey, now }, rules);
+    const expectedBy =
+      method.settlingDays === undefined
+        ? null
+        : businessDaysAfter(now, method.settlingDays);
     await tx.kysely
       .insertInto('withdrawals')
       .values({
@@ -56,9 +78,21 @@ export async function requestWithdrawal(
         method_name: method.name.en,
         amount_cents: method.amountCents,
         email,
+        email_key: emailKey,
         created_at: now,
+        expected_by: expectedBy,
+        ...(hold
+          ? { status: 'held', hold_reason: hold.reason, hold_note: hold.note }
+          : {}),
       })
       .execute();
-    return { accepted: true, id, balanceCents: debit.balanceCents };
+    return {
+      accepted: true,
+      id,
+      balanceCents: debit.balanceCents,
+      status: hold ? 'held' : 'pending',
+      holdReason: hold?.reason ?? null,
+      expectedBy,
+    };
   });
 }

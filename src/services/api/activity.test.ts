@@ -1,4 +1,5 @@
 import {
+  calendarDay,
   isoTime,
   parseActivityEntry,
   parseActivityPage,
@@ -14,6 +15,9 @@ const complete: JsonObject = {
   status: 'pending',
   createdAt: '2025-03-04T10:20:30.456Z',
   settledAt: '2025-03-05T08:00:00+02:00',
+  statusText: 'Expected by Mar 6',
+  expectedBy: '2025-03-06',
+  payoutId: '8a29eea3-4eee-412d-8813-38073203b7bc',
 };
 
 test('a complete entry is read field by field', () => {
@@ -25,6 +29,10 @@ test('a complete entry is read field by field', () => {
     status: 'pending',
     createdAt: Date.UTC(2025, 2, 4, 10, 20, 30, 456),
     settledAt: Date.UTC(2025, 2, 5, 6, 0, 0),
+    statusText: 'Expected by Mar 6',
+    // A day, not a moment: midnight on the device's clock.
+    expectedBy: new Date(2025, 2, 6).getTime(),
+    payoutId: '8a29eea3-4eee-412d-8813-38073203b7bc',
   });
 });
 
@@ -46,6 +54,8 @@ for (const value of notText) {
     ['status', value, undefined],
     ['createdAt', value, undefined],
     ['settledAt', value, undefined],
+    ['statusText', value, ''],
+    ['expectedBy', value, undefined],
   );
 }
 fallbacks.push(
@@ -65,6 +75,14 @@ fallbacks.push(
   ['createdAt', '2025-03-04T10:00:00+25:00', undefined],
   ['createdAt', 'Tue, 04 Mar 2025 10:00:00 GMT', undefined],
   ['createdAt', '2025-03-04T10:00:00Z trailing', undefined],
+  ['expectedBy', '2025-02-30', undefined],
+  ['expectedBy', '2025-13-06', undefined],
+  ['expectedBy', 'next week', undefined],
+  ['expectedBy', 1741219200000, undefined],
+  ['payoutId', undefined, undefined],
+  ['payoutId', '', undefined],
+  ['payoutId', { id: 'x' }, undefined],
+  ['payoutId', 42, '42'],
 );
 
 test.each(fallbacks)(
@@ -107,6 +125,24 @@ test.each(['processing', 'PAID', 'on hold'])(
     expect(parseActivityEntry({ ...complete, status }).status).toBe(status);
   },
 );
+
+describe('calendarDay', () => {
+  test.each([
+    ['2025-03-06', new Date(2025, 2, 6).getTime()],
+    [' 2024-02-29 ', new Date(2024, 1, 29).getTime()],
+    // A full time is its moment.
+    ['2025-03-06T12:00:00Z', Date.UTC(2025, 2, 6, 12)],
+  ])('%j', (text, expected) => {
+    expect(calendarDay(text)).toBe(expected);
+  });
+
+  test.each(['2023-02-29', '2025-00-01', '2025-3-6', '', null, 20250306])(
+    '%j is no day',
+    value => {
+      expect(calendarDay(value)).toBeUndefined();
+    },
+  );
+});
 
 describe('isoTime', () => {
   test.each([

@@ -7,6 +7,10 @@ export const knownActivityKinds = [
   'withdrawal',
   'refund',
   'adjustment',
+  // A survey wall's credit, a games offerwall's, and one taken back.
+  'wall',
+  'game',
+  'reversal',
   'referral',
   'streak',
 ] as const;
@@ -14,7 +18,12 @@ export const knownActivityKinds = [
 export type KnownActivityKind = (typeof knownActivityKinds)[number];
 
 /** The states of a withdrawal the app names in words of its own. */
-export const knownWithdrawalStatuses = ['pending', 'paid', 'refused'] as const;
+export const knownWithdrawalStatuses = [
+  'pending',
+  'held',
+  'paid',
+  'refused',
+] as const;
 
 export type KnownWithdrawalStatus = (typeof knownWithdrawalStatuses)[number];
 
@@ -30,11 +39,24 @@ export interface ActivityEntry {
   /** Display text from the backend, signed, such as "+$1.20". */
   amountString: string;
   title: string;
-  /** Withdrawals: "pending", "paid", "refused", or what else was sent. */
+  /** Withdrawals: "pending", "held", "paid", "refused", or what else was sent. */
   status: string | undefined;
   /** Milliseconds since 1970 of an ISO 8601 time; undefined when unreadable. */
   createdAt: number | undefined;
   settledAt: number | undefined;
+  /**
+   * Withdrawals, from the backend in the user's language: why it is held
+   * or was refused (or when a pending one is expected); "" when none.
+   */
+  statusText: string;
+  /**
+   * Withdrawals while pending or held: the day it is expected by, as
+   * midnight of that day on the device's clock (a day, not a moment: it
+   * reads the same in every time zone); undefined when absent or unreadable.
+   */
+  expectedBy: number | undefined;
+  /** Withdrawals: the payout's own id, for a question to support. */
+  payoutId: string | undefined;
 }
 
 export interface ActivityPage {
@@ -107,6 +129,34 @@ export function isoTime(value: unknown): number | undefined {
   return utc - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
 }
 
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A day (YYYY-MM-DD) as midnight of it on the device's clock, or undefined
+ * for anything else; a full time is taken as its moment.
+ */
+export function calendarDay(value: unknown): number | undefined {
+  if (typeof value !== 'string') {
+    return undefined;
+  }
+  const match = CALENDAR_DAY.exec(value.trim());
+  if (!match) {
+    return isoTime(value);
+  }
+  const [year, month, day] = [
+    Number(match[1]),
+    Number(match[2]),
+    Number(match[3]),
+  ];
+  if (month < 1 || month > 12) {
+    return undefined;
+  }
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(0, 0, 0, 0);
+  return local.getDate() === day ? local.getTime() : undefined;
+}
+
 function entryId(value: unknown): string | undefined {
   if (typeof value === 'string') {
     return value === '' ? undefined : value;
@@ -126,6 +176,9 @@ export function parseActivityEntry(source: JsonObject): ActivityEntry {
     status: status === '' ? undefined : status,
     createdAt: isoTime(source.createdAt),
     settledAt: isoTime(source.settledAt),
+    statusText: textOr(source.statusText, ''),
+    expectedBy: calendarDay(source.expectedBy),
+    payoutId: entryId(source.payoutId),
   };
 }
 

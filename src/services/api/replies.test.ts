@@ -111,6 +111,22 @@ test.each([
   expect(method?.missingString).toBe(expected);
 });
 
+test.each<[unknown, number | undefined]>([
+  ['2025-01-08', new Date(2025, 0, 8).getTime()],
+  ['2025-02-30', undefined],
+  ['soon', undefined],
+  [1736294400000, undefined],
+  [null, undefined],
+])('a voucher reply with expectedBy %j', (expectedBy, expected) => {
+  expect(
+    parseVoucherReply({
+      messageCode: 'SUCCESS_PENDING',
+      messageText: 'Sent.',
+      expectedBy,
+    }).expectedBy,
+  ).toBe(expected);
+});
+
 test('surveys keep their reply position when an element is not a record', () => {
   const offers = parseSurveysReply({
     surveys: [{ id: 'a' }, 42, { id: 'a', top: true }],
@@ -603,7 +619,13 @@ describe('random replies', () => {
       const other = make.any();
       expectShape(
         parseVoucherReply(other),
-        { fields: { messageCode: 'string', messageText: 'string' } },
+        {
+          fields: {
+            messageCode: 'string',
+            messageText: 'string',
+            expectedBy: ['finite', 'undefined'],
+          },
+        },
         other,
       );
       expectShape(

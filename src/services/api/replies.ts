@@ -1,3 +1,4 @@
+import { calendarDay } from './activity';
 import {
   parseGoal,
   parseInvite,
@@ -64,6 +65,8 @@ export interface SurveyOffer {
 export interface VoucherReply {
   messageCode: string;
   messageText: string;
+  /** The day an accepted payout is expected by (midnight, device clock); undefined when not sent. */
+  expectedBy: number | undefined;
 }
 
 // Defaulted fields: false, null, 0 and "" all count as absent. A text field
@@ -250,6 +253,7 @@ export function parseVoucherReply(body: unknown): VoucherReply {
   return {
     messageCode: textOr(r.messageCode, ''),
     messageText: textOr(r.messageText, ''),
+    expectedBy: calendarDay(r.expectedBy),
   };
 }
 

@@ -4,7 +4,9 @@ import * as removedAccounts from './002-removed-accounts';
 import * as reportCapIndexes from './003-report-cap-indexes';
 import * as settlement from './004-settlement';
 import * as balanceCap from './005-balance-cap';
-import * as engagement from './006-engagement';
+import * as payoutReview from './006-payout-review';
+import * as providerCredits from './007-provider-credits';
+import * as engagement from './008-engagement';
 
 /**
  * The schema steps in order: step N brings the schema version from N to
@@ -17,5 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   reportCapIndexes,
   settlement,
   balanceCap,
+  payoutReview,
+  providerCredits,
   engagement,
 ];

@@ -152,22 +152,22 @@ async function widenLedgerKinds(
     );
   const named = /^create table\s+("?)ledger\1\s*\(/i.exec(definition);
   if (!check || !named) {
-    throw new Error('006-engagement: the ledger table is not as expected');
+    throw new Error('engagement step: the ledger table is not as expected');
   }
   const kinds = [...new Set([...quotedWords(check[2] ?? ''), ...NEW_KINDS])];
   const list = kinds.map(kind => `'${kind}'`).join(', ');
   const widened = definition
     .replace(check[0], `${check[1] ?? ''}kind IN (${list})`)
-    .replace(named[0], 'create table "ledger_v6" (');
+    .replace(named[0], 'create table "ledger_widened" (');
   const { rows: indexes } = await sql<{ sql: string }>`
     SELECT sql FROM sqlite_master
     WHERE type = 'index' AND tbl_name = 'ledger' AND sql IS NOT NULL`.execute(
     db,
   );
   await sql.raw(widened).execute(db);
-  await sql`INSERT INTO ledger_v6 SELECT * FROM ledger`.execute(db);
+  await sql`INSERT INTO ledger_widened SELECT * FROM ledger`.execute(db);
   await db.schema.dropTable('ledger').execute();
-  await db.schema.alterTable('ledger_v6').renameTo('ledger').execute();
+  await db.schema.alterTable('ledger_widened').renameTo('ledger').execute();
   for (const index of indexes) {
     await sql.raw(index.sql).execute(db);
   }

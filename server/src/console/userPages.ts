@@ -1,0 +1,264 @@
+import type { FastifyInstance } from 'fastify';
+import { readUser } from '../accounts/accountStore';
+import { applyAdjustment } from '../accounts/ledger';
+import {
+  AUDIT_ACTIONS,
+  isAuditAction,
+  readAudit,
+  type AuditFilter,
+} from '../audit/auditLog';
+import {
+  readUserSettingRows,
+  readUserSettings,
+  USER_SETTING_KEYS,
+} from '../balance/userSettings';
+import { readReferralsOf } from '../engagement/referralStore';
+import { readStreakClaims } from '../engagement/streakStore';
+import { formatMoney, MAX_BALANCE_CENTS } from '../money';
+import {
+  amountCents,
+  decodeAuditCursor,
+  decodeLedgerCursor,
+  encodeAuditCursor,
+  encodeLedgerCursor,
+  FormError,
+  oneText,
+  when,
+  type FormValue,
+} from './consoleForms';
+import {
+  findUsers,
+  readLedger,
+  readPayoutsOf,
+  readRelatedAccounts,
+  readSignals,
+  readUserFacts,
+} from './consoleQueries';
+import type { ConsoleTools } from './consoleRoutes';
+import { auditRows, payoutView } from './consoleViews';
+
+const LEDGER_PAGE_SIZE = 25;
+const AUDIT_PAGE_SIZE = 50;
+
+type Query = Record<string, string | undefined>;
+type Body = Record<string, FormValue>;
+
+const uidOf = (raw: string) => {
+  const uid = raw.trim();
+  if (uid.length === 0 || uid.length > 128) {
+    throw new FormError('That is not a user id.');
+  }
+  return uid;
+};
+
+export function userPages(app: FastifyInstance, tools: ConsoleTools): void {
+  const { ctx, page, place } = tools;
+
+  app.get('/users', async (request, reply) => {
+    const q = oneText((request.query as Query).q, 'The search', 254);
+    return page(reply, 'users.eta', {
+      title: 'Users',
+      nav: 'users',
+      q,
+      found: q ? await findUsers(ctx.db, q, 50) : [],
+    });
+  });
+
+  app.get('/users/:uid', async (request, reply) => {
+    const uid = uidOf((request.params as { uid: string }).uid);
+    const user = await readUserFacts(ctx.db, uid);
+    if (!user) {
+      return tools.message(
+        reply,
+        404,
+        'Not found',
+        'There is no such user (an account appears with its first request, and goes with its removal).',
+        { href: `${place().base}/users`, label: 'Find a user' },
+      );
+    }
+    const query = request.query as Query;
+    const before = query.before ? decodeLedgerCursor(query.before) : null;
+    const now = ctx.now();
+    const currency = ctx.seed.currency;
+    const [ledger, payouts, related, settings, setRows, audit] =
+      await Promise.all([
+        readLedger(ctx.db, uid, before, LEDGER_PAGE_SIZE),
+        readPayoutsOf(ctx.db, uid, 50),
+        readRelatedAccounts(ctx.db, uid, 50),
+        readUserSettings(ctx.db, uid, ctx.seed.settings),
+        readUserSettingRows(ctx.db, uid),
+        readAudit(ctx.db, { subjectUid: uid }, null, 20),
+      ]);
+    const [profile, referrals, streakClaims] = await Promise.all([
+      readUser(ctx.db, uid),
+      readReferralsOf(ctx.db, uid),
+      readStreakClaims(ctx.db, uid),
+    ]);
+    const signals = await readSignals(ctx.db, payouts, now);
+    const shown = ledger.slice(0, LEDGER_PAGE_SIZE);
+    const last = shown[shown.length - 1];
+    const userHref = `${place().base}/users/${encodeURIComponent(uid)}`;
+    const overridden = new Set(setRows.map(r => r.key));
+    return page(reply, 'user.eta', {
+      title: `User ${uid}`,
+      nav: 'users',
+      user: {
+        uid,
+        balance: formatMoney(user.balanceCents, currency),
+        created: when(user.createdAt),
+        registered: when(user.registeredAt),
+      },
+      device: Object.entries(user.device).map(([label, value]) => ({
+        label,
+        value:
+          value === null
+            ? '—'
+            : label === 'Device facts updated'
+              ? when(Number(value))
+              : String(value),
+      })),
+      settings: USER_SETTING_KEYS.map(key => ({
+        key,
+        value: JSON.stringify(settings[key]),
+        set: overridden.has(key),
+      })),
+      related,
+      payouts: payouts.map(p =>
+        payoutView(p, currency, signals.get(p.id), now),
+      ),
+      ledger: shown.map(l => ({
+        when: when(l.createdAt),
+        kind: l.kind,
+        amount: formatMoney(l.amountCents, currency),
+        balanceAfter: formatMoney(l.balanceAfterCents, currency),
+        note: l.note ?? '',
+      })),
+      ledgerNextHref:
+        ledger.length > LEDGER_PAGE_SIZE && last
+          ? `${userHref}?before=${encodeLedgerCursor({ createdAt: last.createdAt, id: last.id })}`
+          : null,
+      ledgerFirstHref: before ? userHref : null,
+      audit: auditRows(audit.slice(0, 20)),
+      invites: {
+        code: profile?.invite_code ?? 'none yet',
+        streak: profile?.streak_date
+          ? `day ${profile.streak_day}, last claimed ${profile.streak_date}`
+          : 'never claimed',
+        referrals: referrals.map(r => {
+          const invited = r.invitee_uid === uid;
+          return {
+            when: when(r.created_at),
+            side: invited ? 'invited by' : 'invited',
+            other: invited ? r.inviter_uid : r.invitee_uid,
+            code: r.code,
+            newUserBonus: formatMoney(r.invitee_bonus_cents, currency),
+            inviterBonus: formatMoney(r.inviter_bonus_cents, currency),
+            threshold: formatMoney(r.threshold_cents, currency),
+            state:
+              r.status === 'paid' && r.paid_at !== null
+                ? `paid ${when(r.paid_at)}`
+                : now > r.deadline_at
+                  ? `not paid: the days ended ${when(r.deadline_at)}`
+                  : `pending until ${when(r.deadline_at)}`,
+          };
+        }),
+        claims: streakClaims.map(c => ({
+          day: c.day ?? '',
+          place: c.note ?? '',
+          amount: formatMoney(c.amount_cents, currency),
+          when: when(c.created_at),
+        })),
+      },
+    });
+  });
+
+  app.post('/users/:uid/adjust', async (request, reply) => {
+    const uid = uidOf((request.params as { uid: string }).uid);
+    const body = (request.body ?? {}) as Body;
+    const cents = amountCents(oneText(body.amount, 'The amount', 20));
+    const note = oneText(body.note, 'The note', 500);
+    if (!note) {
+      throw new FormError('Say why in the note: it stays in the audit log.');
+    }
+    const outcome = await applyAdjustment(
+      ctx.db,
+      { uid, amountCents: cents, note, now: ctx.now() },
+      tools.actorOf(request),
+    );
+    const back = {
+      href: `${place().base}/users/${encodeURIComponent(uid)}`,
+      label: 'Back to the user',
+    };
+    const currency = ctx.seed.currency;
+    switch (outcome.kind) {
+      case 'applied':
+        request.log.info('console() balance adjusted');
+        return tools.message(
+          reply,
+          200,
+          'Adjusted',
+          `The balance is now ${formatMoney(outcome.balanceCents, currency)}.`,
+          back,
+        );
+      case 'noAccount':
+        return tools.message(
+          reply,
+          404,
+          'Not done',
+          'There is no such user.',
+          back,
+        );
+      case 'refused':
+        return tools.message(
+          reply,
+          409,
+          'Not done',
+          outcome.reason === 'belowZero'
+            ? `Not done: the balance of ${formatMoney(outcome.balanceCents, currency)} would go below zero.`
+            : `Not done: the balance would go above ${formatMoney(MAX_BALANCE_CENTS, currency)}, the most an account may hold.`,
+          back,
+        );
+    }
+  });
+}
+
+export function auditPage(app: FastifyInstance, tools: ConsoleTools): void {
+  const { ctx, page, place } = tools;
+  app.get('/audit', async (request, reply) => {
+    const query = request.query as Query;
+    const actor = oneText(query.actor, 'Who', 254);
+    const action = isAuditAction(query.action) ? query.action : undefined;
+    const payout = oneText(query.payout, 'The payout id', 64);
+    const user = oneText(query.user, 'The user id', 128);
+    const filter: AuditFilter = {
+      ...(actor ? { actor } : {}),
+      ...(action ? { action } : {}),
+      ...(payout ? { payoutId: payout } : {}),
+      ...(user ? { subjectUid: user } : {}),
+    };
+    const before = query.before ? decodeAuditCursor(query.before) : null;
+    const rows = await readAudit(ctx.db, filter, before, AUDIT_PAGE_SIZE);
+    const shown = rows.slice(0, AUDIT_PAGE_SIZE);
+    const last = shown[shown.length - 1];
+    const filterQuery = {
+      ...(actor ? { actor } : {}),
+      ...(action ? { action } : {}),
+      ...(payout ? { payout } : {}),
+      ...(user ? { user } : {}),
+    };
+    const hrefWith = (extra: Record<string, string>) =>
+      `${place().base}/audit?${new URLSearchParams({ ...filterQuery, ...extra })}`;
+    return page(reply, 'audit.eta', {
+      title: 'Audit log',
+      nav: 'audit',
+      filter: { actor, action: action ?? '', payout, user },
+      actions: AUDIT_ACTIONS,
+      rows: auditRows(shown),
+      nextHref:
+        rows.length > AUDIT_PAGE_SIZE && last
+          ? hrefWith({ before: encodeAuditCursor(last.id) })
+          : null,
+      firstHref: before ? hrefWith({}) : null,
+    });
+  });
+}

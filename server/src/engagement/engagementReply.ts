@@ -4,7 +4,9 @@ import { backendText } from '../backendTexts';
 import type { AccountSnapshot } from '../balance/account';
 import type { EngagementReply, InviteReply } from '../balance/balanceReply';
 import type { UserSettings } from '../balance/userSettings';
+import type { ExpressionBuilder } from 'kysely';
 import { parameter, prepared } from '../db/prepared';
+import type { Schema } from '../db/schema';
 import { formatMoney } from '../money';
 import type { ReferralRules, Seed } from '../seed';
 import { goalReply } from './goal';
@@ -17,11 +19,24 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The balance call's "x-device-id", when it is one the registration would take. */
 function deviceHeader(value: string | string[] | undefined): string | null {
   const id = typeof value === 'string' ? value.trim() : '';
-  // As the registration's deviceId: text, at most 256, storable.
-  return id !== '' && id.length <= 256 && !/[\u0000\uD800-\uDFFF]/.test(id)
-    ? id
-    : null;
+  // As the registration's deviceId: text of at most 256 characters (a
+  // header carries neither NUL nor a lone surrogate).
+  return id !== '' && id.length <= 256 ? id : null;
 }
+
+/** The user's newest credit's column, as a subquery of the query below. */
+const newestCredit = <C extends 'id' | 'amount_cents'>(
+  eb: ExpressionBuilder<Schema, never>,
+  column: C,
+) =>
+  eb
+    .selectFrom('ledger')
+    .select(column)
+    .where('uid', '=', parameter<string>('uid'))
+    .where('amount_cents', '>', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
 
 // The newest credit and whether the user has cashed out, in one query:
 // the ledger's index on (uid, created_at, id) read from its end.
@@ -34,24 +49,8 @@ const creditFacts = prepared<
   }
 >(db =>
   db.selectNoFrom(eb => [
-    eb
-      .selectFrom('ledger')
-      .select('id')
-      .where('uid', '=', parameter<string>('uid'))
-      .where('amount_cents', '>', 0)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .as('credit_id'),
-    eb
-      .selectFrom('ledger')
-      .select('amount_cents')
-      .where('uid', '=', parameter<string>('uid'))
-      .where('amount_cents', '>', 0)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .as('credit_cents'),
+    newestCredit(eb, 'id').as('credit_id'),
+    newestCredit(eb, 'amount_cents').as('credit_cents'),
     eb
       .selectFrom('withdrawals')
       .select(e => e.lit(1).as('one'))

@@ -5,7 +5,7 @@ import { applyMoneyChange } from '../accounts/ledger';
 import { requireUser, type AppContext } from '../appContext';
 import { inWords, type BackendTextKey } from '../backendTexts';
 import { settingsFrom } from '../balance/userSettings';
-import { ApiError } from '../http/apiError';
+import { ApiError, unauthenticated } from '../http/apiError';
 import { requestLanguage } from '../http/displayLanguage';
 import { exactly } from '../http/schemas';
 import { formatMoney } from '../money';
@@ -36,6 +36,10 @@ const REFUSAL_TEXTS: Record<ReferralRefusal, BackendTextKey> = {
   MUTUAL_INVITE: 'inviteMutual',
   INVITER_LIMIT: 'inviteInviterLimit',
 };
+
+/** The balance cannot take the credit (it would pass the cap). */
+const creditRefused = () =>
+  new ApiError(409, 'CREDIT_REFUSED', inWords('internal'));
 
 /** POST /users/streak/claim and POST /users/invite/accept. */
 export function engagementRoutes(
@@ -88,13 +92,9 @@ export function engagementRoutes(
             inWords('streakAlreadyClaimed'),
           );
         case 'creditRefused':
-          throw new ApiError(409, 'CREDIT_REFUSED', inWords('internal'));
+          throw creditRefused();
         case 'noAccount':
-          throw new ApiError(
-            401,
-            'UNAUTHENTICATED',
-            inWords('unauthenticated'),
-          );
+          throw unauthenticated();
       }
     },
   );
@@ -151,13 +151,9 @@ export function engagementRoutes(
             inWords('inviteTooManyAttempts'),
           );
         case 'creditRefused':
-          throw new ApiError(409, 'CREDIT_REFUSED', inWords('internal'));
+          throw creditRefused();
         case 'noAccount':
-          throw new ApiError(
-            401,
-            'UNAUTHENTICATED',
-            inWords('unauthenticated'),
-          );
+          throw unauthenticated();
       }
     },
   );

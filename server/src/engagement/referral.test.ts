@@ -141,7 +141,7 @@ describe('invite codes', () => {
   test('accepted: the new account’s bonus at once, the inviter’s pending, then paid exactly when the friend has earned the threshold', async () => {
     const inviter = await account();
     const friend = await account();
-    const before = await balanceOf(friend.uid);
+    const friendBefore = await balanceOf(friend.uid);
     server.clock.now += 1000;
     const r = await enter(friend.token, inviter.code);
     assert.equal(r.status, 200);
@@ -152,7 +152,7 @@ describe('invite codes', () => {
     );
     assert.equal(
       await balanceOf(friend.uid),
-      before + rules().newUserBonusCents,
+      friendBefore + rules().newUserBonusCents,
     );
     const [joined] = await activityOf(friend.token);
     assert.deepEqual(

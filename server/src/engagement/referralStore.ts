@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { MoneyChange, MoneyChangeOutcome } from '../accounts/ledger';
+import type { applyMoneyChange } from '../accounts/ledger';
 import { lockUserRow, type Database } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { LedgerKind } from '../db/schema';
@@ -35,10 +35,8 @@ export type AcceptOutcome =
   /** The balance cannot take the bonus (it would pass the cap). */
   | { kind: 'creditRefused' };
 
-type Credit = (
-  tx: Database,
-  change: MoneyChange,
-) => Promise<MoneyChangeOutcome>;
+/** How money moves: `applyMoneyChange`, handed in by its callers. */
+type Credit = typeof applyMoneyChange;
 
 class CreditRefused extends Error {}
 

@@ -140,10 +140,10 @@ for (const timeZone of ['UTC', 'Europe/Berlin']) {
           amount_cents: cents!,
           note: `day ${dayNumber}`,
         });
-        const after = await streakOf(uid);
-        assert.equal(after.dayNumber, dayNumber);
-        assert.equal(after.claimedToday, true);
-        assert.equal(after.days[0]?.claimed, true);
+        const claimed = await streakOf(uid);
+        assert.equal(claimed.dayNumber, dayNumber);
+        assert.equal(claimed.claimedToday, true);
+        assert.equal(claimed.days[0]?.claimed, true);
       }
       assert.deepEqual(await claims(uid), expected);
       const total = expected.reduce((sum, e) => sum + e.amount_cents, 0);

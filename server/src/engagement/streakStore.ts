@@ -1,4 +1,4 @@
-import type { MoneyChange, MoneyChangeOutcome } from '../accounts/ledger';
+import type { applyMoneyChange } from '../accounts/ledger';
 import { lockUserRow, type Database } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { StreakRules } from '../seed';
@@ -11,10 +11,8 @@ export type ClaimOutcome =
   | { kind: 'creditRefused' }
   | { kind: 'noAccount' };
 
-type Credit = (
-  tx: Database,
-  change: MoneyChange,
-) => Promise<MoneyChangeOutcome>;
+/** How money moves: `applyMoneyChange`, handed in by its callers. */
+type Credit = typeof applyMoneyChange;
 
 class CreditRefused extends Error {}
 

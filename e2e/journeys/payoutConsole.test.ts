@@ -4,8 +4,10 @@
 // emulator account given the claim by the operator tool), releases and
 // pays it, and the activity shows it paid. A German browser's payout is
 // refused with a reason, which its activity shows in German. Two accounts
-// that asked payouts to one address are shown on each other's page. Axe
-// checks the console's pages and the activity rows.
+// that asked payouts to one address are shown on each other's page, with
+// the reversals: one by the operator tool, one made there, which the
+// user's activity lists. Axe checks the console's pages and the activity
+// rows.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -264,12 +266,32 @@ test(
 );
 
 test(
-  'a user’s page shows the other account that asked payouts to the same address',
+  'a user’s page shows the other account that asked payouts to the same address, and the reversals; a credit reversed there is a reversal in the activity',
   { timeout: 240_000 },
   async () => {
     const { stack } = journey;
     const first = await payoutByApi(stack, 'Shared.Address@example.com');
     const second = await payoutByApi(stack, 'shared.address@example.com');
+    // A survey wall's credit the operator tool takes back, and a game's.
+    const wall = `journey-wall-${first.uid}`;
+    const game = `journey-game-${first.uid}`;
+    for (const [provider, transaction] of [
+      ['inbrain', wall],
+      ['playtime', game],
+    ] as const) {
+      assert.match(
+        await stack.admin(
+          'callback',
+          provider,
+          first.uid,
+          '150',
+          '--transaction',
+          transaction,
+        ),
+        /"result":"credited"/,
+      );
+    }
+    await stack.admin('reverse', 'inbrain', wall, 'chargeback');
     const ops = await operatorConsole(journey.browser, stack);
     const { page } = ops;
 
@@ -290,7 +312,43 @@ test(
       await shared.innerText(),
       /payout address\s+shared\.address@example\.com/,
     );
+    const reversals = page.locator('table.reversals');
+    assert.match(
+      await reversals.innerText(),
+      new RegExp(
+        `InBrain, transaction ${wall};[\\s\\S]*operator tool\\s+chargeback`,
+      ),
+    );
     await assertAxeClean(page, 'a user’s page');
+
+    // The game's credit, reversed from here with a reason.
+    await page
+      .getByRole('textbox', { name: /^Why the .* Playtime credit of / })
+      .fill('journey chargeback');
+    await page
+      .getByRole('button', { name: /^Reverse the .* Playtime credit of / })
+      .click();
+    await page.getByRole('heading', { name: 'Reversed' }).waitFor();
+    await page.getByRole('link', { name: 'Back to the user' }).click();
+    await page.getByRole('heading', { name: `User ${first.uid}` }).waitFor();
+    assert.match(
+      await reversals.innerText(),
+      new RegExp(
+        `Playtime, transaction ${game};[\\s\\S]*${ops.operator.email.replace(/\./g, '\\.')}\\s+journey chargeback`,
+      ),
+    );
+    assert.equal(
+      await page.getByRole('button', { name: /^Reverse the / }).count(),
+      0,
+    );
+    const activity = (await (
+      await fetch(`${stack.apiUrl}/users/activity?limit=1`, {
+        headers: { authorization: `Bearer ${first.idToken}` },
+      })
+    ).json()) as { entries: { kind: string; amountString: string }[] };
+    assert.equal(activity.entries[0]?.kind, 'reversal');
+    assert.match(activity.entries[0]?.amountString ?? '', /^-\$/);
+
     // From there, to the other account's page, which names the first.
     await shared.getByRole('link', { name: second.uid }).click();
     await page.getByRole('heading', { name: `User ${second.uid}` }).waitFor();

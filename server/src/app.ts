@@ -64,8 +64,6 @@ export interface AppOptions extends Omit<
   console?: boolean;
   /** Firebase Authentication for the console's sign-in. */
   operatorAuth?: OperatorAuth;
-  /** Fastify's trustProxy: the reverse proxies whose X-Forwarded-For is believed. */
-  trustProxy?: string;
 }
 
 /** Largest JSON body any endpoint takes; the survey start report is the biggest. */
@@ -88,7 +86,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     activityRoute: withActivity = true,
     console: withConsole = true,
     operatorAuth = unavailableOperatorAuth,
-    trustProxy,
     ...rest
   } = options;
   const ctx: AppContext = {
@@ -99,13 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     streakTimeZone: options.streakTimeZone ?? 'UTC',
   };
 
-  const proxies = [
-    ...(trustProxy ?? '')
-      .split(',')
-      .map(entry => entry.trim())
-      .filter(entry => entry !== ''),
-    ...ctx.callbacks.trustedProxies,
-  ];
+  const proxies = ctx.callbacks.trustedProxies;
 
   // Requests refused before any route get the replies a route would give.
   const pageFor = earlySurveyPage(ctx);
@@ -125,9 +116,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
     logController: new LogController({ disableRequestLogging: true }),
-    // request.ip is X-Forwarded-For's last hop only behind these proxies:
-    // TRUST_PROXY's and the callbacks' TRUSTED_PROXIES, as one list.
-    ...(proxies.length > 0 ? { trustProxy: proxies } : {}),
+    // request.ip is X-Forwarded-For's last hop only behind TRUSTED_PROXIES,
+    // for the callbacks' allowlists and the audit log's addresses alike.
+    ...(proxies.length > 0 ? { trustProxy: [...proxies] } : {}),
     // Strict types: a string is never taken for a number or a boolean.
     ajv: {
       customOptions: {

@@ -86,7 +86,6 @@ async function main(): Promise<void> {
           emulatorHost: settings.authEmulatorHost,
         })
       : undefined,
-    trustProxy: settings.trustProxy,
     streakTimeZone: settings.streakTimeZone,
     ...(settings.clockOffsetMs !== 0
       ? { now: () => Date.now() + settings.clockOffsetMs }

@@ -104,6 +104,15 @@ const broken: [string, (seed: Record<string, unknown>) => void][] = [
       }
     },
   ],
+  ...[100, 12.5, -1, '50', undefined].map(
+    (percent): [string, (seed: Record<string, unknown>) => void] => [
+      `a reversed-credits rule of ${String(percent)} percent`,
+      s => {
+        const w = s.withdrawal as { review: Record<string, unknown> };
+        w.review.reversedCredits = { on: true, percent };
+      },
+    ],
+  ),
   [
     'a survey without a reward',
     s => delete ((s.surveys as Record<string, unknown>[])[0] ?? {}).rewardCents,

@@ -62,6 +62,11 @@ export interface ReviewRules {
   sharedAddress?: { on: boolean };
   /** The account's device id is registered by more than `accounts` accounts. */
   sharedDevice?: { on: boolean; accounts: number };
+  /**
+   * More than `percent` percent of what was credited to the account was
+   * later reversed (see `reversedShareOf`).
+   */
+  reversedCredits?: { on: boolean; percent: number };
   /** More than `requests` requests in the last 24 hours, this one included. */
   manyRequests?: { on: boolean; requests: number };
 }
@@ -297,16 +302,25 @@ function method(v: unknown, where: string): WithdrawalMethodDefinition {
 
 const isSettlingDays = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 60;
-const isCount = (v: unknown): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 10_000;
+const wholeNumber = (min: number, max: number) => ({
+  check: (v: unknown): v is number =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max,
+  what: `a whole number from ${min} to ${max}`,
+});
+const COUNT = wholeNumber(1, 10_000);
 
 // Each rule and the number it takes, if any.
-const RULES: Record<keyof ReviewRules, string | null> = {
+const RULES: Record<
+  keyof ReviewRules,
+  { key: string; check: (v: unknown) => v is number; what: string } | null
+> = {
   firstPayout: null,
-  youngAccount: 'days',
+  youngAccount: { key: 'days', ...COUNT },
   sharedAddress: null,
-  sharedDevice: 'accounts',
-  manyRequests: 'requests',
+  sharedDevice: { key: 'accounts', ...COUNT },
+  // "More than 0 percent" holds on any reversal; 100 would never trip.
+  reversedCredits: { key: 'percent', ...wholeNumber(0, 99) },
+  manyRequests: { key: 'requests', ...COUNT },
 };
 
 function review(v: unknown): ReviewRules {
@@ -329,7 +343,7 @@ function review(v: unknown): ReviewRules {
       throw new SeedError(`${where} must be an object such as { "on": true }`);
     }
     const amount = RULES[name as keyof ReviewRules];
-    const allowed = amount ? ['on', amount] : ['on'];
+    const allowed = amount ? ['on', amount.key] : ['on'];
     const extra = Object.keys(given).find(k => !allowed.includes(k));
     if (extra !== undefined) {
       throw new SeedError(`${where}.${extra} is not a setting of this rule`);
@@ -338,12 +352,12 @@ function review(v: unknown): ReviewRules {
       on: field(given, 'on', where, isBool, 'true or false'),
       ...(amount
         ? {
-            [amount]: field(
+            [amount.key]: field(
               given,
-              amount,
+              amount.key,
               where,
-              isCount,
-              'a whole number from 1 to 10000',
+              amount.check,
+              amount.what,
             ),
           }
         : {}),

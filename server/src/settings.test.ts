@@ -58,18 +58,28 @@ test('production without the console needs no Web API key nor https', () => {
   assert.equal(s.firebaseApiKey, undefined);
 });
 
-test('a local run with the emulator signs operators in with any key; a proxy is believed only when named', () => {
+test('a local run with the emulator signs operators in with any key', () => {
   const s = readSettings({
     ...local,
     FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
   });
   assert.equal(s.console, true);
   assert.equal(s.firebaseApiKey, 'local-emulator');
-  assert.equal(s.trustProxy, undefined);
-  assert.equal(
-    readSettings({ ...local, TRUST_PROXY: '10.0.0.0/8' }).trustProxy,
-    '10.0.0.0/8',
-  );
+});
+
+test('TRUST_PROXY, the old name of TRUSTED_PROXIES, is refused at start with the name to use', () => {
+  for (const env of [local, production]) {
+    for (const value of ['10.0.0.0/8', 'loopback']) {
+      assert.throws(
+        () => readSettings({ ...env, TRUST_PROXY: value }),
+        (e: unknown) =>
+          e instanceof SettingsError &&
+          /TRUST_PROXY is no longer read: name the reverse proxies in TRUSTED_PROXIES/.test(
+            e.message,
+          ),
+      );
+    }
+  }
 });
 
 test('the shared secret is trimmed, as the app trims its copy', () => {

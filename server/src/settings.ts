@@ -44,8 +44,6 @@ export interface ServerSettings {
   console: boolean;
   /** The Firebase Web API key the console's password sign-in uses (public). */
   firebaseApiKey: string | undefined;
-  /** Fastify's trustProxy: the proxies whose X-Forwarded-For is believed. */
-  trustProxy: string | undefined;
   /** The streak's calendar: an IANA time zone ("UTC", "Europe/Berlin"). */
   streakTimeZone: string;
   /**
@@ -227,6 +225,13 @@ export function readSettings(env: Env): ServerSettings {
       `SERVER_SECRET must be at least ${SERVER_SECRET_MIN_LENGTH} characters (e.g. openssl rand -hex 32)`,
     );
   }
+  // The console's first guide named the proxies in TRUST_PROXY; a
+  // deployment that still sets it would quietly lose them.
+  if (value(env, 'TRUST_PROXY') !== undefined) {
+    throw new SettingsError(
+      'TRUST_PROXY is no longer read: name the reverse proxies in TRUSTED_PROXIES (addresses and CIDRs, such as 10.0.0.0/8) and unset TRUST_PROXY',
+    );
+  }
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(
@@ -325,7 +330,6 @@ export function readSettings(env: Env): ServerSettings {
     firebaseApiKey:
       value(env, 'FIREBASE_API_KEY') ??
       (authEmulatorHost ? 'local-emulator' : undefined),
-    trustProxy: value(env, 'TRUST_PROXY'),
     streakTimeZone,
     clockOffsetMs: clockOffset === undefined ? 0 : Number(clockOffset),
   };

@@ -1,4 +1,5 @@
 import { formatMoney, typedAmountCents } from '../money';
+import { reversedPercent } from '../withdrawals/reviewRules';
 import type {
   LedgerCursor,
   QueueCursor,
@@ -135,6 +136,7 @@ export interface Signal {
 export function signalWords(
   s: ReviewSignals | undefined,
   now: number,
+  currency: string,
 ): Signal[] {
   if (!s) {
     return [{ text: 'Account removed', warn: true }];
@@ -171,6 +173,13 @@ export function signalWords(
           ? 'No device registered'
           : `Device shared by ${s.accountsOnDevice} account${s.accountsOnDevice === 1 ? '' : 's'}`,
       warn: s.accountsOnDevice > 1,
+    },
+    {
+      text:
+        s.reversedCents === 0
+          ? 'No credit reversed'
+          : `${formatMoney(s.reversedCents, currency)} of ${formatMoney(s.creditedCents, currency)} credited reversed (${reversedPercent(s)}%)`,
+      warn: s.reversedCents > 0,
     },
     // A change of address after payouts elsewhere: an account taken over
     // pays out to its new owner.

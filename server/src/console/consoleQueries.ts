@@ -6,6 +6,7 @@ import type {
   WithdrawalsTable,
 } from '../db/schema';
 import type { HoldReason } from '../withdrawals/payoutReasons';
+import { reversedShareOf } from '../withdrawals/reviewRules';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -143,6 +144,9 @@ export interface ReviewSignals {
   accountsOnDevice: number;
   /** This address received a paid payout of the account before. */
   addressPaidBefore: boolean;
+  /** What the review rule on reversed credits weighs (see `reversedShareOf`). */
+  creditedCents: number;
+  reversedCents: number;
 }
 
 const count = sql<number>`CAST(COUNT(*) AS BIGINT)`;
@@ -177,7 +181,7 @@ export async function readSignals(
   const devices = [
     ...new Set(users.map(u => u.device_id).filter((d): d is string => !!d)),
   ];
-  const [paid, recent, addresses, onDevice] = await Promise.all([
+  const [paid, recent, addresses, onDevice, shares] = await Promise.all([
     db.kysely
       .selectFrom('withdrawals')
       .select(['uid', 'email_key', count.as('n')])
@@ -208,6 +212,7 @@ export async function readSignals(
           .where('device_id', 'in', devices)
           .groupBy('device_id')
           .execute(),
+    reversedShareOf(db, uids),
   ]);
   const paidBy = new Map<string | null, number>();
   const paidTo = new Set<string>();
@@ -239,6 +244,8 @@ export async function readSignals(
         ? (usersOfDevice.get(user.device_id) ?? 1)
         : 0,
       addressPaidBefore: key ? paidTo.has(`${p.uid}\n${key}`) : false,
+      creditedCents: shares.get(p.uid)?.creditedCents ?? 0,
+      reversedCents: shares.get(p.uid)?.reversedCents ?? 0,
     });
   }
   return signals;
@@ -309,6 +316,12 @@ export interface LedgerLine {
   ref: string | null;
   note: string | null;
   createdAt: number;
+  /** A wall's or game's credit, or its reversal: whose. */
+  provider: string | null;
+  /** A wall's or game's credit: the provider's transaction. */
+  transaction: string | null;
+  /** A credit taken back: the reversal's ledger id. */
+  reversedBy: number | null;
 }
 
 /** Where a page of a user's ledger ends. */
@@ -323,32 +336,35 @@ export async function readLedger(
   uid: string,
   before: LedgerCursor | null,
   limit: number,
-  kinds?: readonly LedgerKind[],
 ): Promise<LedgerLine[]> {
   const rows = await db.kysely
-    .selectFrom('ledger')
+    .selectFrom('ledger as l')
+    // By the unique key on `reverses`: one row at most.
+    .leftJoin('ledger as r', 'r.reverses', 'l.id')
     .select([
-      'id',
-      'kind',
-      'amount_cents',
-      'balance_after_cents',
-      'ref',
-      'note',
-      'created_at',
+      'l.id',
+      'l.kind',
+      'l.amount_cents',
+      'l.balance_after_cents',
+      'l.ref',
+      'l.note',
+      'l.created_at',
+      'l.provider',
+      'l.provider_transaction',
+      'r.id as reversed_by',
     ])
-    .where('uid', '=', uid)
-    .$if(kinds !== undefined, q => q.where('kind', 'in', [...kinds!]))
+    .where('l.uid', '=', uid)
     .$if(before !== null, q =>
       q.where(eb =>
         eb(
-          eb.refTuple('created_at', 'id'),
+          eb.refTuple('l.created_at', 'l.id'),
           '<',
           eb.tuple(before!.createdAt, before!.id),
         ),
       ),
     )
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
     .limit(limit + 1)
     .execute();
   return rows.map(r => ({
@@ -359,6 +375,91 @@ export async function readLedger(
     ref: r.ref,
     note: r.note,
     createdAt: r.created_at,
+    provider: r.provider,
+    transaction: r.provider_transaction,
+    reversedBy: r.reversed_by,
+  }));
+}
+
+/** A wall's or game's credit of this user, which `reverseCredit` can take back. */
+export async function readReversibleCredit(
+  db: Database,
+  uid: string,
+  id: number,
+): Promise<{ provider: string; transaction: string } | null> {
+  const row = await db.kysely
+    .selectFrom('ledger')
+    .select(['provider', 'provider_transaction'])
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('kind', 'in', ['wall', 'game'])
+    .executeTakeFirst();
+  return row?.provider && row.provider_transaction
+    ? { provider: row.provider, transaction: row.provider_transaction }
+    : null;
+}
+
+export interface ReversalLine {
+  id: number;
+  createdAt: number;
+  /** Minus the credit's amount. */
+  amountCents: number;
+  /** "provider", or the operator's name. */
+  actor: string | null;
+  reason: string | null;
+  credit: {
+    id: number;
+    kind: LedgerKind;
+    provider: string | null;
+    transaction: string | null;
+    /** The survey, offer or game the provider named. */
+    name: string | null;
+    createdAt: number;
+  };
+}
+
+/** A user's reversals, newest first, with the credits they took back. */
+export async function readReversals(
+  db: Database,
+  uid: string,
+  limit: number,
+): Promise<ReversalLine[]> {
+  const rows = await db.kysely
+    .selectFrom('ledger as r')
+    .innerJoin('ledger as c', 'c.id', 'r.reverses')
+    .select([
+      'r.id',
+      'r.created_at',
+      'r.amount_cents',
+      'r.actor',
+      'r.note',
+      'c.id as credit_id',
+      'c.kind as credit_kind',
+      'c.provider as credit_provider',
+      'c.provider_transaction as credit_transaction',
+      'c.note as credit_name',
+      'c.created_at as credit_at',
+    ])
+    .where('r.uid', '=', uid)
+    .where('r.kind', '=', 'reversal')
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(r => ({
+    id: r.id,
+    createdAt: r.created_at,
+    amountCents: r.amount_cents,
+    actor: r.actor,
+    reason: r.note,
+    credit: {
+      id: r.credit_id,
+      kind: r.credit_kind,
+      provider: r.credit_provider,
+      transaction: r.credit_transaction,
+      name: r.credit_name,
+      createdAt: r.credit_at,
+    },
   }));
 }
 

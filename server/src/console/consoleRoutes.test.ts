@@ -14,7 +14,9 @@ import {
   testRegistration,
   type TestServer,
 } from '../testing/testServer';
+import { providerCredit } from '../testing/testCredits';
 import { setBalance } from '../testing/testMoney';
+import { reverseCredit } from '../callbacks/reversal';
 import { CONSOLE_CSP } from './consoleRoutes';
 import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions';
 
@@ -45,6 +47,18 @@ describe('the operator console', () => {
     });
     return { uid, ids };
   }
+
+  /** A Playtime credit of `cents` (a game's), its ledger id as a form sends it. */
+  const gameCredit = async (uid: string, cents = 200, name?: string) =>
+    String(
+      await providerCredit(server.db, uid, {
+        provider: 'playtime',
+        transaction: `${uid}-game-${++users}`,
+        cents,
+        name,
+        now: server.clock.now,
+      }),
+    );
 
   const statusOf = async (id: string) =>
     (
@@ -199,27 +213,39 @@ describe('the operator console', () => {
     const changes: {
       name: string;
       path: (uid: string) => string;
-      fields: (id: string) => Record<string, string>;
+      fields: (of: {
+        payoutId: string;
+        creditId: string;
+      }) => Record<string, string>;
     }[] = [
       {
         name: 'paying',
         path: () => '/console/payouts',
-        fields: id => ({ action: 'pay', ids: id }),
+        fields: ({ payoutId }) => ({ action: 'pay', ids: payoutId }),
       },
       {
         name: 'refusing',
         path: () => '/console/payouts',
-        fields: id => ({ action: 'refuse', ids: id, refusalCode: 'other' }),
+        fields: ({ payoutId }) => ({
+          action: 'refuse',
+          ids: payoutId,
+          refusalCode: 'other',
+        }),
       },
       {
         name: 'a row’s own button',
         path: () => '/console/payouts',
-        fields: id => ({ one: `pay:${id}` }),
+        fields: ({ payoutId }) => ({ one: `pay:${payoutId}` }),
       },
       {
         name: 'adjusting a balance',
         path: uid => `/console/users/${uid}/adjust`,
         fields: () => ({ amount: '5.00', note: 'goodwill' }),
+      },
+      {
+        name: 'reversing a credit',
+        path: uid => `/console/users/${uid}/reverse`,
+        fields: ({ creditId }) => ({ credit: creditId, reason: 'chargeback' }),
       },
       {
         name: 'signing out',
@@ -316,6 +342,7 @@ describe('the operator console', () => {
       for (const refusal of refusals) {
         test(`${change.name} ${refusal.name} is refused (${refusal.status}) and changes nothing`, async () => {
           const { uid, ids } = await userWithPayoutsOf();
+          const creditId = await gameCredit(uid);
           const client = await signedIn('other-ops@example.com');
           const counted = await tableCounts(server.db);
           const balance = await rows(
@@ -326,7 +353,7 @@ describe('the operator console', () => {
           const r = (await refusal.send(
             client,
             change.path(uid),
-            change.fields(ids[0]!),
+            change.fields({ payoutId: ids[0]!, creditId }),
           )) as { status: number };
           assert.equal(r.status, refusal.status);
           assert.equal(await statusOf(ids[0]!), 'pending');
@@ -464,8 +491,15 @@ describe('the operator console', () => {
         { amount: '1.00', note: `adjust ${evil}` },
       );
       assert.equal(adjusted.status, 200);
+      // A game the provider named, taken back with the operator's reason.
+      const reversed = await client.post(
+        `/console/users/${encodeURIComponent(uid)}/reverse`,
+        { credit: await gameCredit(uid, 100, evil), reason: `reason ${evil}` },
+      );
+      assert.equal(reversed.status, 200);
       for (const path of [
-        '/console/payouts',
+        // Held, so on the first page however many are pending.
+        '/console/payouts?state=held&reason=operator_review',
         `/console/payouts/${ids[0]}`,
         `/console/users/${encodeURIComponent(uid)}`,
         `/console/audit?actor=${encodeURIComponent(evil)}`,
@@ -840,6 +874,187 @@ describe('the operator console', () => {
         after_value: JSON.stringify({ balanceCents: 350, amountCents: 250 }),
         note: 'goodwill',
       });
+    });
+
+    test('lists the reversals, by the provider and by an operator; a credit is reversed once, with its reason, and written down', async () => {
+      const { uid, ids } = await userWithPayoutsOf();
+      const survey = `${uid}-survey`;
+      const wall = await providerCredit(server.db, uid, {
+        provider: 'inbrain',
+        transaction: survey,
+        cents: 300,
+        name: 'Reach level 7',
+        now: server.clock.now,
+      });
+      const game = await gameCredit(uid, 500, 'Fruit Blast');
+      server.clock.now += 1000;
+      await reverseCredit(server.db, {
+        provider: 'inbrain',
+        transaction: survey,
+        reason: 'reversed by the provider',
+        actor: 'provider',
+        uid,
+        now: server.clock.now,
+      });
+      const client = await signedIn();
+      const ledgerRow = (html: string, id: string | number) =>
+        new RegExp(`<tr data-ledger="${id}">([\\s\\S]*?)</tr>`).exec(
+          html,
+        )?.[1] ?? '';
+      const reversals = (html: string) =>
+        /<table class="reversals">([\s\S]*?)<\/table>/.exec(html)?.[1] ?? '';
+      const first = await client.get(`/console/users/${uid}`);
+      assert.match(
+        ledgerRow(first.html, wall),
+        new RegExp(`<td>wall<br><small>InBrain, transaction ${survey}</small>`),
+      );
+      assert.match(ledgerRow(first.html, wall), /Reversed/);
+      assert.doesNotMatch(ledgerRow(first.html, wall), /<form/);
+      assert.match(
+        ledgerRow(first.html, game),
+        new RegExp(
+          `name="credit" value="${game}"[\\s\\S]*aria-label="Reverse the \\$5\\.00 Playtime credit of `,
+        ),
+      );
+      assert.match(
+        reversals(first.html),
+        new RegExp(
+          `wall \\$3\\.00, Reach level 7<br><small>InBrain, transaction ${survey}; credited [^<]+</small></td><td class="amount">-\\$3\\.00</td><td>InBrain \\(the provider\\)</td><td>reversed by the provider</td>`,
+        ),
+      );
+
+      const path = `/console/users/${uid}/reverse`;
+      const fields = { credit: game, reason: 'chargeback from the partner' };
+      const done = await client.post(path, fields);
+      assert.equal(done.status, 200, done.html);
+      assert.match(
+        done.html,
+        /\$5\.00 taken back; the balance is now \$1\.00\./,
+      );
+      const counted = await tableCounts(server.db);
+      const again = await client.post(path, fields);
+      assert.equal(again.status, 409);
+      assert.match(again.html, /this credit was reversed already/);
+      delete counted.operator_sessions;
+      const afterwards = await tableCounts(server.db);
+      delete afterwards.operator_sessions;
+      assert.deepEqual(afterwards, counted);
+
+      const [logged] = await rows(
+        server.db,
+        "SELECT actor, before_value, after_value, note FROM audit_log WHERE subject_uid = ? AND action = 'credit.reverse'",
+        uid,
+      );
+      assert.deepEqual(logged, {
+        actor: OPS,
+        before_value: JSON.stringify({
+          provider: 'playtime',
+          transaction: (
+            await rows<{ t: string }>(
+              server.db,
+              'SELECT provider_transaction AS t FROM ledger WHERE id = ?',
+              Number(game),
+            )
+          )[0]?.t,
+          amountCents: 500,
+        }),
+        after_value: JSON.stringify({ reversed: true, balanceCents: 100 }),
+        note: 'chargeback from the partner',
+      });
+      const later = await client.get(`/console/users/${uid}`);
+      assert.match(ledgerRow(later.html, game), /Reversed/);
+      assert.match(
+        reversals(later.html),
+        new RegExp(
+          `game \\$5\\.00, Fruit Blast<br>[\\s\\S]*<td>${OPS}</td><td>chargeback from the partner</td>`,
+        ),
+      );
+      // Beside the user's payout, what the review rule weighs: 300 + 500
+      // of the welcome 850, an adjustment of 250, 300 and 500.
+      const payout = await client.get(`/console/payouts/${ids[0]}`);
+      assert.match(
+        payout.html,
+        /<li class="warn"><span class="visually-hidden">Look: <\/span>\$8\.00 of \$19\.00 credited reversed \(42%\)<\/li>/,
+      );
+    });
+
+    test('a reversal without a reason, of no credit, or of another user’s or a non-provider credit is refused and changes nothing', async () => {
+      const { uid } = await userWithPayoutsOf(undefined, 0);
+      const other = await userWithPayoutsOf(undefined, 0);
+      const own = await gameCredit(uid);
+      const theirs = await gameCredit(other.uid);
+      const [welcome] = await rows<{ id: number }>(
+        server.db,
+        "SELECT id FROM ledger WHERE uid = ? AND kind = 'welcome'",
+        uid,
+      );
+      const client = await signedIn();
+      const counted = await tableCounts(server.db);
+      const forms: [Record<string, string | string[]>, number][] = [
+        [{ credit: own, reason: '' }, 400],
+        [{ credit: own, reason: '   ' }, 400],
+        [{ credit: 'x1', reason: 'r' }, 400],
+        [{ credit: [own, own], reason: 'r' }, 400],
+        [{ credit: own, reason: 'r'.repeat(501) }, 400],
+        [{ credit: theirs, reason: 'r' }, 404],
+        [{ credit: String(welcome!.id), reason: 'r' }, 404],
+        [{ credit: '999999999', reason: 'r' }, 404],
+      ];
+      for (const [fields, status] of forms) {
+        const r = await client.post(`/console/users/${uid}/reverse`, fields);
+        assert.equal(r.status, status, JSON.stringify(fields).slice(0, 80));
+      }
+      const afterwards = await tableCounts(server.db);
+      delete counted.operator_sessions;
+      delete afterwards.operator_sessions;
+      assert.deepEqual(afterwards, counted);
+    });
+
+    test('two operators reversing one credit at the same moment: it is reversed once, the other is told', async () => {
+      const { uid } = await userWithPayoutsOf(undefined, 0);
+      const credit = await gameCredit(uid, 700);
+      const [a, b] = [
+        await signedIn(),
+        await signedIn('other-ops@example.com'),
+      ];
+      await Promise.all([
+        a.get(`/console/users/${uid}`),
+        b.get(`/console/users/${uid}`),
+      ]);
+      const path = `/console/users/${uid}/reverse`;
+      const replies = await Promise.all([
+        a.post(path, { credit, reason: 'first look' }),
+        b.post(path, { credit, reason: 'second look' }),
+      ]);
+      assert.deepEqual(replies.map(r => r.status).sort(), [200, 409]);
+      assert.equal(
+        replies.filter(r => /reversed already/.test(r.html)).length,
+        1,
+      );
+      const reversed = await rows(
+        server.db,
+        "SELECT amount_cents FROM ledger WHERE reverses = ? AND kind = 'reversal'",
+        Number(credit),
+      );
+      assert.deepEqual(reversed, [{ amount_cents: -700 }]);
+      assert.equal(
+        (
+          await rows(
+            server.db,
+            "SELECT id FROM audit_log WHERE subject_uid = ? AND action = 'credit.reverse'",
+            uid,
+          )
+        ).length,
+        1,
+      );
+      assert.deepEqual(
+        await rows(
+          server.db,
+          'SELECT balance_cents FROM users WHERE uid = ?',
+          uid,
+        ),
+        [{ balance_cents: 100 }],
+      );
     });
 
     test('an unknown user is not found', async () => {

@@ -51,7 +51,7 @@ export function payoutView(
       ? REFUSAL_CODES[p.refusalCode].label
       : (p.refusalCode ?? ''),
     expectedBy: p.expectedBy ?? '',
-    signals: signalWords(signals, now),
+    signals: signalWords(signals, now, currency),
   };
 }
 

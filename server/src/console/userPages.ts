@@ -12,6 +12,8 @@ import {
   readUserSettings,
   USER_SETTING_KEYS,
 } from '../balance/userSettings';
+import { providerName } from '../callbacks/providers';
+import { reverseCredit } from '../callbacks/reversal';
 import { readReferralsOf } from '../engagement/referralStore';
 import { readStreakClaims } from '../engagement/streakStore';
 import { formatMoney, MAX_BALANCE_CENTS } from '../money';
@@ -31,14 +33,19 @@ import {
   readLedger,
   readPayoutsOf,
   readRelatedAccounts,
+  readReversals,
+  readReversibleCredit,
   readSignals,
   readUserFacts,
+  type LedgerLine,
+  type ReversalLine,
 } from './consoleQueries';
 import type { ConsoleTools } from './consoleRoutes';
 import { auditRows, payoutView } from './consoleViews';
 
 const LEDGER_PAGE_SIZE = 25;
 const AUDIT_PAGE_SIZE = 50;
+const REVERSALS_SHOWN = 50;
 
 type Query = Record<string, string | undefined>;
 type Body = Record<string, FormValue>;
@@ -50,6 +57,50 @@ const uidOf = (raw: string) => {
   }
   return uid;
 };
+
+/** "InBrain, transaction tx-9": a wall's or game's credit, as an operator finds it again. */
+const creditSource = (provider: string | null, transaction: string | null) =>
+  provider === null
+    ? ''
+    : `${providerName(provider, 'en')}${transaction === null ? '' : `, transaction ${transaction}`}`;
+
+function ledgerView(l: LedgerLine, currency: string) {
+  const amount = formatMoney(l.amountCents, currency);
+  const at = when(l.createdAt);
+  return {
+    id: l.id,
+    when: at,
+    kind: l.kind,
+    amount,
+    balanceAfter: formatMoney(l.balanceAfterCents, currency),
+    note: l.note ?? '',
+    source: creditSource(l.provider, l.transaction),
+    // Every wall and game credit carries its provider's transaction,
+    // which is what reverseCredit() takes back.
+    reversible:
+      (l.kind === 'wall' || l.kind === 'game') &&
+      l.transaction !== null &&
+      l.reversedBy === null,
+    reversed: l.reversedBy !== null,
+    credit: `${amount} ${l.provider ? `${providerName(l.provider, 'en')} ` : ''}credit of ${at}`,
+  };
+}
+
+function reversalView(r: ReversalLine, currency: string) {
+  const provider = r.credit.provider;
+  return {
+    when: when(r.createdAt),
+    amount: formatMoney(r.amountCents, currency),
+    what: `${r.credit.kind} ${formatMoney(-r.amountCents, currency)}${r.credit.name ? `, ${r.credit.name}` : ''}`,
+    source: creditSource(provider, r.credit.transaction),
+    creditWhen: when(r.credit.createdAt),
+    by:
+      r.actor === 'provider'
+        ? `${provider ? providerName(provider, 'en') : 'The provider'} (the provider)`
+        : (r.actor ?? 'unknown'),
+    reason: r.reason ?? '',
+  };
+}
 
 export function userPages(app: FastifyInstance, tools: ConsoleTools): void {
   const { ctx, page, place } = tools;
@@ -80,7 +131,7 @@ export function userPages(app: FastifyInstance, tools: ConsoleTools): void {
     const before = query.before ? decodeLedgerCursor(query.before) : null;
     const now = ctx.now();
     const currency = ctx.seed.currency;
-    const [ledger, payouts, related, settings, setRows, audit] =
+    const [ledger, payouts, related, settings, setRows, audit, reversals] =
       await Promise.all([
         readLedger(ctx.db, uid, before, LEDGER_PAGE_SIZE),
         readPayoutsOf(ctx.db, uid, 50),
@@ -88,6 +139,7 @@ export function userPages(app: FastifyInstance, tools: ConsoleTools): void {
         readUserSettings(ctx.db, uid, ctx.seed.settings),
         readUserSettingRows(ctx.db, uid),
         readAudit(ctx.db, { subjectUid: uid }, null, 20),
+        readReversals(ctx.db, uid, REVERSALS_SHOWN),
       ]);
     const [profile, referrals, streakClaims] = await Promise.all([
       readUser(ctx.db, uid),
@@ -126,13 +178,9 @@ export function userPages(app: FastifyInstance, tools: ConsoleTools): void {
       payouts: payouts.map(p =>
         payoutView(p, currency, signals.get(p.id), now),
       ),
-      ledger: shown.map(l => ({
-        when: when(l.createdAt),
-        kind: l.kind,
-        amount: formatMoney(l.amountCents, currency),
-        balanceAfter: formatMoney(l.balanceAfterCents, currency),
-        note: l.note ?? '',
-      })),
+      ledger: shown.map(l => ledgerView(l, currency)),
+      reversals: reversals.map(r => reversalView(r, currency)),
+      reversalsShown: REVERSALS_SHOWN,
       ledgerNextHref:
         ledger.length > LEDGER_PAGE_SIZE && last
           ? `${userHref}?before=${encodeLedgerCursor({ createdAt: last.createdAt, id: last.id })}`
@@ -218,6 +266,77 @@ export function userPages(app: FastifyInstance, tools: ConsoleTools): void {
             : `Not done: the balance would go above ${formatMoney(MAX_BALANCE_CENTS, currency)}, the most an account may hold.`,
           back,
         );
+    }
+  });
+
+  // A wall's or game's credit taken back by the operator, once: the
+  // reversal, the balance and the audit row in one transaction.
+  app.post('/users/:uid/reverse', async (request, reply) => {
+    const uid = uidOf((request.params as { uid: string }).uid);
+    const body = (request.body ?? {}) as Body;
+    const creditText = oneText(body.credit, 'The credit', 16);
+    if (!/^\d{1,15}$/.test(creditText)) {
+      throw new FormError('That button does not name a credit.');
+    }
+    const reason = oneText(body.reason, 'The reason', 500);
+    if (!reason) {
+      throw new FormError(
+        'Say why in the reason: it is kept with the reversal and in the audit log.',
+      );
+    }
+    const back = {
+      href: `${place().base}/users/${encodeURIComponent(uid)}`,
+      label: 'Back to the user',
+    };
+    const notFound = () =>
+      tools.message(
+        reply,
+        404,
+        'Not done',
+        'Not done: this user has no such wall or game credit.',
+        back,
+      );
+    const credit = await readReversibleCredit(ctx.db, uid, Number(creditText));
+    if (!credit) {
+      return notFound();
+    }
+    const outcome = await reverseCredit(ctx.db, {
+      ...credit,
+      reason,
+      actor: tools.actorOf(request),
+      now: ctx.now(),
+      uid,
+    });
+    request.log.info({ outcome: outcome.kind }, 'console() credit reversal');
+    const currency = ctx.seed.currency;
+    switch (outcome.kind) {
+      case 'reversed':
+        return tools.message(
+          reply,
+          200,
+          'Reversed',
+          `${formatMoney(outcome.amountCents, currency)} taken back; the balance is now ${formatMoney(outcome.balanceCents ?? 0, currency)}.`,
+          back,
+        );
+      case 'already':
+        return tools.message(
+          reply,
+          409,
+          'Not done',
+          'Not done: this credit was reversed already, by someone else or before. Nothing was changed.',
+          back,
+        );
+      case 'refused':
+        return tools.message(
+          reply,
+          409,
+          'Not done',
+          `Not done: the balance would go below -${formatMoney(MAX_BALANCE_CENTS, currency)}, the lowest an account may reach.`,
+          back,
+        );
+      case 'unknown':
+      case 'otherUser':
+        return notFound();
     }
   });
 }

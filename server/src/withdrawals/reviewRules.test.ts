@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { ledgerSumCents, readBalanceCents } from '../accounts/ledger';
 import type { ActivityReply } from '../activity/activityReply';
 import { withdrawalOptionsReply } from '../balance/balanceReply';
+import { reverseCredit } from '../callbacks/reversal';
 import { operatorTool } from '../audit/auditLog';
 import type { ReviewRules } from '../seed';
 import {
@@ -15,6 +16,7 @@ import {
   testRegistration,
   type TestServer,
 } from '../testing/testServer';
+import { providerCredit } from '../testing/testCredits';
 import { setBalance } from '../testing/testMoney';
 import { movePayout } from './settlement';
 import { rulesOf, type ReviewRule } from './reviewRules';
@@ -54,6 +56,42 @@ describe('review rules', () => {
       });
     }
     await setBalance(server.db, uid, 10_000, server.clock.now);
+  }
+
+  /**
+   * A user with the welcome credit (850 cents) and InBrain credits of
+   * `credits` cents, the ones at the indexes `reversed` taken back by
+   * InBrain.
+   */
+  async function earner(
+    uid: string,
+    credits: number[],
+    reversed: number[],
+  ): Promise<void> {
+    await server.app.inject({
+      url: '/users/balance',
+      headers: bearer(server.token(uid)),
+    });
+    const transaction = (i: number) => `${uid}-tx-${i}`;
+    for (const [i, cents] of credits.entries()) {
+      await providerCredit(server.db, uid, {
+        provider: 'inbrain',
+        transaction: transaction(i),
+        cents,
+        now: server.clock.now,
+      });
+    }
+    for (const i of reversed) {
+      const outcome = await reverseCredit(server.db, {
+        provider: 'inbrain',
+        transaction: transaction(i),
+        reason: 'chargeback',
+        actor: 'provider',
+        now: server.clock.now,
+        uid,
+      });
+      assert.equal(outcome.kind, 'reversed');
+    }
   }
 
   /** One PayPal request; the payout's state and hold as stored. */
@@ -173,6 +211,23 @@ describe('review rules', () => {
           await user(uid, 'device-of-two');
         }
         return () => ask(uids[1]!);
+      },
+    },
+    {
+      rule: 'reversedCredits',
+      on: { reversedCredits: { on: true, percent: 50 } },
+      reason: 'reversed_credits',
+      async trips() {
+        // 3000 of 850 + 3000 + 1000 credited is reversed: 61%.
+        const uid = newUid('reversed');
+        await earner(uid, [3000, 1000], [0]);
+        return () => ask(uid);
+      },
+      async passes() {
+        // 1700 of 850 + 1700 + 850: half, and no more, is reversed.
+        const uid = newUid('half-reversed');
+        await earner(uid, [1700, 850], [0]);
+        return () => ask(uid);
       },
     },
     {

@@ -105,6 +105,19 @@ export function rulesOf(rules: ReviewRules): ReviewRule[] {
       },
     });
   }
+  const reversed = rules.reversedCredits;
+  if (reversed?.on) {
+    on.push({
+      name: 'reversed credits',
+      reason: 'reversed_credits',
+      async check(tx, { uid }) {
+        const share = (await reversedShareOf(tx, [uid])).get(uid);
+        return share && mostlyReversed(share, reversed.percent)
+          ? `${reversedWords(share)}, more than ${reversed.percent}%`
+          : null;
+      },
+    });
+  }
   const many = rules.manyRequests;
   if (many?.on) {
     on.push({
@@ -127,6 +140,68 @@ export function rulesOf(rules: ReviewRules): ReviewRule[] {
   }
   return on;
 }
+
+/**
+ * What was credited to an account, and how much of it was later taken back.
+ * Credited: every welcome credit, survey, wall and game credit, and the
+ * operators' credits (positive adjustments); a refused payout's refund is
+ * the user's own money coming back, and is not counted. Reversed: the sum
+ * of the reversals of its wall and game credits.
+ */
+export interface ReversedShare {
+  creditedCents: number;
+  reversedCents: number;
+}
+
+const CREDITED = sql<number>`CAST(COALESCE(SUM(CASE WHEN kind IN ('welcome', 'survey', 'wall', 'game') OR (kind = 'adjustment' AND amount_cents > 0) THEN amount_cents ELSE 0 END), 0) AS BIGINT)`;
+// A reversal is minus its credit's amount.
+const REVERSED = sql<number>`CAST(COALESCE(SUM(CASE WHEN kind = 'reversal' THEN -amount_cents ELSE 0 END), 0) AS BIGINT)`;
+
+/** The accounts' shares, one pass over each one's ledger (by its index on the user). */
+export async function reversedShareOf(
+  db: Database,
+  uids: readonly string[],
+): Promise<Map<string, ReversedShare>> {
+  if (uids.length === 0) {
+    return new Map();
+  }
+  const rows = await db.kysely
+    .selectFrom('ledger')
+    .select(['uid', CREDITED.as('credited'), REVERSED.as('reversed')])
+    .where('uid', 'in', [...uids])
+    .groupBy('uid')
+    .execute();
+  return new Map(
+    rows.map(r => [
+      r.uid ?? '',
+      {
+        creditedCents: Number(r.credited),
+        reversedCents: Number(r.reversed),
+      },
+    ]),
+  );
+}
+
+/**
+ * "Mostly from credits later reversed": more than `percent` percent of what
+ * was credited was reversed (with 50, more than half). Counted in whole
+ * numbers, exact at any amount.
+ */
+export function mostlyReversed(share: ReversedShare, percent: number): boolean {
+  return (
+    share.reversedCents > 0 &&
+    BigInt(share.reversedCents) * 100n >
+      BigInt(percent) * BigInt(share.creditedCents)
+  );
+}
+
+/** The reversed share in whole percent, rounded down. */
+export const reversedPercent = (share: ReversedShare): number =>
+  Math.floor((share.reversedCents * 100) / Math.max(1, share.creditedCents));
+
+/** "3000 of 4850 cents credited was reversed (61%)", for the operator's note. */
+const reversedWords = (share: ReversedShare) =>
+  `${share.reversedCents} of ${share.creditedCents} cents credited was reversed (${reversedPercent(share)}%)`;
 
 /** Why a payout is held, for the operator and the user. */
 export interface ReviewHold {

@@ -63,3 +63,4 @@ jest.mock('./src/services/announcer', () =>
 jest.mock('./src/services/appReload', () =>
   require('./src/services/appReload/fake'),
 );
+jest.mock('./src/services/share', () => require('./src/services/share/fake'));

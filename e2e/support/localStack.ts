@@ -30,8 +30,11 @@ export interface LocalStack {
   admin(...args: string[]): Promise<string>;
   /** Stops the backend alone: the page and the Auth emulator stay up. */
   stopBackend(): Promise<void>;
-  /** Starts the backend again, on the same port and database. */
-  startBackend(): Promise<void>;
+  /**
+   * Starts the backend again, on the same port and database; `settings`
+   * change its own settings from then on (`TEST_CLOCK_OFFSET_MS`, say).
+   */
+  startBackend(settings?: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -149,7 +152,8 @@ export async function startLocalStack(
       await backend.stop();
       backendUp = false;
     },
-    async startBackend() {
+    async startBackend(settings = {}) {
+      Object.assign(serverEnv, settings);
       backend = startServer();
       backendUp = true;
       await waitForHttp(`${apiUrl}/healthz`, backend, 60000);

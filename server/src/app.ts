@@ -25,6 +25,7 @@ import {
   unavailableOperatorAuth,
   type OperatorAuth,
 } from './console/operatorAuth';
+import { engagementRoutes } from './engagement/engagementRoutes';
 import {
   clientErrorHandler,
   frameworkErrorHandler,
@@ -41,10 +42,12 @@ import { withdrawalRoute } from './withdrawals/withdrawalRoute';
 
 export interface AppOptions extends Omit<
   AppContext,
-  'now' | 'accountDeleter' | 'callbacks'
+  'now' | 'accountDeleter' | 'callbacks' | 'streakTimeZone'
 > {
   verifier: TokenVerifier;
   now?: () => number;
+  /** UTC unless given. */
+  streakTimeZone?: string;
   /** Without one, account removal answers that the sign-in was not removed. */
   accountDeleter?: AccountDeleter;
   /** Fastify's logger options; false for none. */
@@ -90,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     accountDeleter: options.accountDeleter ?? unavailableAccountDeleter,
     callbacks: options.callbacks ?? NO_CALLBACKS,
+    streakTimeZone: options.streakTimeZone ?? 'UTC',
   };
 
   const proxies = ctx.callbacks.trustedProxies;
@@ -185,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       surveyRoutes(users, ctx);
       locationRoute(users, ctx);
       withdrawalRoute(users, ctx);
+      engagementRoutes(users, ctx);
       if (withActivity) {
         activityRoute(users, ctx);
       }

@@ -29,6 +29,8 @@ export interface AppContext {
   serverSecret: string;
   webOrigin: string;
   locationMaxAgeMs: number;
+  /** The streak's calendar: an IANA time zone. */
+  streakTimeZone: string;
   /** Removes the sign-in account when the user removes theirs. */
   accountDeleter: AccountDeleter;
   /** The survey walls' and games' callbacks: secrets, rates, caps, allowlists. */

@@ -23,6 +23,7 @@ import {
   bearer,
   shippedSeed,
   startTestServer,
+  testRegistration,
   type TestServer,
 } from './testing/testServer';
 
@@ -65,6 +66,55 @@ describe('operator tool', () => {
     assert.match(lines[0] ?? '', /^balance\t\$/);
     assert.ok(lines.includes('limited\ttrue\t(set)'));
     assert.ok(lines.some(l => /^ledger\t.*\twelcome\t/.test(l)));
+  });
+
+  test('show lists the invite code, the referrals on either side and the streak claims', async () => {
+    // The friend registers a device of its own and takes op-user's code.
+    const code = (await balance('op-user')).invite.code as string;
+    const friend = server.token('op-friend');
+    await server.app.inject({
+      method: 'POST',
+      url: '/users/register',
+      headers: bearer(friend),
+      payload: { ...testRegistration, deviceId: 'friend-device' },
+    });
+    const taken = await server.app.inject({
+      method: 'POST',
+      url: '/users/invite/accept',
+      headers: bearer(friend),
+      payload: { code },
+    });
+    assert.equal(taken.statusCode, 200);
+    const claimed = await server.app.inject({
+      method: 'POST',
+      url: '/users/streak/claim',
+      headers: bearer(server.token('op-user')),
+      payload: {},
+    });
+    assert.equal(claimed.statusCode, 200);
+    lines = [];
+    await run('show', 'op-user');
+    assert.ok(lines.includes(`invite code\t${code}`));
+    assert.ok(
+      lines.some(l => /^streak\tday 1, last claimed \d{4}-\d\d-\d\d$/.test(l)),
+    );
+    assert.ok(
+      lines.some(l =>
+        /^referral\t.*\tinvited op-friend\tcode \w{8}\tnew account \$0\.50\tinviter \$1\.00 once \$1\.00 is earned\tpending until /.test(
+          l,
+        ),
+      ),
+      lines.join('\n'),
+    );
+    assert.ok(
+      lines.some(l =>
+        /^streak claim\t\d{4}-\d\d-\d\d\tday 1\t\$0\.05\t/.test(l),
+      ),
+    );
+    lines = [];
+    await run('show', 'op-friend');
+    assert.ok(lines.some(l => /^referral\t.*\tinvited by op-user\t/.test(l)));
+    assert.ok(lines.includes('streak\tnever claimed'));
   });
 
   test('credit adds and takes money, but never below zero', async () => {

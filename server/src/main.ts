@@ -86,6 +86,10 @@ async function main(): Promise<void> {
           emulatorHost: settings.authEmulatorHost,
         })
       : undefined,
+    streakTimeZone: settings.streakTimeZone,
+    ...(settings.clockOffsetMs !== 0
+      ? { now: () => Date.now() + settings.clockOffsetMs }
+      : {}),
     logger: {
       level: settings.logLevel,
       redact: [
@@ -109,6 +113,12 @@ async function main(): Promise<void> {
   if (settings.serverSecretIsLocal) {
     app.log.warn(
       'main() SERVER_SECRET is not set: this local run uses the development one',
+    );
+  }
+  if (settings.clockOffsetMs !== 0) {
+    app.log.warn(
+      { offsetMs: settings.clockOffsetMs },
+      "main() TEST_CLOCK_OFFSET_MS: this local run's clock is moved",
     );
   }
   if (!settings.sharedSecret) {

@@ -39,8 +39,22 @@ test('the shipped seed offers what the app shows off', () => {
 const good = () =>
   JSON.parse(JSON.stringify(shippedSeed())) as Record<string, unknown>;
 
+type Rules = Record<string, unknown>;
+const streakOf = (s: Record<string, unknown>) => s.streak as Rules;
+const referralOf = (s: Record<string, unknown>) => s.referral as Rules;
+
 const broken: [string, (seed: Record<string, unknown>) => void][] = [
   ['an unknown currency', s => (s.currency = 'XYZW')],
+  ['streak rules that are no object', s => (s.streak = [5, 10])],
+  ['a streak without rewards', s => (streakOf(s).rewardsCents = [])],
+  ['a streak reward of 0', s => (streakOf(s).rewardsCents = [5, 0])],
+  ['more rewards than the cycle has days', s => (streakOf(s).cycleDays = 3)],
+  ['a cycle of no days', s => (streakOf(s).cycleDays = 0)],
+  ['a fractional bonus', s => (referralOf(s).newUserBonusCents = 0.5)],
+  ['a negative threshold', s => (referralOf(s).thresholdCents = -1)],
+  ['a code entry of no days', s => (referralOf(s).codeEntryDays = 0)],
+  ['no attempts at all', s => (referralOf(s).attemptsPerHour = 0)],
+  ['a missing invite cap', s => delete referralOf(s).anonymousInvitesPerDay],
   [
     'a missing flag default',
     s => delete (s.settings as Record<string, unknown>).gamesDisabled,
@@ -194,3 +208,30 @@ for (const [name, breakIt] of broken) {
     assert.throws(() => parseSeed(seed), SeedError);
   });
 }
+
+test('a seed written before streaks and invites: both off, their switches off', () => {
+  const seed = good();
+  delete seed.streak;
+  delete seed.referral;
+  const settings = seed.settings as Record<string, unknown>;
+  for (const key of ['goalDisabled', 'streakDisabled', 'invitesDisabled']) {
+    delete settings[key];
+  }
+  const parsed = parseSeed(seed);
+  assert.equal(parsed.streak, undefined);
+  assert.equal(parsed.referral, undefined);
+  assert.equal(parsed.settings.goalDisabled, false);
+  assert.equal(parsed.settings.streakDisabled, false);
+  assert.equal(parsed.settings.invitesDisabled, false);
+});
+
+test('the shipped streak and invite rules', () => {
+  const { streak, referral } = shippedSeed();
+  assert.deepEqual(streak, {
+    rewardsCents: [5, 5, 10, 10, 15, 15, 50],
+    cycleDays: 7,
+  });
+  assert.equal(referral?.newUserBonusCents, 50);
+  assert.equal(referral?.inviterBonusCents, 100);
+  assert.equal(referral?.thresholdCents, 100);
+});

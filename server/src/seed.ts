@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import {
   checkUserSetting,
+  LATER_SETTING_DEFAULTS,
   USER_SETTING_KEYS,
   USER_SETTING_KINDS,
   type UserSettings,
@@ -72,6 +73,31 @@ export interface ReviewRules {
 
 export const NO_REVIEW: ReviewRules = {};
 
+/** The daily streak's rewards: day N's is `rewardsCents[N - 1]`, the last for later days. */
+export interface StreakRules {
+  rewardsCents: number[];
+  /** After this many days in a row the streak starts again at day 1. */
+  cycleDays: number;
+}
+
+/** What an invite brings, and the limits that keep farms out. */
+export interface ReferralRules {
+  /** Credited to the new account when its code is accepted. */
+  newUserBonusCents: number;
+  /** Credited to the inviter once the new account has earned the threshold. */
+  inviterBonusCents: number;
+  /** What the new account must earn by itself (surveys, walls, games). */
+  thresholdCents: number;
+  /** Within this many days of the new account's creation. */
+  thresholdDays: number;
+  /** A code is taken within this many days of an account's creation. */
+  codeEntryDays: number;
+  /** An anonymous inviter's accepted codes in 24 hours, at most. */
+  anonymousInvitesPerDay: number;
+  /** Codes one account may try in an hour, whatever came of them. */
+  attemptsPerHour: number;
+}
+
 export interface Seed {
   currency: string;
   welcomeBonusCents: number;
@@ -89,6 +115,10 @@ export interface Seed {
   listing: (string | number)[];
   /** Offered, before the others, once the user has shared a location. */
   locationSurveys: InternalSurvey[];
+  /** No streak without it. */
+  streak: StreakRules | undefined;
+  /** No invite codes without it. */
+  referral: ReferralRules | undefined;
 }
 
 export class SeedError extends Error {}
@@ -342,6 +372,10 @@ function settings(v: unknown): UserSettings {
   }
   const out: Partial<Record<string, unknown>> = {};
   for (const key of USER_SETTING_KEYS) {
+    if (v[key] === undefined && key in LATER_SETTING_DEFAULTS) {
+      out[key] = LATER_SETTING_DEFAULTS[key];
+      continue;
+    }
     const problem = checkUserSetting(key, v[key]);
     if (problem) {
       throw new SeedError(`settings: ${problem}`);
@@ -353,6 +387,62 @@ function settings(v: unknown): UserSettings {
     out[key] = value;
   }
   return out as UserSettings;
+}
+
+const MAX_CYCLE_DAYS = 366;
+const isDays = (v: unknown): v is number => isCents(v) && v <= 3660;
+
+function streakRules(v: unknown): StreakRules | undefined {
+  if (v === undefined) {
+    return undefined;
+  }
+  if (!isObj(v)) {
+    throw new SeedError('streak must be an object');
+  }
+  const cycleDays = field(
+    v,
+    'cycleDays',
+    'streak',
+    (d): d is number => isCents(d) && d <= MAX_CYCLE_DAYS,
+    `a whole number from 1 to ${MAX_CYCLE_DAYS}`,
+  );
+  const rewardsCents = field(
+    v,
+    'rewardsCents',
+    'streak',
+    (r): r is number[] => Array.isArray(r) && r.length > 0 && r.every(isCents),
+    'a list of positive whole numbers',
+  );
+  if (rewardsCents.length > cycleDays) {
+    throw new SeedError(
+      'streak.rewardsCents names more days than streak.cycleDays has',
+    );
+  }
+  return { rewardsCents, cycleDays };
+}
+
+function referralRules(v: unknown): ReferralRules | undefined {
+  if (v === undefined) {
+    return undefined;
+  }
+  if (!isObj(v)) {
+    throw new SeedError('referral must be an object');
+  }
+  const cents = (key: string) =>
+    field(v, key, 'referral', isZeroOrCents, 'a whole number');
+  const days = (key: string) =>
+    field(v, key, 'referral', isDays, 'a whole number of days from 1 to 3660');
+  const count = (key: string) =>
+    field(v, key, 'referral', isCents, 'a positive whole number');
+  return {
+    newUserBonusCents: cents('newUserBonusCents'),
+    inviterBonusCents: cents('inviterBonusCents'),
+    thresholdCents: cents('thresholdCents'),
+    thresholdDays: days('thresholdDays'),
+    codeEntryDays: days('codeEntryDays'),
+    anonymousInvitesPerDay: count('anonymousInvitesPerDay'),
+    attemptsPerHour: count('attemptsPerHour'),
+  };
 }
 
 /** Checks a parsed seed; every amount and flag default comes from here. */
@@ -421,6 +511,8 @@ export function parseSeed(raw: unknown): Seed {
     surveys,
     listing: listing as (string | number)[],
     locationSurveys,
+    streak: streakRules(raw.streak),
+    referral: referralRules(raw.referral),
   };
 }
 

@@ -170,7 +170,35 @@ const refused: [string, Record<string, string>, RegExp][] = [
   ['a port that is no number', { ...local, PORT: '80a' }, /PORT/],
   ['a port out of range', { ...local, PORT: '70000' }, /PORT/],
   ['an unknown log level', { ...local, LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  [
+    'an unknown streak time zone',
+    { ...local, STREAK_TIMEZONE: 'Mars/Olympus' },
+    /STREAK_TIMEZONE/,
+  ],
+  [
+    'a moved clock in production',
+    { ...production, TEST_CLOCK_OFFSET_MS: '86400000' },
+    /TEST_CLOCK_OFFSET_MS/,
+  ],
+  [
+    'a clock offset that is no whole number',
+    { ...local, TEST_CLOCK_OFFSET_MS: '1.5' },
+    /TEST_CLOCK_OFFSET_MS/,
+  ],
 ];
+
+test('the streak runs on UTC unless the operator names a zone; a local run may move its clock', () => {
+  assert.equal(readSettings(local).streakTimeZone, 'UTC');
+  assert.equal(readSettings(local).clockOffsetMs, 0);
+  const s = readSettings({
+    ...local,
+    STREAK_TIMEZONE: 'Europe/Berlin',
+    TEST_CLOCK_OFFSET_MS: '-86400000',
+  });
+  assert.equal(s.streakTimeZone, 'Europe/Berlin');
+  assert.equal(s.clockOffsetMs, -86_400_000);
+  assert.equal(readSettings(production).clockOffsetMs, 0);
+});
 
 for (const [name, env, message] of refused) {
   test(`refuses ${name}`, () => {

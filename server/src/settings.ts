@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isTimeZone } from './engagement/streakCalendar';
 import {
   DEFAULT_DATABASE_TIMEOUT_MS,
   DEFAULT_POOL_SIZE,
@@ -43,6 +44,13 @@ export interface ServerSettings {
   console: boolean;
   /** The Firebase Web API key the console's password sign-in uses (public). */
   firebaseApiKey: string | undefined;
+  /** The streak's calendar: an IANA time zone ("UTC", "Europe/Berlin"). */
+  streakTimeZone: string;
+  /**
+   * Local runs only: how far the server's clock runs ahead (or behind),
+   * so a journey can move the server's day without touching the machine's.
+   */
+  clockOffsetMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -231,7 +239,32 @@ export function readSettings(env: Env): ServerSettings {
     );
   }
 
+  const streakTimeZone = value(env, 'STREAK_TIMEZONE') ?? 'UTC';
+  if (!isTimeZone(streakTimeZone)) {
+    throw new SettingsError(
+      'STREAK_TIMEZONE must be a time zone such as UTC or Europe/Berlin',
+    );
+  }
+  const clockOffset = value(env, 'TEST_CLOCK_OFFSET_MS');
+  const TEN_YEARS_MS = 10 * 366 * 24 * 3600 * 1000;
+  if (
+    clockOffset !== undefined &&
+    !(
+      /^-?\d+$/.test(clockOffset) &&
+      Math.abs(Number(clockOffset)) <= TEN_YEARS_MS
+    )
+  ) {
+    throw new SettingsError(
+      'TEST_CLOCK_OFFSET_MS must be a whole number of milliseconds, within ten years either way',
+    );
+  }
+
   if (production) {
+    if (clockOffset !== undefined) {
+      throw new SettingsError(
+        'TEST_CLOCK_OFFSET_MS is set: a production server keeps the real time (unset it)',
+      );
+    }
     // Firebase Admin reads the raw variable and takes any non-empty text,
     // blanks included, for emulator mode: refuse it whatever it holds.
     if (env.FIREBASE_AUTH_EMULATOR_HOST !== undefined) {
@@ -297,5 +330,7 @@ export function readSettings(env: Env): ServerSettings {
     firebaseApiKey:
       value(env, 'FIREBASE_API_KEY') ??
       (authEmulatorHost ? 'local-emulator' : undefined),
+    streakTimeZone,
+    clockOffsetMs: clockOffset === undefined ? 0 : Number(clockOffset),
   };
 }

@@ -273,6 +273,68 @@ describeOnPostgres('three server processes on one PostgreSQL', () => {
     },
   );
 
+  test('30 streak claims of one user across the three credit once', async () => {
+    const user = await newUser();
+    await call(servers[0]!, user.idToken, 'GET', '/users/balance');
+    const replies = await spread(30, server =>
+      call(server, user.idToken, 'POST', '/users/streak/claim', {}),
+    );
+    const codes = replies.map(r => r.body.messageCode);
+    expect(codes.filter(c => c === 'STREAK_CLAIMED')).toHaveLength(1);
+    expect(codes.filter(c => c === 'STREAK_ALREADY_CLAIMED')).toHaveLength(29);
+    const claims = await servers[1]!.query<{ amount_cents: number }>(
+      "SELECT amount_cents FROM ledger WHERE uid = ? AND kind = 'streak'",
+      user.uid,
+    );
+    expect(claims).toEqual([{ amount_cents: seed.streak!.rewardsCents[0] }]);
+    const db = await three.database.open();
+    const [row] = await servers[2]!.query<{ balance_cents: number }>(
+      'SELECT balance_cents FROM users WHERE uid = ?',
+      user.uid,
+    );
+    expect(await ledgerSumCents(db, user.uid)).toBe(row?.balance_cents);
+  });
+
+  test('three invite codes of one new account across the three: one counts', async () => {
+    const owners = await Promise.all([0, 1, 2].map(() => newUser()));
+    const codes: string[] = [];
+    for (const owner of owners) {
+      const r = await call(servers[0]!, owner.idToken, 'GET', '/users/balance');
+      codes.push((r.body.invite as { code: string }).code);
+    }
+    const friend = await newUser();
+    await call(servers[1]!, friend.idToken, 'POST', '/users/register', {
+      deviceId: `device-of-${friend.uid}`,
+      manufacturer: 'Google',
+      country: 'DE',
+      timeZone: 'Europe/Berlin',
+      fcmToken: '',
+      platform: 'android',
+      isEmulator: false,
+      resolution: '411x866',
+      appVersion: '140',
+      utmData: {},
+      appInstanceId: 'inst',
+    });
+    const replies = await Promise.all(
+      codes.map((code, i) =>
+        call(servers[i]!, friend.idToken, 'POST', '/users/invite/accept', {
+          code,
+        }),
+      ),
+    );
+    expect(replies.map(r => r.body.messageCode).sort()).toEqual([
+      'ALREADY_INVITED',
+      'ALREADY_INVITED',
+      'INVITE_ACCEPTED',
+    ]);
+    const bonuses = await servers[2]!.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM ledger WHERE uid = ? AND kind = 'referral'",
+      friend.uid,
+    );
+    expect(Number(bonuses[0]?.n)).toBe(1);
+  });
+
   test(`200 reports of one user across the three are accepted ${REPORTS_PER_HOUR} times`, async () => {
     const user = await newUser();
     const replies = await spread(200, server =>

@@ -7,7 +7,10 @@ import {
   type GlobalContextValue,
 } from '../presentation/GlobalContext';
 import { renderWithProviders } from '../presentation/testing/renderWithProviders';
-import { globalContextForTests } from '../presentation/testing/serverDataForTests';
+import {
+  globalContextForTests,
+  queryClientForTests,
+} from '../presentation/testing/serverDataForTests';
 import { fakeAlerts } from '../services/alerts/fake';
 import { fakeAnnouncer } from '../services/announcer/fake';
 import { auth, type AuthUser } from '../services/auth';
@@ -48,7 +51,8 @@ async function renderProfile(
     <GlobalContextProvider value={contextFor(user)}>
       <ProfileScreen />
     </GlobalContextProvider>,
-    { appConfig: config },
+    // The screen reads the invite block from the account's balance reply.
+    { appConfig: config, queryClient: queryClientForTests(user) },
   );
 }
 
@@ -182,7 +186,9 @@ describe('keeping an anonymous account', () => {
 
   async function anonymousProfile() {
     const { user } = await auth.signInAnonymously();
-    await renderWithProviders(<FollowingProfile first={user} />);
+    await renderWithProviders(<FollowingProfile first={user} />, {
+      queryClient: queryClientForTests(user),
+    });
     await act(async () => undefined);
     return user;
   }

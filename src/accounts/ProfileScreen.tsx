@@ -31,6 +31,9 @@ import {
   signOutOnly,
 } from './accountActions';
 import { fontSizes, spacing } from '../presentation/theme';
+import type { TabScreenProps } from '../presentation/navigationTypes';
+import { useBalanceReply } from '../services/serverData/balanceQuery';
+import { InviteBlock } from './InviteBlock';
 
 /** How long "Copied" shows under a row. */
 export const COPIED_NOTICE_MS = 2000;
@@ -55,8 +58,11 @@ function open(address: string) {
   }
 }
 
-/** Help & Account: support contact, the user's id, legal pages, sign-out and removal. */
-export function ProfileScreen() {
+/**
+ * Help & Account: support contact, the user's id, invites, legal pages,
+ * sign-out and removal.
+ */
+export function ProfileScreen({ route }: Partial<TabScreenProps<'Profile'>>) {
   const { t } = useLingui();
   const { styles, meta, support } = useAppConfig();
   const { user } = useGlobalContext();
@@ -66,6 +72,7 @@ export function ProfileScreen() {
   const closeAddEmail = useCallback(() => setAddingEmail(false), []);
   const anonymous = user?.isAnonymous ?? false;
   const uid = user?.uid ?? '';
+  const invite = useBalanceReply(reply => reply?.invite);
 
   // First shown: straight to the account buttons at the end.
   const jumpToEndOnce = () => {
@@ -103,6 +110,15 @@ export function ProfileScreen() {
             <Separator />
             <CopyRow text={uid} testID="copy-user-id" />
             <Separator />
+            {invite ? (
+              <>
+                <InviteBlock
+                  invite={invite}
+                  enteredCode={route?.params?.inviteCode}
+                />
+                <Separator />
+              </>
+            ) : null}
             <Separator />
             <Text
               style={

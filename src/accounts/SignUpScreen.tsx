@@ -1,11 +1,12 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import type { SignedOutScreenProps } from '../presentation/navigationTypes';
 import { OrSeparator } from '../presentation/OrSeparator';
 import { Separator } from '../presentation/Separator';
-import { Text } from '../presentation/Text';
+import { Text, TextInput } from '../presentation/Text';
+import { colors } from '../presentation/theme';
 import { TextLink } from '../presentation/TextLink';
 import { Welcome } from '../presentation/Welcome';
 import { linking } from '../services/linking';
@@ -13,6 +14,7 @@ import { log } from '../services/log/log';
 import { CredentialForm } from './CredentialForm';
 import { FormButton } from './FormButton';
 import { FormFrame } from './FormFrame';
+import { INVITE_CODE_MAX_LENGTH } from './owedInviteCode';
 import { onSubmitSignUp, onSubmitSignUpAnonymously } from './signInForms';
 import { SocialSignInBlocks } from './SocialSignInBlocks';
 import { useFormState } from './useFormState';
@@ -52,16 +54,25 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
   const { styles, meta } = useAppConfig();
   const { disabled, message, form } = useFormState();
   const referrer = route.params?.referrer ?? '';
+  // An invite link fills the code in; the user may change or clear it.
+  const linkedCode = route.params?.inviteCode ?? '';
+  const [inviteCode, setInviteCode] = useState(linkedCode);
+  useEffect(() => {
+    if (linkedCode !== '') {
+      setInviteCode(linkedCode);
+    }
+  }, [linkedCode]);
   const signUp = (email: string, password: string) => {
-    onSubmitSignUp(email, password, referrer, form).catch((error: unknown) =>
-      log.error('onSubmitSignUp()', error),
+    onSubmitSignUp(email, password, referrer, form, inviteCode).catch(
+      (error: unknown) => log.error('onSubmitSignUp()', error),
     );
   };
   const signUpAnonymously = () => {
-    onSubmitSignUpAnonymously(referrer, form).catch((error: unknown) =>
-      log.error('onSubmitSignUpAnonymously()', error),
+    onSubmitSignUpAnonymously(referrer, form, inviteCode).catch(
+      (error: unknown) => log.error('onSubmitSignUpAnonymously()', error),
     );
   };
+  const codeLabel = t`Invite code (optional)`;
   return (
     <FormFrame>
       <Welcome
@@ -78,6 +89,22 @@ export function SignUpScreen({ route }: SignedOutScreenProps<'SignUpScreen'>) {
           passwordKind="newPassword"
           submitLabel={t`Sign Up`}
           onSubmit={signUp}>
+          <TextInput
+            style={styles.textInputWhite}
+            placeholder={codeLabel}
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel={codeLabel}
+            accessibilityState={{ disabled }}
+            value={inviteCode}
+            onChangeText={setInviteCode}
+            editable={!disabled}
+            maxLength={INVITE_CODE_MAX_LENGTH}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            testID="sign-up-invite-code"
+          />
+          <Separator />
           <Text style={styles.textInForm}>
             {t`By clicking the button below, you agree to accept our`}
             <Trans>

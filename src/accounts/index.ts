@@ -1,4 +1,5 @@
 export { isEmailAddress } from './emailAddress';
+export { acceptOwedInviteCode } from './inviteCodes';
 export { signOutGoneAccount } from './goneAccount';
 export { queryStringToObject } from './queryString';
 export {

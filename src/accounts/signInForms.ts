@@ -1,6 +1,7 @@
 import { t } from '@lingui/core/macro';
 import { auth, type UserCredential } from '../services/auth';
 import { log } from '../services/log/log';
+import { oweInviteCode } from './owedInviteCode';
 import { markRegistrationOwed, registerUserOnServer } from './registration';
 import type { SetDisabled, SetMessage } from './socialSignIn';
 import { validators } from './validators';
@@ -121,7 +122,8 @@ function signUpFailureText(code: string): string {
 /**
  * Creates the account, then registers it on the server. The registration
  * clears `disabled` once answered; by then the root has normally replaced
- * the stack. A refused sign-up shows `failureText` of its code.
+ * the stack. A refused sign-up shows `failureText` of its code. An invite
+ * code typed in is sent once the new account's first balance reply is in.
  */
 async function signUpWith(
   operation: string,
@@ -129,6 +131,7 @@ async function signUpWith(
   failureText: (code: string) => string,
   referrer: string,
   form: SignInForm,
+  inviteCode: string,
 ): Promise<void> {
   form.setDisabled(true);
   markRegistrationOwed();
@@ -143,6 +146,7 @@ async function signUpWith(
     return;
   }
   form.setMessage();
+  oweInviteCode(credential.user.uid, inviteCode);
   registerUserOnServer(credential, referrer, form.setDisabled).catch(
     (error: unknown) => log.error('registerUserOnServer()', error),
   );
@@ -154,6 +158,7 @@ export async function onSubmitSignUp(
   password: string,
   referrer: string,
   form: SignInForm,
+  inviteCode = '',
 ): Promise<void> {
   const email = checkedCredentials(emailText, password, form);
   if (email === undefined) {
@@ -165,6 +170,7 @@ export async function onSubmitSignUp(
     signUpFailureText,
     referrer,
     form,
+    inviteCode,
   );
 }
 
@@ -172,6 +178,7 @@ export async function onSubmitSignUp(
 export async function onSubmitSignUpAnonymously(
   referrer: string,
   form: SignInForm,
+  inviteCode = '',
 ): Promise<void> {
   await signUpWith(
     'onSubmitSignUpAnonymously()',
@@ -179,6 +186,7 @@ export async function onSubmitSignUpAnonymously(
     () => t`Unknown error. Please try again.`,
     referrer,
     form,
+    inviteCode,
   );
 }
 

@@ -69,3 +69,19 @@ test('a signed-in address left behind by a sign-out, or reached by Back, asks fo
   expect(start.stateForAddress('/games', false)).toEqual(welcome);
   expect(start.openingState(true)).toEqual(home);
 });
+
+test('an invite opens Sign Up with its code signed out, Help & Account signed in, and asks for nothing after', () => {
+  const start = createNavigationStart();
+  expect(start.stateForAddress('/invite/K7P2', false)).toEqual({
+    index: 1,
+    routes: [
+      { name: 'WelcomeScreen' },
+      { name: 'SignUpScreen', params: { inviteCode: 'K7P2' } },
+    ],
+  });
+  start.shown(false);
+  expect(start.openingState(true)).toEqual(home);
+  expect(start.stateForAddress('invite/K7P2', true)).toEqual({
+    routes: [{ name: 'Profile', params: { inviteCode: 'K7P2' } }],
+  });
+});

@@ -1,6 +1,8 @@
 import {
   firstScreen,
+  inviteCodeOfAddress,
   screenOfAddress,
+  stateOfInvite,
   stateOfScreen,
   type AddressedScreen,
   type NavigationStartState,
@@ -45,6 +47,10 @@ export function createNavigationStart(): NavigationStart {
       }
     },
     stateForAddress(address, signedIn) {
+      const inviteCode = inviteCodeOfAddress(address);
+      if (inviteCode !== null) {
+        return stateOfInvite(inviteCode, signedIn);
+      }
       const screen = screenOfAddress(address);
       if (screen?.signedIn === signedIn) {
         return stateOfScreen(screen);

@@ -1,4 +1,5 @@
 import {
+  acceptOwedInviteCode,
   ensureUserIsRegisteredOnServer,
   signOutGoneAccount,
 } from '../accounts';
@@ -104,6 +105,7 @@ export const signedInDeps: SignedInDeps = {
   referrer: () => rootDeps.referrer.signal.get(),
   advertisingId: () => rootDeps.advertisingIds.current(),
   signedIn: () => getSessionStore().getState().user,
+  acceptOwedInviteCode,
 };
 
 let processWiring: SignedInWiring | undefined;

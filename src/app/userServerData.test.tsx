@@ -172,6 +172,37 @@ describe('first load', () => {
     expect(recorded.calls).toEqual(['ensureRegistered()', 'initNotifications']);
   });
 
+  test('the invite code owed since Sign Up goes out after the first balance reply', async () => {
+    const sent: string[] = [];
+    const recorded = recordingDeps({
+      acceptOwedInviteCode: async (_client, uid) => {
+        sent.push(
+          `${uid} after ${backend.requestsTo('GET /users/balance').length} balance call(s)`,
+        );
+      },
+    });
+    const user = fakeAuth.signInExisting();
+    await started(recorded.deps);
+    await arrived('POST /users/updateData');
+    expect(sent).toEqual([`${user.uid} after 1 balance call(s)`]);
+  });
+
+  test('a failed first balance reply sends no owed invite code', async () => {
+    backend.setDefault('GET /users/balance', { raw: '<html>down</html>' });
+    const sent: string[] = [];
+    fakeAuth.signInExisting();
+    await started(
+      recordingDeps({
+        acceptOwedInviteCode: async (_client, uid) => {
+          sent.push(uid);
+        },
+      }).deps,
+    );
+    await arrived('POST /users/updateData');
+    await settle();
+    expect(sent).toEqual([]);
+  });
+
   test('a token failure sends nothing and changes nothing but what Home tells of it', async () => {
     fakeAuth.signInExisting();
     fakeAuth.failTokenRefresh();

@@ -12,6 +12,7 @@ import {
   onBalanceReply,
   refreshBalance,
 } from '../services/serverData/balanceQuery';
+import { followCreditNotices } from '../services/serverData/creditNotice';
 import { createUserQueryClient } from '../services/serverData/userQueryClient';
 import { refreshSurveyList, surveyListQueryKey } from '../surveys';
 
@@ -31,6 +32,11 @@ export interface UserServerDataDeps {
   advertisingId(): string | null;
   /** The record signed in now, whichever account, or null. */
   signedIn(): AuthUser | null;
+  /**
+   * Sends the invite code the account was signed up with, if any, and
+   * says what became of it; once the backend has the account's device.
+   */
+  acceptOwedInviteCode(client: QueryClient, uid: string): Promise<void>;
 }
 
 /**
@@ -123,6 +129,7 @@ export function createUserServerData(
   onBalanceReply(client, () => {
     replied = true;
   });
+  const creditNotices = followCreditNotices(client);
 
   async function freshToken(operation: string): Promise<string | undefined> {
     const user = held();
@@ -154,6 +161,7 @@ export function createUserServerData(
       shown = user;
       replied = false;
       clearFailures(client);
+      creditNotices.restart();
     },
     hasReplyForHeldUser: () => held() !== null && replied,
     firstLoad() {
@@ -166,6 +174,13 @@ export function createUserServerData(
             !outcome.ok &&
             outcome.error instanceof BackendCallFailure &&
             outcome.error.kind === 'no-reply';
+          if (outcome.ok) {
+            deps
+              .acceptOwedInviteCode(client, first.uid)
+              .catch((error: unknown) =>
+                log.error('acceptOwedInviteCode()', error),
+              );
+          }
           if (outcome.ok || failedReply) {
             return data.updateUserData();
           }

@@ -4,6 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import React from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
+import { GoalProgress } from '../presentation/GoalProgress';
 import type { CashoutScreenProps } from '../presentation/navigationTypes';
 import { FailureNotice } from '../presentation/FailureNotice';
 import type { PressDebouncer } from '../presentation/createPressDebouncer';
@@ -23,7 +24,10 @@ import { WithdrawMethodButton } from './WithdrawMethodButton';
 import { useWithdrawalOptions } from './withdrawalOptions';
 import { colors, sizes, spacing } from '../presentation/theme';
 import { log } from '../services/log/log';
-import { useBalanceView } from '../services/serverData/balanceQuery';
+import {
+  useBalanceReply,
+  useBalanceView,
+} from '../services/serverData/balanceQuery';
 import {
   loadMoreActivity,
   refreshActivity,
@@ -45,7 +49,8 @@ export function CashoutScreen({
 }: CashoutScreenProps<'CashoutScreen'>) {
   const { t } = useLingui();
   const { styles } = useAppConfig();
-  const { balance } = useBalanceView();
+  const { balance, balanceString } = useBalanceView();
+  const goal = useBalanceReply(reply => reply?.goal);
   const withdrawalOptions = useWithdrawalOptions();
   const locked = optionsLocked(withdrawalOptions, balance);
   const methods = withdrawalOptions?.methods ?? [];
@@ -85,6 +90,15 @@ export function CashoutScreen({
     <View style={[styles.container, look.top]} testID="cashout-screen">
       <PatternBackground style={look.top}>
         <Separator />
+        {balanceString ? (
+          <Text
+            style={[styles.textBalance, look.balance]}
+            testID="cashout-balance">
+            {balanceString}
+          </Text>
+        ) : null}
+        {goal ? <GoalProgress goal={goal} testID="cashout-goal" /> : null}
+        {balanceString || goal ? <Separator /> : null}
         {locked ? (
           <View
             style={[styles.transparentButton, look.warning]}
@@ -195,6 +209,7 @@ function ActivityFailure({
 
 const look = StyleSheet.create({
   top: { justifyContent: 'flex-start' },
+  balance: { alignSelf: 'center' },
   warning: { paddingEnd: spacing.xxl },
   warningText: { flexShrink: 1, marginStart: spacing.lg },
   more: { marginVertical: spacing.xl },

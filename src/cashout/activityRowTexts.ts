@@ -47,6 +47,8 @@ const kindIcons: Record<KnownActivityKind, FontAwesomeGlyph> = {
   wall: 'clipboard',
   game: 'gamepad',
   reversal: 'history',
+  referral: 'user-plus',
+  streak: 'calendar-check-o',
 };
 
 const isKnownKind = (kind: string): kind is KnownActivityKind =>

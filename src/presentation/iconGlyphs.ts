@@ -3,6 +3,7 @@
 
 /** FontAwesome (FontAwesome.ttf). */
 export type FontAwesomeGlyph =
+  | 'calendar-check-o'
   | 'check-circle'
   | 'circle-o'
   | 'clipboard'
@@ -23,9 +24,11 @@ export type FontAwesomeGlyph =
   | 'times-circle'
   | 'undo'
   | 'user-o'
+  | 'user-plus'
   | 'warning';
 
 export const fontAwesomeGlyphs: Readonly<Record<FontAwesomeGlyph, number>> = {
+  'calendar-check-o': 62068,
   'check-circle': 61528,
   'circle-o': 61708,
   clipboard: 61674,
@@ -46,6 +49,7 @@ export const fontAwesomeGlyphs: Readonly<Record<FontAwesomeGlyph, number>> = {
   'times-circle': 61527,
   undo: 61666,
   'user-o': 62144,
+  'user-plus': 62004,
   warning: 61553,
 };
 

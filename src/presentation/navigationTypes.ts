@@ -13,7 +13,8 @@ export type SignedOutStackParamList = {
   WelcomeScreen: undefined;
   /** `referrer` comes from the route's initial params: the install referrer. */
   LogInScreen: { referrer?: string } | undefined;
-  SignUpScreen: { referrer?: string } | undefined;
+  /** `inviteCode`: from an invite link (`/invite/<code>`), for the code field. */
+  SignUpScreen: { referrer?: string; inviteCode?: string } | undefined;
   ResetPasswordScreen: undefined;
 };
 
@@ -28,7 +29,8 @@ export type SignedInTabParamList = {
   Home: undefined;
   Games: undefined;
   Cashout: NavigatorScreenParams<CashoutStackParamList> | undefined;
-  Profile: undefined;
+  /** `inviteCode`: from an invite link opened while signed in. */
+  Profile: { inviteCode?: string } | undefined;
 };
 
 export type SignedOutScreenProps<Name extends keyof SignedOutStackParamList> =

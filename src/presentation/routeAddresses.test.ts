@@ -2,8 +2,10 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import {
   addressOfState,
+  inviteCodeOfAddress,
   MAX_ADDRESS_LENGTH,
   screenOfAddress,
+  stateOfInvite,
   stateOfScreen,
   type AddressedScreen,
 } from './routeAddresses';
@@ -179,4 +181,44 @@ describe('state to address', () => {
       );
     },
   );
+});
+
+describe('invite addresses', () => {
+  test.each<[unknown, string | null]>([
+    ['/invite/K7P2QX9M', 'K7P2QX9M'],
+    ['invite/k7p2qx9m', 'k7p2qx9m'],
+    ['/invite/K7P2QX9M/', 'K7P2QX9M'],
+    // What follows the path is never read.
+    ['/invite/K7P2QX9M?code=OTHER#x', 'K7P2QX9M'],
+    ['/invite/', null],
+    ['/invite', null],
+    ['/invite/K7P2/extra', null],
+    ['/invite/K7P2-QX9M', null],
+    ['/invite/%4B7P2', null],
+    ['/invite/javascript:alert(1)', null],
+    [`/invite/${'A'.repeat(33)}`, null],
+    [`/invite/${'A'.repeat(32)}`, 'A'.repeat(32)],
+    ['/sign-up', null],
+    [42, null],
+  ])('%j carries %j', (address, code) => {
+    expect(inviteCodeOfAddress(address)).toBe(code);
+  });
+
+  test('signed out, Sign Up above Welcome with the code; signed in, Help & Account with it', () => {
+    expect(stateOfInvite('K7P2', false)).toEqual({
+      index: 1,
+      routes: [
+        { name: 'WelcomeScreen' },
+        { name: 'SignUpScreen', params: { inviteCode: 'K7P2' } },
+      ],
+    });
+    expect(stateOfInvite('K7P2', true)).toEqual({
+      routes: [{ name: 'Profile', params: { inviteCode: 'K7P2' } }],
+    });
+  });
+
+  test('the code never stays in the address: Sign Up shows as /sign-up', () => {
+    expect(addressOfState(stateOfInvite('K7P2', false))).toBe('/sign-up');
+    expect(addressOfState(stateOfInvite('K7P2', true))).toBe('/account');
+  });
 });

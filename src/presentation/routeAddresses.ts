@@ -90,6 +90,41 @@ export function screenOfAddress(address: unknown): AddressedScreen | null {
   return null;
 }
 
+/** The address of an invite: `/invite/<code>`, the code one plain word. */
+const INVITE_PATH = /^\/?invite\/([A-Za-z0-9]{1,32})\/?$/;
+
+/**
+ * The code an invite address carries, or null for any other text. The one
+ * address with a value in it: the code only fills a field, which the user
+ * may change, and nothing is sent until they sign up or press.
+ */
+export function inviteCodeOfAddress(address: unknown): string | null {
+  if (typeof address !== 'string' || address.length > MAX_ADDRESS_LENGTH) {
+    return null;
+  }
+  const path = address.split(/[?#]/, 1)[0] ?? '';
+  return INVITE_PATH.exec(path)?.[1] ?? null;
+}
+
+/**
+ * Where an invite leads: Sign Up with the code in its field, or for a user
+ * who is signed in already, Help & Account with it in the code entry.
+ */
+export function stateOfInvite(
+  code: string,
+  signedIn: boolean,
+): NavigationStartState {
+  return signedIn
+    ? { routes: [{ name: 'Profile', params: { inviteCode: code } }] }
+    : {
+        index: 1,
+        routes: [
+          { name: 'WelcomeScreen' },
+          { name: 'SignUpScreen', params: { inviteCode: code } },
+        ],
+      };
+}
+
 // Each form opens above the screens a person passes to reach it, so Back
 // goes where it would have gone.
 const signedOutStates: Record<SignedOutRoute, NavigationStartState> = {

@@ -21,6 +21,10 @@ export const palette = {
   darkGreen: '#1e7b34',
   darkRust: '#9a3412',
   linkBlue: '#0b57d0',
+  accentYellow: '#fcde11',
+  paleWhite: 'rgba(255, 255, 255, 0.3)',
+  teal: '#00796b',
+  paleTeal: '#e0f2f1',
 } as const;
 
 /** The colours by what they are for. */
@@ -64,6 +68,21 @@ export const colors = {
   statusOther: palette.darkGrey,
   /** The small icon of a local notification (Android). */
   notificationAccent: palette.green,
+  /** The cashout goal's bar on the dark frame: its track and its fill. */
+  goalTrack: palette.paleWhite,
+  goalFill: palette.accentYellow,
+  /** The "+$1.50" of a credit just landed, beside the balance. */
+  creditNotice: palette.accentYellow,
+  /**
+   * The streak card and the invite block: white cards with black text;
+   * today's day and a claimed one stand out in teal (5:1 and more on
+   * white and on the pale teal), with a glyph or a word besides.
+   */
+  engagementCard: palette.white,
+  engagementText: palette.black,
+  engagementDetail: palette.darkGrey,
+  streakToday: palette.paleTeal,
+  streakMark: palette.teal,
 } as const;
 
 /** Gaps between things, smallest first. */
@@ -106,6 +125,11 @@ export const sizes = {
   gamesButtonWidth: 300,
   /** The logo in a navigation header. */
   headerLogo: 40,
+  /** The cashout goal's bar. */
+  goalBar: 8,
+  /** One day of the streak card, and its claimed glyph. */
+  streakDay: 40,
+  streakMark: 14,
 } as const;
 
 /**

@@ -85,6 +85,8 @@ function inputs(over: Partial<HomeScreenInputs> = {}): HomeScreenInputs {
     locationLoading: false,
     refreshFailed: false,
     inbrainWaiting: false,
+    goal: undefined,
+    streak: undefined,
     updateBalanceBtnClick: jest.fn(),
     takeInbrainSurvey: jest.fn(),
     takePollfishSurvey: jest.fn(),

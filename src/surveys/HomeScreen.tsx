@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useAppConfig } from '../presentation/AppConfigProvider';
 import { FailureNotice } from '../presentation/FailureNotice';
+import { GoalProgress } from '../presentation/GoalProgress';
 import { FontAwesome } from '../presentation/iconSets';
 import { PatternBackground } from '../presentation/PatternBackground';
 import { Separator } from '../presentation/Separator';
@@ -23,6 +24,8 @@ import {
   showsPollfishButton,
   showsSurveyGrid,
 } from './homeLayout';
+import { CreditNotice } from './CreditNotice';
+import { StreakCard } from './StreakCard';
 import { SurveyItem } from './SurveyItem';
 import type { SurveyListEntry } from './surveyListEntry';
 import {
@@ -113,6 +116,8 @@ function HomeHeader({
   locationLoading,
   requestLocationPermission,
   refreshFailed,
+  goal,
+  streak,
   onLayout,
 }: HomeScreenInputs & { onLayout: (event: LayoutChangeEvent) => void }) {
   const { t } = useLingui();
@@ -121,11 +126,13 @@ function HomeHeader({
   const refreshWindow = usePressDebouncer();
   return (
     <View onLayout={onLayout}>
+      {streak ? <StreakCard streak={streak} /> : null}
       <SmallSeparator />
       <View style={local.balanceRow}>
         <Text style={[styles.textBalance, local.balance]} testID="balance">
           {balanceString ?? ''}
         </Text>
+        <CreditNotice />
         <TouchableDebounce
           debounceTime={REFRESH_DEBOUNCE_MS}
           debouncer={refreshWindow}
@@ -141,6 +148,7 @@ function HomeHeader({
           />
         </TouchableDebounce>
       </View>
+      {goal ? <GoalProgress goal={goal} testID="home-goal" /> : null}
       {refreshFailed ? (
         <FailureNotice
           message={t`Your balance and surveys could not be loaded. Check your connection and try again.`}

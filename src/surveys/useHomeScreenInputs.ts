@@ -1,8 +1,14 @@
 import { useMemo } from 'react';
 import { useGlobalContext } from '../presentation/GlobalContext';
 import { useSignal } from '../presentation/signal';
-import type { BalanceSettingName, BalanceSettings } from '../services/api';
+import type {
+  BalanceGoal,
+  BalanceSettingName,
+  BalanceSettings,
+  StreakState,
+} from '../services/api';
 import {
+  useBalanceReply,
   useBalanceView,
   useSettings,
 } from '../services/serverData/balanceQuery';
@@ -32,6 +38,10 @@ export interface HomeScreenInputs extends Pick<
   refreshFailed: boolean;
   /** A press of InBrain waits for the balance reply. */
   inbrainWaiting: boolean;
+  /** The next cashout goal, under the balance; none when not sent. */
+  goal: BalanceGoal | undefined;
+  /** The daily streak's card at the top; none when not sent. */
+  streak: StreakState | undefined;
   updateBalanceBtnClick: () => void;
   takeInbrainSurvey: () => void;
   takePollfishSurvey: () => void;
@@ -48,6 +58,8 @@ export function useHomeScreenInputs(): HomeScreenInputs {
   const settings = useSettings(homeSettingNames);
   const balance = useBalanceView();
   const list = useSurveyListView();
+  const goal = useBalanceReply(reply => reply?.goal);
+  const streak = useBalanceReply(reply => reply?.streak);
   const pollfishAvailable = useSignal(root.pollfishAvailable);
   const locationLoading = useSignal(root.locationLoading);
   const inbrainWaiting = useSignal(root.inbrainWaiting);
@@ -70,6 +82,8 @@ export function useHomeScreenInputs(): HomeScreenInputs {
     locationLoading,
     refreshFailed: balance.failed || list.failed,
     inbrainWaiting,
+    goal,
+    streak,
     updateBalanceBtnClick: root.updateBalanceBtnClick,
     takeInbrainSurvey: () => takeInbrainSurvey(),
     takePollfishSurvey: root.takePollfishSurvey,

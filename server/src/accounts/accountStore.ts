@@ -280,8 +280,9 @@ export async function removalOf(
   return row.sign_in_removed_at === null ? 'pending' : 'complete';
 }
 
-export type UserRecord = Omit<UsersTable, 'balance_cents'> & {
+export type UserRecord = Omit<UsersTable, 'balance_cents' | 'streak_day'> & {
   balance_cents: number;
+  streak_day: number;
 };
 
 export async function readUser(

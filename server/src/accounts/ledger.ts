@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { writeAudit, type AuditActor } from '../audit/auditLog';
 import { lockUserRow, type Database } from '../db/database';
 import type { LedgerKind } from '../db/schema';
+import { EARNING_KINDS, releaseDueReferral } from '../engagement/referralStore';
 import { MAX_BALANCE_CENTS, MIN_BALANCE_CENTS } from '../money';
 
 export type { LedgerKind };
@@ -72,6 +73,8 @@ function refusalOf(
  * PostgreSQL (SQLite's transactions hold the file's write lock), or a
  * removed account's, whose running balance is its last ledger entry. A
  * second change of the same kind and ref fails on the ledger's unique key.
+ * An earning (a survey, a wall's or a game's credit) may release the
+ * bonus of the account's inviter, in the same transaction.
  */
 export async function applyMoneyChange(
   tx: Database,
@@ -123,6 +126,15 @@ export async function applyMoneyChange(
         change.screenOut === undefined ? null : change.screenOut ? 1 : 0,
     })
     .execute();
+  // An account's own earnings may complete what its inviter waits for:
+  // the inviter's bonus goes out in the same transaction, exactly once.
+  if (
+    change.uid !== undefined &&
+    change.amountCents > 0 &&
+    EARNING_KINDS.includes(change.kind)
+  ) {
+    await releaseDueReferral(tx, change.uid, change.now, applyMoneyChange);
+  }
   return { kind: 'applied', balanceCents };
 }
 

@@ -5,6 +5,10 @@ import { findInternalSurvey, type Seed } from '../seed';
 import { providerName } from '../callbacks/providers';
 import { expectedByText } from '../withdrawals/expectedDate';
 import { holdText, refusalText } from '../withdrawals/payoutReasons';
+import {
+  INVITEE_BONUS_REF,
+  type WaitingReferralRow,
+} from '../engagement/referralStore';
 import type { ActivityRow } from './activityStore';
 
 export type ActivityKind =
@@ -15,7 +19,9 @@ export type ActivityKind =
   | 'adjustment'
   | 'wall'
   | 'game'
-  | 'reversal';
+  | 'reversal'
+  | 'referral'
+  | 'streak';
 
 /** One entry of GET /users/activity, texts ready to show. */
 export interface ActivityEntry {
@@ -25,7 +31,7 @@ export interface ActivityEntry {
   amountString: string;
   title: string;
   createdAt: string;
-  /** Withdrawals only. */
+  /** Withdrawals, and an inviter's bonus: waiting ("pending"), then paid. */
   status?: 'pending' | 'held' | 'paid' | 'refused';
   /** Withdrawals only: when paid or refused, null while pending or held. */
   settledAt?: string | null;
@@ -154,7 +160,48 @@ export function activityEntry(
       return { ...base, kind: row.kind, title: creditTitle(row, language) };
     case 'reversal':
       return { ...base, kind: 'reversal', title: reversalTitle(row, language) };
+    case 'streak':
+      return {
+        ...base,
+        kind: 'streak',
+        title: backendText('streakReward', language),
+      };
+    case 'referral':
+      // The new account's bonus, or the inviter's once it was paid.
+      return row.ref === INVITEE_BONUS_REF
+        ? {
+            ...base,
+            kind: 'referral',
+            title: backendText('inviteeBonus', language),
+          }
+        : {
+            ...base,
+            kind: 'referral',
+            title: backendText('inviterBonus', language),
+            status: 'paid',
+          };
   }
+}
+
+/**
+ * An inviter's bonus still waiting for the friend's earnings, as an entry
+ * of its own (it is no ledger entry yet): "pending", or "refused" once the
+ * friend's days have passed without them. Its id cannot be a ledger id.
+ */
+export function waitingReferralEntry(
+  row: WaitingReferralRow,
+  seed: Seed,
+  language: string,
+  now: number,
+): ActivityEntry {
+  return {
+    id: `referral-${row.id}`,
+    kind: 'referral',
+    amountString: signedAmount(row.inviter_bonus_cents, seed.currency),
+    title: backendText('inviterBonus', language),
+    createdAt: iso(row.created_at),
+    status: now > row.deadline_at ? 'refused' : 'pending',
+  };
 }
 
 /**

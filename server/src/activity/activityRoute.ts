@@ -4,7 +4,13 @@ import { Type } from 'typebox';
 import { requireUser, type AppContext } from '../appContext';
 import { ApiError } from '../http/apiError';
 import { requestLanguage } from '../http/displayLanguage';
-import { activityEntry, type ActivityReply } from './activityReply';
+import { readWaitingReferrals } from '../engagement/referralStore';
+import {
+  activityEntry,
+  waitingReferralEntry,
+  type ActivityEntry,
+  type ActivityReply,
+} from './activityReply';
 import { readActivityRows } from './activityStore';
 import { cursorKey, decodeCursor, encodeCursor } from './cursor';
 
@@ -53,18 +59,37 @@ export function activityRoute(fastify: FastifyInstance, ctx: AppContext): void {
         throw invalidQuery('before is not a position in your activity.');
       }
       const uid = await requireUser(ctx, request);
-      const rows = await readActivityRows(ctx.db, uid, cursor, limit);
-      const page = rows.slice(0, limit);
-      const last = page[page.length - 1];
       const language = requestLanguage(request, ctx.seed.settings);
+      const now = ctx.now();
+      // The ledger's entries, and the inviter's bonuses still waiting, each
+      // read from the cursor on and merged by position, newest first.
+      const [ledger, waiting] = await Promise.all([
+        readActivityRows(ctx.db, uid, cursor, limit),
+        readWaitingReferrals(ctx.db, uid, cursor, limit + 1),
+      ]);
+      const merged: {
+        createdAt: number;
+        id: number;
+        entry: () => ActivityEntry;
+      }[] = [
+        ...ledger.map(row => ({
+          createdAt: row.created_at,
+          id: row.id,
+          entry: () => activityEntry(row, ctx.seed, language),
+        })),
+        ...waiting.map(row => ({
+          createdAt: row.created_at,
+          id: -row.id,
+          entry: () => waitingReferralEntry(row, ctx.seed, language, now),
+        })),
+      ].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+      const page = merged.slice(0, limit);
+      const last = page[page.length - 1];
       return {
-        entries: page.map(row => activityEntry(row, ctx.seed, language)),
+        entries: page.map(item => item.entry()),
         next:
-          rows.length > limit && last
-            ? encodeCursor(key, uid, {
-                createdAt: last.created_at,
-                id: last.id,
-              })
+          merged.length > limit && last
+            ? encodeCursor(key, uid, { createdAt: last.createdAt, id: last.id })
             : null,
       };
     },

@@ -9,7 +9,9 @@ export interface ActivityCursor {
 // "2": the tag is keyed. Version 1 tagged the uid alone, so anyone could
 // tag a position of their choosing; those cursors are refused now.
 const VERSION = '2';
-const FORM = /^2:(\d{1,16}):(\d{1,16}):([0-9a-f]{24})$/;
+// An id below zero is the position of an inviter's bonus still waiting,
+// which has no ledger entry yet.
+const FORM = /^2:(\d{1,16}):(-?\d{1,16}):([0-9a-f]{24})$/;
 
 /**
  * The key of the cursors' tags, derived from the server's secret (HKDF),

@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set for every route under "/users/". */
     uid: string;
+    /** Whether the token is an anonymous sign-in's; undefined when not told. */
+    anonymous: boolean | undefined;
   }
 }
 
@@ -34,6 +36,7 @@ export function installAuthentication(
   ) => boolean | Promise<boolean> = () => false,
 ): void {
   app.decorateRequest('uid', '');
+  app.decorateRequest('anonymous', undefined);
   app.addHook('onRequest', async request => {
     const header = request.headers.authorization;
     if (typeof header !== 'string' || header.length > MAX_TOKEN_LENGTH + 7) {
@@ -44,8 +47,9 @@ export function installAuthentication(
       throw unauthenticated();
     }
     let uid: string;
+    let anonymous: boolean | undefined;
     try {
-      uid = (await verifier.verify(match[1])).uid;
+      ({ uid, anonymous } = await verifier.verify(match[1]));
     } catch (error) {
       if (error instanceof VerifierUnavailableError) {
         request.log.error(
@@ -68,5 +72,6 @@ export function installAuthentication(
       throw unauthenticated();
     }
     request.uid = uid;
+    request.anonymous = anonymous;
   });
 }

@@ -2,6 +2,19 @@ import type { Auth } from 'firebase-admin/auth';
 
 export interface VerifiedUser {
   uid: string;
+  /** The token is an anonymous sign-in's (Firebase's `sign_in_provider`). */
+  anonymous?: boolean;
+}
+
+/** Whether a token's claims name an anonymous sign-in. */
+export function isAnonymousSignIn(claims: { firebase?: unknown }): boolean {
+  const { firebase } = claims;
+  return (
+    typeof firebase === 'object' &&
+    firebase !== null &&
+    (firebase as { sign_in_provider?: unknown }).sign_in_provider ===
+      'anonymous'
+  );
 }
 
 /** Turns a bearer ID token into the user it was issued to, or throws. */
@@ -129,7 +142,7 @@ export function firebaseTokenVerifier(
             throw new InvalidTokenError('auth/id-token-revoked');
           }
         }
-        return { uid: decoded.uid };
+        return { uid: decoded.uid, anonymous: isAnonymousSignIn(decoded) };
       } catch (error) {
         if (error instanceof InvalidTokenError) {
           throw error;

@@ -1,4 +1,8 @@
-import { InvalidTokenError, type TokenVerifier } from './tokenVerifier';
+import {
+  InvalidTokenError,
+  isAnonymousSignIn,
+  type TokenVerifier,
+} from './tokenVerifier';
 
 /**
  * Emulator-mode tokens without an emulator: the Auth emulator issues
@@ -88,7 +92,7 @@ export function unsignedTokenVerifier(
       ) {
         throw new InvalidTokenError('claims refused');
       }
-      return { uid: sub };
+      return { uid: sub, anonymous: isAnonymousSignIn(claims) };
     },
   };
 }

@@ -5,6 +5,8 @@ import { textIn } from '../localizedText';
 import { centsToUnits, formatMoney, formatPrice } from '../money';
 import { pictureAddress } from '../pictures/pictureRoutes';
 import type { Seed } from '../seed';
+import type { GoalReply } from '../engagement/goal';
+import type { StreakReply } from '../engagement/streakReply';
 import type { UserSettings } from './userSettings';
 
 /**
@@ -28,12 +30,37 @@ export interface WithdrawalOptionsReply {
   methods: WithdrawalMethodReply[];
 }
 
-export type BalanceReply = UserSettings & {
-  localBalance: number;
-  localizedBalanceString: string;
-  gamesRateString: string;
-  withdrawalOptions: WithdrawalOptionsReply;
-};
+/** The newest credit, which the app tells of once. */
+export interface LastCreditReply {
+  id: string;
+  amountString: string;
+}
+
+/** The user's own invite code, and what an invite brings. */
+export interface InviteReply {
+  code: string;
+  text: string;
+  newUserBonusString: string;
+  inviterBonusString: string;
+  /** The user may still enter somebody else's code. */
+  canEnterCode: boolean;
+}
+
+/** The records that bring a user back; each absent when switched off. */
+export interface EngagementReply {
+  goal?: GoalReply;
+  lastCredit?: LastCreditReply;
+  streak?: StreakReply;
+  invite?: InviteReply;
+}
+
+export type BalanceReply = UserSettings &
+  EngagementReply & {
+    localBalance: number;
+    localizedBalanceString: string;
+    gamesRateString: string;
+    withdrawalOptions: WithdrawalOptionsReply;
+  };
 
 /** Per seed: the options by public address and language. */
 const optionsCache = new WeakMap<Seed, Map<string, WithdrawalOptionsReply>>();
@@ -124,9 +151,11 @@ export function balanceReply(
   locationShared: boolean,
   publicUrl = '',
   language = settings.language || 'en',
+  engagement: EngagementReply = {},
 ): BalanceReply {
   return {
     ...settings,
+    ...engagement,
     askForLocation: settings.askForLocation && !locationShared,
     localBalance: centsToUnits(balanceCents),
     localizedBalanceString: formatMoney(balanceCents, seed.currency),

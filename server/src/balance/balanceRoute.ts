@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../appContext';
+import { engagementReply } from '../engagement/engagementReply';
 import { displayLanguage } from '../http/displayLanguage';
 import { readAccount } from './account';
 import { balanceReply } from './balanceReply';
@@ -16,13 +17,25 @@ export function balanceRoute(app: FastifyInstance, ctx: AppContext): void {
       throw new Error('balance(): user record missing after creation');
     }
     const settings = settingsFrom(account.settingRows, ctx.seed.settings);
+    const language = displayLanguage(
+      settings,
+      request.headers['accept-language'],
+    );
     return balanceReply(
       ctx.seed,
       account.balanceCents,
       settings,
       account.locationShared,
       ctx.publicUrl(),
-      displayLanguage(settings, request.headers['accept-language']),
+      language,
+      await engagementReply(
+        ctx,
+        request,
+        request.uid,
+        account,
+        settings,
+        language,
+      ),
     );
   });
 }

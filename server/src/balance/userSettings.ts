@@ -15,6 +15,11 @@ export const USER_SETTING_KINDS = {
   pollfishButtonHidden: 'boolean',
   limited: 'boolean',
   askForLocation: 'boolean',
+  // The operator's switches of what brings users back; the reply then
+  // carries no goal (nor newest credit), no streak, no invite.
+  goalDisabled: 'boolean',
+  streakDisabled: 'boolean',
+  invitesDisabled: 'boolean',
 } as const;
 
 type Kinds = typeof USER_SETTING_KINDS;
@@ -30,6 +35,16 @@ export type UserSettingValue = UserSettings[UserSettingKey];
 export const USER_SETTING_KEYS = Object.keys(
   USER_SETTING_KINDS,
 ) as UserSettingKey[];
+
+/**
+ * Settings a seed may leave out (they came after seeds were written), and
+ * what they then are.
+ */
+export const LATER_SETTING_DEFAULTS: Partial<UserSettings> = {
+  goalDisabled: false,
+  streakDisabled: false,
+  invitesDisabled: false,
+};
 
 export function isUserSettingKey(key: string): key is UserSettingKey {
   return Object.prototype.hasOwnProperty.call(USER_SETTING_KINDS, key);

@@ -765,6 +765,58 @@ describe('the operator console', () => {
       );
     });
 
+    test('shows the invite code, the referrals on either side and the streak claims', async () => {
+      const inviter = `console-inviter-${++users}`;
+      const friend = `console-friend-${users}`;
+      const balance = await fetch(`${server.url}/users/balance`, {
+        headers: { authorization: `Bearer ${server.token(inviter)}` },
+      });
+      const { code } = ((await balance.json()) as { invite: { code: string } })
+        .invite;
+      await postJson(server, server.token(friend), '/users/register', {
+        ...testRegistration,
+        deviceId: `device-of-${friend}`,
+      });
+      const taken = await postJson<{ messageCode: string }>(
+        server,
+        server.token(friend),
+        '/users/invite/accept',
+        { code },
+      );
+      assert.equal(taken.body.messageCode, 'INVITE_ACCEPTED');
+      const claimed = await postJson<{ messageCode: string }>(
+        server,
+        server.token(inviter),
+        '/users/streak/claim',
+        {},
+      );
+      assert.equal(claimed.body.messageCode, 'STREAK_CLAIMED');
+      const client = await signedIn();
+      const page = await client.get(`/console/users/${inviter}`);
+      assert.equal(page.status, 200);
+      assert.match(
+        page.html,
+        new RegExp(`<dt>Invite code</dt><dd><code>${code}</code></dd>`),
+      );
+      assert.match(page.html, /<dt>Streak<\/dt><dd>day 1, last claimed /);
+      assert.match(
+        page.html,
+        new RegExp(
+          `invited <a href="/console/users/${friend}">${friend}</a></td><td><code>${code}</code></td><td>new account \\$0\\.50, inviter \\$1\\.00 once \\$1\\.00 is earned</td><td>pending until `,
+        ),
+      );
+      assert.match(
+        page.html,
+        /<td>day 1<\/td><td class="amount">\$0\.05<\/td>/,
+      );
+      const friendPage = await client.get(`/console/users/${friend}`);
+      assert.match(
+        friendPage.html,
+        new RegExp(`invited by <a href="/console/users/${inviter}">`),
+      );
+      assert.match(friendPage.html, /No streak claims\./);
+    });
+
     test('the ledger pages by cursor, newest first', async () => {
       const { uid } = await userWithPayoutsOf(undefined, 0);
       for (let i = 1; i <= 30; i++) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readUser } from '../accounts/accountStore';
 import { applyAdjustment } from '../accounts/ledger';
 import {
   AUDIT_ACTIONS,
@@ -13,6 +14,8 @@ import {
 } from '../balance/userSettings';
 import { providerName } from '../callbacks/providers';
 import { reverseCredit } from '../callbacks/reversal';
+import { readReferralsOf } from '../engagement/referralStore';
+import { readStreakClaims } from '../engagement/streakStore';
 import { formatMoney, MAX_BALANCE_CENTS } from '../money';
 import {
   amountCents,
@@ -138,6 +141,11 @@ export function userPages(app: FastifyInstance, tools: ConsoleTools): void {
         readAudit(ctx.db, { subjectUid: uid }, null, 20),
         readReversals(ctx.db, uid, REVERSALS_SHOWN),
       ]);
+    const [profile, referrals, streakClaims] = await Promise.all([
+      readUser(ctx.db, uid),
+      readReferralsOf(ctx.db, uid),
+      readStreakClaims(ctx.db, uid),
+    ]);
     const signals = await readSignals(ctx.db, payouts, now);
     const shown = ledger.slice(0, LEDGER_PAGE_SIZE);
     const last = shown[shown.length - 1];
@@ -179,6 +187,36 @@ export function userPages(app: FastifyInstance, tools: ConsoleTools): void {
           : null,
       ledgerFirstHref: before ? userHref : null,
       audit: auditRows(audit.slice(0, 20)),
+      invites: {
+        code: profile?.invite_code ?? 'none yet',
+        streak: profile?.streak_date
+          ? `day ${profile.streak_day}, last claimed ${profile.streak_date}`
+          : 'never claimed',
+        referrals: referrals.map(r => {
+          const invited = r.invitee_uid === uid;
+          return {
+            when: when(r.created_at),
+            side: invited ? 'invited by' : 'invited',
+            other: invited ? r.inviter_uid : r.invitee_uid,
+            code: r.code,
+            newUserBonus: formatMoney(r.invitee_bonus_cents, currency),
+            inviterBonus: formatMoney(r.inviter_bonus_cents, currency),
+            threshold: formatMoney(r.threshold_cents, currency),
+            state:
+              r.status === 'paid' && r.paid_at !== null
+                ? `paid ${when(r.paid_at)}`
+                : now > r.deadline_at
+                  ? `not paid: the days ended ${when(r.deadline_at)}`
+                  : `pending until ${when(r.deadline_at)}`,
+          };
+        }),
+        claims: streakClaims.map(c => ({
+          day: c.day ?? '',
+          place: c.note ?? '',
+          amount: formatMoney(c.amount_cents, currency),
+          when: when(c.created_at),
+        })),
+      },
     });
   });
 

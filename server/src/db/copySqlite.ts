@@ -16,6 +16,8 @@ const TABLES: readonly (keyof Schema)[] = [
   'deleted_users',
   // Not operator_sessions: operators sign in again.
   'audit_log',
+  'referrals',
+  'referral_attempts',
 ];
 
 /** Tables whose ids PostgreSQL hands out: its counter must start past the copied ones. */
@@ -25,6 +27,8 @@ const IDENTITY_TABLES = [
   'survey_attempts',
   'notification_opens',
   'audit_log',
+  'referrals',
+  'referral_attempts',
 ] as const;
 
 const BATCH = 500;

@@ -165,6 +165,10 @@ const TABLE_TYPES: TableTypes = {
     location_lat: 'number or null',
     location_lon: 'number or null',
     location_at: 'number or null',
+    invite_code: 'text or null',
+    streak_day: 'number',
+    streak_date: 'text or null',
+    anonymous: 'number or null',
   },
   ledger: {
     id: 'number',
@@ -268,6 +272,24 @@ const TABLE_TYPES: TableTypes = {
     seen_at: 'number',
     checked_at: 'number',
     expires_at: 'number',
+  },
+  referrals: {
+    id: 'number',
+    invitee_uid: 'text',
+    inviter_uid: 'text or null',
+    code: 'text',
+    invitee_bonus_cents: 'number',
+    inviter_bonus_cents: 'number',
+    threshold_cents: 'number',
+    status: 'text',
+    created_at: 'number',
+    deadline_at: 'number',
+    paid_at: 'number or null',
+  },
+  referral_attempts: {
+    id: 'number',
+    uid: 'text',
+    attempted_at: 'number',
   },
 };
 

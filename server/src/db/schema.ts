@@ -18,6 +18,8 @@ export interface Schema {
   removed_accounts: RemovedAccountsTable;
   audit_log: AuditLogTable;
   operator_sessions: OperatorSessionsTable;
+  referrals: ReferralsTable;
+  referral_attempts: ReferralAttemptsTable;
 }
 
 export interface UsersTable {
@@ -43,6 +45,14 @@ export interface UsersTable {
   location_lat: number | null;
   location_lon: number | null;
   location_at: number | null;
+  /** The code others enter to be invited by this account; made when first needed. */
+  invite_code: string | null;
+  /** The last streak claim's place in the streak; 0 before the first. */
+  streak_day: Generated<number>;
+  /** The last streak claim's day, YYYY-MM-DD in the operator's time zone. */
+  streak_date: string | null;
+  /** 1 or 0: whether its last token was an anonymous sign-in; null unseen. */
+  anonymous: number | null;
 }
 
 export type LedgerKind =
@@ -56,7 +66,11 @@ export type LedgerKind =
   /** A games offerwall's credit (adjoe Playtime, the partner games). */
   | 'game'
   /** A wall's or game's credit taken back; `reverses` names it. */
-  | 'reversal';
+  | 'reversal'
+  /** An invite's bonus, the new account's or the inviter's. */
+  | 'referral'
+  /** A daily streak's reward. */
+  | 'streak';
 
 export type WithdrawalStatus = 'pending' | 'held' | 'paid' | 'refused';
 
@@ -196,4 +210,30 @@ export interface OperatorSessionsTable {
   /** When the operator claim was last confirmed with Firebase. */
   checked_at: number;
   expires_at: number;
+}
+
+export type ReferralStatus = 'pending' | 'paid';
+
+export interface ReferralsTable {
+  id: Generated<number>;
+  invitee_uid: string;
+  /** Null once the inviter's account is removed. */
+  inviter_uid: string | null;
+  /** The code as it was looked up (its normal form). */
+  code: string;
+  invitee_bonus_cents: number;
+  inviter_bonus_cents: number;
+  /** What the new account must earn by itself for the inviter's bonus. */
+  threshold_cents: number;
+  status: Generated<ReferralStatus>;
+  created_at: number;
+  /** The new account's earnings count until then. */
+  deadline_at: number;
+  paid_at: number | null;
+}
+
+export interface ReferralAttemptsTable {
+  id: Generated<number>;
+  uid: string;
+  attempted_at: number;
 }

@@ -12,6 +12,8 @@ import {
   writeUserSetting,
 } from '../balance/userSettings';
 import type { Database } from '../db/database';
+import { readReferralsOf } from '../engagement/referralStore';
+import { readStreakClaims } from '../engagement/streakStore';
 import { formatMoney, MAX_BALANCE_CENTS, typedAmountCents } from '../money';
 import { command, CliError } from './command';
 
@@ -100,7 +102,8 @@ export const keys = command({
 
 export const show = command({
   name: 'show',
-  summary: "a user's balance, settings and last money changes",
+  summary:
+    "a user's balance, settings, last money changes, invite code, referrals and streak claims",
   args: [{ name: 'uid', hint: SEE_USERS }],
   async run({ db, seed, out }, args) {
     const uid = await requireKnownUser(db, args.uid);
@@ -142,8 +145,50 @@ export const show = command({
         }${e.note ? `\t${e.note}` : ''}`,
       );
     }
+    await showEngagement(db, uid, seed.currency, out);
   },
 });
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The invite code, the referrals on either side and the streak claims. */
+async function showEngagement(
+  db: Database,
+  uid: string,
+  currency: string,
+  out: (line: string) => void,
+): Promise<void> {
+  const money = (cents: number) => formatMoney(cents, currency);
+  const user = await readUser(db, uid);
+  out(`invite code\t${user?.invite_code ?? '(none yet)'}`);
+  out(
+    user?.streak_date
+      ? `streak\tday ${user.streak_day}, last claimed ${user.streak_date}`
+      : 'streak\tnever claimed',
+  );
+  for (const r of await readReferralsOf(db, uid)) {
+    const state =
+      r.status === 'paid' && r.paid_at !== null
+        ? `paid ${iso(r.paid_at)}`
+        : `pending until ${iso(r.deadline_at)}`;
+    const who =
+      r.invitee_uid === uid
+        ? `invited by ${r.inviter_uid ?? '(a removed account)'}`
+        : `invited ${r.invitee_uid}`;
+    out(
+      `referral\t${iso(r.created_at)}\t${who}\tcode ${r.code}\tnew account ${money(
+        r.invitee_bonus_cents,
+      )}\tinviter ${money(r.inviter_bonus_cents)} once ${money(
+        r.threshold_cents,
+      )} is earned\t${state}`,
+    );
+  }
+  for (const c of await readStreakClaims(db, uid)) {
+    out(
+      `streak claim\t${c.day ?? ''}\t${c.note ?? ''}\t${money(c.amount_cents)}\t${iso(c.created_at)}`,
+    );
+  }
+}
 
 export const set = command({
   name: 'set',

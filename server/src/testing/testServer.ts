@@ -36,7 +36,8 @@ export interface TestServer {
   url: string;
   /** Every log line written while the server ran. */
   logs: string[];
-  token(uid: string): string;
+  /** An emulator-style token; anonymous unless another provider is named. */
+  token(uid: string, signInProvider?: string): string;
   /** The clock the server reads; tests may move it. */
   clock: { now: number };
   /** Stands in for the sign-in service's account removal. */
@@ -60,6 +61,8 @@ export interface TestServerOptions {
   /** The providers' callbacks; none by default. */
   callbacks?: CallbackSettings;
   serverSecret?: string;
+  /** The streak's calendar; UTC unless given. */
+  streakTimeZone?: string;
 }
 
 export const shippedSeed = (): Seed =>
@@ -122,6 +125,7 @@ export async function startTestServer(
     idleTimeoutMs: options.idleTimeoutMs,
     activityRoute: options.activityRoute,
     callbacks: options.callbacks,
+    streakTimeZone: options.streakTimeZone,
   });
   if (options.listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -141,7 +145,15 @@ export async function startTestServer(
     clock,
     accountDeleter,
     operators,
-    token: uid => mintUnsignedToken(TEST_PROJECT, uid, clock.now),
+    token: (uid, signInProvider) =>
+      mintUnsignedToken(
+        TEST_PROJECT,
+        uid,
+        clock.now,
+        signInProvider === undefined
+          ? {}
+          : { firebase: { identities: {}, sign_in_provider: signInProvider } },
+      ),
     async close() {
       await app.close();
       if (!options.database) {
@@ -189,6 +201,8 @@ export const userRoutes: ['GET' | 'POST', string, object | undefined][] = [
   ['POST', '/users/notificationOpened', {}],
   ['POST', '/users/withdraw/voucher', {}],
   ['GET', '/users/activity', undefined],
+  ['POST', '/users/streak/claim', {}],
+  ['POST', '/users/invite/accept', { code: 'K7P2QX9M' }],
   ['POST', '/users/deleteAccount', {}],
 ];
 

@@ -14,6 +14,7 @@ export function standInDepsForTests(
     referrer: () => '',
     advertisingId: () => null,
     signedIn: () => auth.currentUser(),
+    acceptOwedInviteCode: async () => undefined,
     ...overrides,
   };
 }

@@ -11,6 +11,8 @@ export const knownActivityKinds = [
   'wall',
   'game',
   'reversal',
+  'referral',
+  'streak',
 ] as const;
 
 export type KnownActivityKind = (typeof knownActivityKinds)[number];

@@ -220,3 +220,27 @@ export async function getActivity(
 export function deleteAccount(idToken: string) {
   return post('/users/deleteAccount', idToken, {});
 }
+
+/** Codes of the two engagement calls that say the backend took the request. */
+export const STREAK_CLAIMED = 'STREAK_CLAIMED';
+export const INVITE_ACCEPTED = 'INVITE_ACCEPTED';
+
+/**
+ * Claims today's streak reward. The server decides the day, by its own
+ * clock; the reply names the outcome (`messageCode`) and says it in words.
+ */
+export async function claimStreakReward(
+  idToken: string,
+): Promise<BackendResult<VoucherReply>> {
+  const result = await post('/users/streak/claim', idToken, {});
+  return mapOk(result, parseVoucherReply);
+}
+
+/** Enters another user's invite code for this account. */
+export async function acceptInviteCode(
+  idToken: string,
+  code: string,
+): Promise<BackendResult<VoucherReply>> {
+  const result = await post('/users/invite/accept', idToken, { code });
+  return mapOk(result, parseVoucherReply);
+}

@@ -270,6 +270,27 @@ describe('random replies', () => {
     'limited',
     'askForLocation',
     'language',
+    'goal',
+    'lastCredit',
+    'streak',
+    'invite',
+  ];
+  const goalFields = ['text', 'progress', 'methodId'];
+  const creditFields = ['id', 'amountString'];
+  const streakFields = [
+    'dayNumber',
+    'claimedToday',
+    'rewardString',
+    'nextRewardString',
+    'days',
+  ];
+  const dayFields = ['dayNumber', 'rewardString', 'claimed', 'today'];
+  const inviteFields = [
+    'code',
+    'text',
+    'newUserBonusString',
+    'inviterBonusString',
+    'canEnterCode',
   ];
   const offerFields = [
     'id',
@@ -359,6 +380,30 @@ describe('random replies', () => {
         const body = record(balanceFields, 0) as Record<string, JsonValue>;
         if ('withdrawalOptions' in body) {
           body.withdrawalOptions = withdrawalOptions();
+        }
+        // The optional records, mostly as records of their own fields.
+        const records: [string, () => JsonValue][] = [
+          ['goal', () => record(goalFields, 1)],
+          ['lastCredit', () => record(creditFields, 1)],
+          ['invite', () => record(inviteFields, 1)],
+          [
+            'streak',
+            () => {
+              const streak = record(streakFields, 1) as Record<
+                string,
+                JsonValue
+              >;
+              if ('days' in streak && random() < 0.7) {
+                streak.days = list(dayFields, 2);
+              }
+              return streak;
+            },
+          ],
+        ];
+        for (const [name, make] of records) {
+          if (name in body && random() < 0.7) {
+            body[name] = make();
+          }
         }
         return body;
       },
@@ -462,6 +507,42 @@ describe('random replies', () => {
       methods: { list: methodShape },
     },
   };
+  const goalShape: Shape = {
+    fields: {
+      text: 'string',
+      progress: 'finite',
+      methodId: ['string', 'undefined'],
+    },
+  };
+  const creditShape: Shape = {
+    fields: { id: 'string', amountString: 'string' },
+  };
+  const dayShape: Shape = {
+    fields: {
+      dayNumber: ['finite', 'undefined'],
+      rewardString: 'string',
+      claimed: 'boolean',
+      today: 'boolean',
+    },
+  };
+  const streakShape: Shape = {
+    fields: {
+      dayNumber: ['finite', 'undefined'],
+      claimedToday: 'boolean',
+      rewardString: 'string',
+      nextRewardString: 'string',
+      days: { list: dayShape },
+    },
+  };
+  const inviteShape: Shape = {
+    fields: {
+      code: 'string',
+      text: 'string',
+      newUserBonusString: 'string',
+      inviterBonusString: 'string',
+      canEnterCode: 'boolean',
+    },
+  };
   const balanceShape: Shape = {
     fields: {
       appMinVer: ['string', 'finite'],
@@ -481,6 +562,10 @@ describe('random replies', () => {
       limited: ['boolean', 'undefined'],
       askForLocation: 'boolean',
       language: 'string',
+      goal: [goalShape, 'undefined'],
+      lastCredit: [creditShape, 'undefined'],
+      streak: [streakShape, 'undefined'],
+      invite: [inviteShape, 'undefined'],
     },
   };
   const offerShape: Shape = {
@@ -513,7 +598,19 @@ describe('random replies', () => {
     };
     for (let n = 0; n < 10_000; n++) {
       const balance = make.balance();
-      expectShape(parseBalanceResponse(balance), balanceShape, balance);
+      const parsed = parseBalanceResponse(balance);
+      expectShape(parsed, balanceShape, balance);
+      const { goal, streak } = parsed;
+      if (goal && !(goal.progress >= 0 && goal.progress <= 1)) {
+        problems.push(
+          `goal progress ${goal.progress} from ${JSON.stringify(balance)}`,
+        );
+      }
+      if (streak && streak.days.length > 7) {
+        problems.push(
+          `${streak.days.length} days from ${JSON.stringify(balance)}`,
+        );
+      }
       const surveys = make.surveys();
       const offers = parseSurveysReply(surveys);
       if (offers !== null) {

@@ -1,5 +1,15 @@
 import { calendarDay } from './activity';
 import {
+  parseGoal,
+  parseInvite,
+  parseLastCredit,
+  parseStreak,
+  type BalanceGoal,
+  type InviteInfo,
+  type LastCredit,
+  type StreakState,
+} from './engagement';
+import {
   isJsonObject,
   numberOr,
   textOr,
@@ -135,6 +145,14 @@ export interface BalanceResponse extends BalanceSettings {
   withdrawalOptions: WithdrawalOptions | undefined;
   /** Absent or "" means: no language switch. */
   language: string;
+  /** The next cashout goal; absent when none is sent (or none is left). */
+  goal: BalanceGoal | undefined;
+  /** The user's newest credit; absent when none is sent. */
+  lastCredit: LastCredit | undefined;
+  /** The daily streak; absent when the backend has none. */
+  streak: StreakState | undefined;
+  /** The user's invite code; absent when the backend has none. */
+  invite: InviteInfo | undefined;
 }
 
 function scalar(value: JsonValue | undefined): Scalar | undefined {
@@ -191,6 +209,10 @@ export function parseBalanceResponse(body: unknown): BalanceResponse {
       : undefined,
     ...readBalanceSettings(r),
     language: text(r.language),
+    goal: parseGoal(r.goal),
+    lastCredit: parseLastCredit(r.lastCredit),
+    streak: parseStreak(r.streak),
+    invite: parseInvite(r.invite),
   };
 }
 

@@ -34,6 +34,9 @@ const SETTINGS = {
   SUPPORT_EMAIL: 'phone and web',
   PRIVACY_POLICY_URL: 'phone and web',
   TERMS_URL: 'phone and web',
+  // The web app's address, for the invite links a user shares; the web
+  // build takes its own origin when it is not set.
+  WEB_APP_URL: 'phone and web',
   // How long a backend request may take, in milliseconds.
   API_TIMEOUT_MS: 'phone and web',
   // Where the Firebase JS SDK finds the project and, in local runs, the

@@ -2,6 +2,7 @@ import type { LinkingService } from './types';
 
 const opened: string[] = [];
 let settingsOpened = 0;
+let origin: string | null = null;
 
 export const linking: LinkingService = {
   openURL: async url => {
@@ -10,6 +11,7 @@ export const linking: LinkingService = {
   openSettings: async () => {
     settingsOpened += 1;
   },
+  webOrigin: () => origin,
 };
 
 export const fakeLinking = {
@@ -19,9 +21,14 @@ export const fakeLinking = {
   get settingsOpened() {
     return settingsOpened;
   },
+  /** The origin the app is served from: null as on a phone. */
+  serveFrom(webOrigin: string | null) {
+    origin = webOrigin;
+  },
   reset() {
     opened.length = 0;
     settingsOpened = 0;
+    origin = null;
   },
 };
 

@@ -6,6 +6,8 @@ export const linking: LinkingService = {
     await Linking.openURL(url);
   },
   openSettings: () => Linking.openSettings(),
+  // An app on a phone is served from nowhere: its links are deep links.
+  webOrigin: () => null,
 };
 
 export type { LinkingService } from './types';

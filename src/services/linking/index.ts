@@ -6,6 +6,8 @@ export const linking: LinkingService = {
   },
   // A page cannot open the browser's site settings.
   openSettings: async () => undefined,
+  webOrigin: () =>
+    typeof window === 'undefined' ? null : window.location.origin,
 };
 
 export type { LinkingService } from './types';

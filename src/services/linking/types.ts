@@ -3,4 +3,6 @@ export interface LinkingService {
   openURL(url: string): Promise<void>;
   /** Opens the app's page in the system settings. */
   openSettings(): Promise<void>;
+  /** The origin the app is served from ("https://app.example"); null on a phone. */
+  webOrigin(): string | null;
 }

@@ -6,6 +6,7 @@ import * as settlement from './004-settlement';
 import * as balanceCap from './005-balance-cap';
 import * as payoutReview from './006-payout-review';
 import * as providerCredits from './007-provider-credits';
+import * as engagement from './008-engagement';
 
 /**
  * The schema steps in order: step N brings the schema version from N to
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   balanceCap,
   payoutReview,
   providerCredits,
+  engagement,
 ];
